@@ -1,0 +1,5 @@
+// (being written)
+const model = {};
+
+export type ModelUnit = typeof model;
+(globalThis.RM ??= {} as typeof RM).model = model;

@@ -1,0 +1,397 @@
+// The show document, its parts and the shapes of RM and App, declared once.
+// Records are plain JSON-shaped data; field order is data (file text, edit lists
+// and the festival rig hash compare records by their JSON text).
+
+export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
+export type Rec = Record<string, any>;
+
+export interface Show {
+  app: string;
+  version: number;
+  id: string;
+  title: string;
+  venue: string;
+  date: string;
+  company: string;
+  settings: ShowSettings;
+  library: ShowLibrary;
+  acts: Act[];
+  images: Record<string, string>;
+  lock: ViewLock | null;
+  festivalSpares?: Record<string, number>;
+  festivalSupply?: Record<string, string>;
+  sharedBy?: string;
+  shareMessage?: string;
+  savedAt?: string;
+  lan?: { code: LanCode };
+  live?: LiveLink;
+  [extra: string]: any;
+}
+
+export interface ShowSettings {
+  spares: number;
+  defaultCable: number;
+  outputCable: number;
+  totalsMode: 'peak' | 'sum' | string;
+  [extra: string]: any;
+}
+
+export interface ShowLibrary {
+  mics: MicEntry[];
+  stands: StandEntry[];
+  powerTypes: string[];
+  [extra: string]: any;
+}
+
+export type MicType = 'mic' | 'condenser' | 'di' | 'radio' | 'line' | 'own';
+
+export interface MicEntry {
+  name: string;
+  brand?: string;
+  type: MicType | string;
+  stereo?: boolean;
+  phantom?: boolean;
+  aliases?: string[];
+  [extra: string]: any;
+}
+
+export interface StandEntry {
+  name: string;
+  aliases: string[];
+  [extra: string]: any;
+}
+
+export interface Act {
+  id: string;
+  name: string;
+  foh: string;
+  mon: string;
+  stage: string;
+  system: string;
+  revolve: string;
+  loadIn: string;
+  setStart: string;
+  setFinish: string;
+  notes1: string;
+  notes2: string;
+  inputs: InputRow[];
+  outputs: OutputRow[];
+  plot: StagePlot;
+  stageboxes: Stagebox[];
+  ties: BoxTie[];
+  multi: Multicore;
+  loom: Loom;
+  festival?: boolean;
+  festOf?: string;
+  festRig?: string;
+  festDrop?: any;
+  logo?: ImageRef | null;
+  extraItems?: ExtraItem[];
+  spares?: Record<string, number>;
+  supply?: Record<string, string>;
+  split?: boolean;
+  [extra: string]: any;
+}
+
+export interface ActRig {
+  stageboxes?: Stagebox[];
+  ties?: BoxTie[];
+  multi?: Partial<Multicore>;
+  loom?: Loom;
+}
+
+export interface RackPosition {
+  rack?: string;
+  rackId?: LoopId;
+  slot?: CardSlot;
+  rackCh?: string;
+}
+
+export interface InputRow extends RackPosition {
+  id: string;
+  patch: string;
+  name: string;
+  mic: string;
+  device: string;
+  stand: string;
+  phantom: boolean | null;
+  pair: string;
+  cable: ConnectionCode;
+  cable2: ConnectionCode;
+  notes: string;
+  fest?: boolean;
+  fb?: any;
+  off?: any;
+  fohDev?: string;
+  fohCh?: string;
+  monDev?: string;
+  monCh?: string;
+  [extra: string]: any;
+}
+
+export type OutputType = 'wedge' | 'iem' | 'fill' | 'sub' | 'hardwired' | 'local' | 'other';
+
+export interface OutputRow extends RackPosition {
+  id: string;
+  num: string;
+  generic: string;
+  mix: string;
+  qty: string;
+  type: OutputType | string;
+  patch: string;
+  notes: string;
+  _typeSet?: boolean;
+  [extra: string]: any;
+}
+
+export type SocketKind = 'in' | 'out' | 'either';
+
+export interface Stagebox {
+  id: string;
+  code: string;
+  name: string;
+  cable: number;
+  cableType: string;
+  color: string;
+  sockets: SocketKind[];
+  inputs: number;
+  outputs: number;
+  passOf?: string;
+  labels?: Record<string, string>;
+  [extra: string]: any;
+}
+
+export interface TieEnd { box: string; n: number }
+export interface BoxTie { id: string; a: TieEnd; b: TieEnd; [extra: string]: any }
+
+export interface Multicore { name: string; pairs: number; [extra: string]: any }
+
+export interface StagePlot {
+  w: number;
+  d: number;
+  items: PlotItem[];
+  bg: ImageRef | null;
+  bgOpacity: number;
+  labelSize: number;
+  style: 'illustrated' | 'technical' | string;
+  wings?: { sr: number; sl: number };
+  [extra: string]: any;
+}
+
+export interface PlotLinks { inputs?: string[]; output?: string; box?: string; [extra: string]: any }
+
+export interface PlotItem {
+  id: string;
+  type: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  rot: number;
+  label: string;
+  links: PlotLinks;
+  power: boolean;
+  note?: string;
+  showLabel?: boolean;
+  riser?: number;
+  sockets?: number;
+  powerType?: string;
+  kit?: Rec;
+  height?: number;
+  compact?: boolean;
+  [extra: string]: any;
+}
+
+export interface Loom {
+  devices: LoomDevice[];
+  links: LoomLink[];
+  network?: any;
+  capacity?: any;
+  [extra: string]: any;
+}
+
+export interface LoomPort { id: string; name: string; type: LoomCableType; [extra: string]: any }
+
+export interface LoomDevice {
+  id: string;
+  brand: string;
+  model: string;
+  name: string;
+  netId: LoopId;
+  rack: string;
+  supply: '' | 'us' | 'them' | string;
+  notes: string;
+  x: number;
+  y: number;
+  side?: any;
+  flip?: any;
+  ports: LoomPort[];
+  loopIn?: any;
+  loopOut?: any;
+  loopRes?: any;
+  split?: boolean;
+  [extra: string]: any;
+}
+
+export interface LinkEnd { dev: string; port: string }
+export interface LoomLink {
+  id: string;
+  a: LinkEnd;
+  b: LinkEnd;
+  type: LoomCableType;
+  length: string;
+  color: string;
+  supply: '' | 'us' | 'them' | string;
+  note: string;
+  [extra: string]: any;
+}
+
+export interface LoomCableEntry { id: string; label: string; short: string; tag: string }
+
+export interface ViewLock {
+  mode: 'view' | string;
+  by: string;
+  message: string;
+  at: string;
+  salt: string;
+  hash: string | null;
+  [extra: string]: any;
+}
+
+export interface ExtraItem { id: string; item: string; cat: string; qty: number; [extra: string]: any }
+
+export interface LiveLink {
+  server: string;
+  id?: string;
+  editToken?: string;
+  viewToken: string;
+  version?: number;
+  pending?: EditOp[];
+  log?: LogEntry[];
+  logV?: number;
+  [extra: string]: any;
+}
+
+export interface LogEntry { at: string | number; who: string; mine: boolean; lines: string[]; [extra: string]: any }
+
+export type ImageRef = string;
+export type EquipmentKey = string;
+export type PatchCode = string;
+export type ConnectionCode = string;
+export type RackLabel = string;
+export type RackKey = string;
+export type LoopId = string;
+export type CardSlot = string;
+export type LanCode = string;
+export type LoomCableType = string;
+
+export interface ParsedPatch { code: string; socket: number }
+export interface PatchTarget { box: Stagebox | null; socket: number; code?: string }
+export interface CableSpec { len: number; jack: boolean; kind: string }
+export interface MicInfo { name: string; type: string; stereo: boolean; phantom: boolean; known: boolean }
+
+// Edit lists: the wire contract between window, host, relay and browser viewers.
+export type EditSeg = string | number | { id: string };
+export type EditPath = EditSeg[];
+export interface EditOp { p: EditPath; v?: any; b?: any; big?: any }
+export type EditList = EditOp[];
+
+export interface SheetRows { name: string; rows: string[][] }
+export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
+
+export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
+
+export type FileResult = HostResult & (
+  | { kind: 'show'; path: string | null; text: string }
+  | { kind: 'pdf' | 'docx'; path: string; name: string; data: string }
+  | { kind: 'sheet'; path: string; name: string; sheets: SheetRows[] }
+);
+
+export interface UserLibrary {
+  myMics?: MicEntry[];
+  library?: ShowLibrary;
+  stageboxes?: Stagebox[];
+  multi?: Partial<Multicore>;
+  settings?: Partial<ShowSettings>;
+  lanView?: { on: boolean };
+  [extra: string]: any;
+}
+
+export interface LanStatus { ok: boolean; on?: boolean; port?: number; code?: string; urls?: string[]; viewers?: number; error?: string }
+
+export interface PrintOptions {
+  acts?: Act[];
+  scope?: 'act' | 'all' | string;
+  crew?: boolean;
+  patch?: boolean;
+  outputs?: boolean;
+  plot?: boolean;
+  boxes?: boolean;
+  racks?: boolean;
+  loom?: boolean;
+  equipment?: boolean;
+  festival?: boolean;
+  overview?: boolean;
+  split?: boolean;
+  [extra: string]: any;
+}
+
+export interface ComboOption {
+  value: string;
+  label?: string;
+  group?: string;
+  hint?: string;
+  search?: string;
+  used?: boolean;
+  typedOnly?: boolean;
+  action?: any;
+}
+
+// The bridge the window reaches the host through (app/preload.ts puts it into the page).
+export interface Api {
+  platform: string;
+  openDialog(mode?: string): Promise<FileResult | HostResult>;
+  readPath(path: string): Promise<FileResult | HostResult>;
+  readExample(): Promise<FileResult | HostResult>;
+  pathForFile(file: File): Promise<string>;
+  saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }): Promise<HostResult>;
+  exportPdf(a: { defaultName: string }): Promise<HostResult>;
+  pickFolder(a: { title: string }): Promise<HostResult>;
+  exportPdfTo(a: { dir: string; name: string }): Promise<HostResult>;
+  print(): Promise<HostResult>;
+  exportXlsx(a: { sheets: SheetSpec[]; defaultName: string }): Promise<HostResult>;
+  pickImage(): Promise<HostResult>;
+  showInFolder(path: string): void;
+  setDirty(dirty: boolean): void;
+  setTitle(a: { title: string; filePath: string | null }): void;
+  closeNow(): void;
+  confirm(a: { message: string; detail?: string; buttons: string[] }): Promise<number>;
+  loadLibrary(): Promise<HostResult>;
+  saveLibrary(lib: UserLibrary): Promise<HostResult>;
+  saveRecovery(text?: string | null): Promise<HostResult>;
+  loadRecovery(): Promise<HostResult>;
+  onMenu(fn: (command: string) => void): void;
+  onOpenPath(fn: (path: string) => void): void;
+  liveServer(): Promise<string>;
+  lanStart(a: { code: string; show: Show }): Promise<LanStatus>;
+  lanStop(): Promise<LanStatus>;
+  lanStatus(): Promise<LanStatus>;
+  lanUpdate(a: { ops: EditList } | { show: Show }): void;
+}
+
+// Each unit exports the type of the record it registers; RM gathers them.
+// Units loaded after the caller, or optional ones, may be absent at call time.
+export interface RMShape {
+  ops: import('./sync-ops.ts').OpsUnit;
+  micdb: import('./micdb.ts').MicdbUnit;
+  model: import('./model.ts').ModelUnit;
+  icons: import('./plot-icons.ts').IconsUnit;
+  [key: string]: any;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var RM: RMShape;
+  // eslint-disable-next-line no-var
+  var api: Api;
+}

@@ -1,0 +1,67 @@
+// Builds the application folder dist/: every unit under app/src to its own browser
+// script, the host and bridge, and the pages, style sheets and examples beside them.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+const src = join(root, 'app', 'src');
+const units = JSON.parse(readFileSync(join(root, 'app', 'units.json'), 'utf8'));
+
+// The relay address the window may reach and the host hands out; a team builds with its own
+// by setting RIGMORA_BUILD_RELAY when it runs the build.
+export const BUILT_IN_RELAY = process.env.RIGMORA_BUILD_RELAY || 'http://localhost:3100';
+
+const unitFiles = readdirSync(src)
+  .filter((f) => f.endsWith('.ts') && f !== 'types.ts')
+  .map((f) => f.slice(0, -3));
+
+const common = { bundle: true, target: 'es2022', legalComments: 'none', logLevel: 'warning', sourcemap: 'inline' };
+const define = { __RIGMORA_RELAY__: JSON.stringify(BUILT_IN_RELAY) };
+
+async function main() {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, 'src'), { recursive: true });
+  await Promise.all(unitFiles.map((name) =>
+    build({ ...common, entryPoints: [join(src, name + '.ts')], outfile: join(out, 'src', name + '.js'), format: 'iife', platform: 'neutral', define })));
+
+  const nodeEntries = ['main', 'update-check'].filter((n) => existsSync(join(root, 'app', n + '.ts')));
+  if (nodeEntries.length) {
+    await build({
+      ...common, entryPoints: nodeEntries.map((n) => join(root, 'app', n + '.ts')), outdir: out,
+      format: 'esm', platform: 'node', packages: 'external', outExtension: { '.js': '.mjs' }, define,
+    });
+  }
+  if (existsSync(join(root, 'relay', 'server.ts'))) {
+    await build({ ...common, entryPoints: [join(root, 'relay', 'server.ts')], outfile: join(out, 'relay.mjs'), format: 'esm', platform: 'node', packages: 'external', define });
+  }
+  if (existsSync(join(root, 'app', 'preload.ts'))) {
+    await build({ ...common, entryPoints: [join(root, 'app', 'preload.ts')], outfile: join(out, 'preload.js'), format: 'iife', platform: 'browser', define });
+  }
+
+  // Pages and style sheets; the window page gets its unit scripts in load order.
+  for (const f of readdirSync(join(root, 'app'))) {
+    if (/\.(css|svg|png)$/.test(f)) cpSync(join(root, 'app', f), join(out, f));
+  }
+  if (existsSync(join(root, 'app', 'index.html'))) {
+    const tags = units.window
+      .filter(([, file]) => unitFiles.includes(file))
+      .map(([, file]) => `<script src="src/${file}.js"${units.deferred.includes(file) ? ' defer' : ''}></script>`)
+      .join('\n');
+    const html = readFileSync(join(root, 'app', 'index.html'), 'utf8')
+      .replace('<!-- units -->', tags)
+      .replaceAll('__RIGMORA_RELAY__', BUILT_IN_RELAY)
+      .replaceAll('__RIGMORA_RELAY_WS__', BUILT_IN_RELAY.replace(/^http/, 'ws'));
+    writeFileSync(join(out, 'index.html'), html);
+  }
+  if (existsSync(join(root, 'app', 'examples'))) cpSync(join(root, 'app', 'examples'), join(out, 'examples'), { recursive: true });
+  if (existsSync(join(root, 'app', 'web'))) {
+    mkdirSync(join(out, 'web'), { recursive: true });
+    for (const f of readdirSync(join(root, 'app', 'web'))) if (/\.(html|css)$/.test(f)) cpSync(join(root, 'app', 'web', f), join(out, 'web', f));
+  }
+  writeFileSync(join(out, 'build.json'), JSON.stringify({ relay: BUILT_IN_RELAY, units: unitFiles.sort() }, null, 1));
+}
+
+main().catch((e) => { console.error(e.message || e); process.exit(1); });

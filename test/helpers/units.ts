@@ -1,0 +1,30 @@
+// Loads the built unit scripts into a fresh context, in the order the window loads them,
+// so tests run exactly what the page runs and catch a unit that reaches for a later one at load.
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import type { RMShape } from '../../app/src/types.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const order: [string, string][] = JSON.parse(readFileSync(join(root, 'app', 'units.json'), 'utf8')).window;
+
+export interface UnitContext { RM: RMShape; App?: any; [k: string]: any }
+
+// files: unit file names to load (in window order whatever order is given); extra: globals to put in first.
+export function loadUnits(files: string[], extra: Record<string, unknown> = {}): UnitContext {
+  const ctx = vm.createContext({ console, setTimeout, clearTimeout, setInterval, clearInterval, queueMicrotask, structuredClone, URL, TextEncoder, TextDecoder, crypto: globalThis.crypto, ...extra }) as UnitContext;
+  vm.runInContext('globalThis.RM = globalThis.RM || {};', ctx);
+  const wanted = order.map(([, f]) => f).filter((f) => files.includes(f));
+  const unknown = files.filter((f) => !order.some(([, g]) => g === f) && f !== 'sheets');
+  if (unknown.length) throw new Error('Not a unit: ' + unknown.join(', '));
+  if (files.includes('sheets')) wanted.push('sheets');
+  for (const f of wanted) {
+    const path = join(root, 'dist', 'src', f + '.js');
+    if (!existsSync(path)) throw new Error(`dist/src/${f}.js is missing: run npm run build`);
+    vm.runInContext(readFileSync(path, 'utf8'), ctx, { filename: path });
+  }
+  return ctx;
+}
+
+// The units of the show model, which run anywhere without a page.
+export const MODEL_UNITS = ['sync-ops', 'micdb', 'model', 'totals'];
