@@ -1,5 +1,34 @@
-// (being written)
-const model = {};
+// The show model: document records and their defaults, channel rules, stagebox sockets,
+// the upgrade of older files and the festival patch. Pure functions, no state, no DOM.
+import {
+  FILE_VERSION, uid, norm, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
+  imageSrc, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
+  MIC_TYPES, OUTPUT_TYPES, LOOM_CABLES,
+} from './model/defaults.ts';
+import {
+  cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,
+  findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
+} from './model/rules.ts';
+import {
+  SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
+  socketType, socketFits, passSource, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  BOX_COLORS,
+} from './model/boxes.ts';
+import * as migrate from './model/migrate.ts';
+import * as festival from './model/festival.ts';
+
+const model = {
+  FILE_VERSION, uid, norm, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
+  imageSrc, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
+  MIC_TYPES, OUTPUT_TYPES, LOOM_CABLES,
+  cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,
+  findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
+  SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
+  socketType, socketFits, passSource, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  BOX_COLORS,
+  ...migrate,
+  ...festival,
+};
 
 export type ModelUnit = typeof model;
 (globalThis.RM ??= {} as typeof RM).model = model;

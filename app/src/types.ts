@@ -84,7 +84,7 @@ export interface Act {
   festival?: boolean;
   festOf?: string;
   festRig?: string;
-  festDrop?: any;
+  festDrop?: string[];
   logo?: ImageRef | null;
   extraItems?: ExtraItem[];
   spares?: Record<string, number>;
@@ -119,9 +119,9 @@ export interface InputRow extends RackPosition {
   cable: ConnectionCode;
   cable2: ConnectionCode;
   notes: string;
-  fest?: boolean;
-  fb?: any;
-  off?: any;
+  fest?: string;
+  fb?: Record<string, string | boolean | null>;
+  off?: boolean;
   fohDev?: string;
   fohCh?: string;
   monDev?: string;
@@ -290,6 +290,25 @@ export interface PatchTarget { box: Stagebox | null; socket: number; code?: stri
 export interface CableSpec { len: number; jack: boolean; kind: string }
 export interface MicInfo { name: string; type: string; stereo: boolean; phantom: boolean; known: boolean }
 
+// Equipment tallies: category → item text → quantity, items in the order first counted.
+export type ItemMap = Record<string, number>;
+export type Tallies = Record<string, ItemMap>;
+export interface ChannelRef { ch: number; name: string }
+export interface TallyDetail {
+  mics: Record<string, ChannelRef[]>;
+  dis: Record<string, ChannelRef[]>;
+  radio: Record<string, ChannelRef[]>;
+  devices: Record<string, ChannelRef[]>;
+  own: ChannelRef[];
+  line: ChannelRef[];
+  stands: Record<string, ChannelRef[]>;
+}
+export interface BoxUse { box: Stagebox; used: number; usedOut?: number }
+export interface ActTotals { tallies: Tallies; detail: TallyDetail; warnings: string[]; info: string[]; used: number; phantom: number; boxUse: BoxUse[] }
+export interface ShowTotals { perAct: { act: Act; res: ActTotals }[]; tallies: Tallies }
+export interface Lead { len: number; jack: boolean }
+export interface CrewKit { xlr: [string, number][]; jack: [string, number][]; stands: [string, number][] }
+
 // Edit lists: the wire contract between window, host, relay and browser viewers.
 export type EditSeg = string | number | { id: string };
 export type EditPath = EditSeg[];
@@ -385,7 +404,10 @@ export interface RMShape {
   ops: import('./sync-ops.ts').OpsUnit;
   micdb: import('./micdb.ts').MicdbUnit;
   model: import('./model.ts').ModelUnit;
+  totals: import('./totals.ts').TotalsUnit;
   icons: import('./plot-icons.ts').IconsUnit;
+  importer?: import('./importer.ts').ImporterUnit;
+  sheets?: import('./sheets.ts').SheetsUnit;
   [key: string]: any;
 }
 

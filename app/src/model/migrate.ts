@@ -1,1 +1,105 @@
-export {};
+// The one upgrade every incoming show goes through (opened file, recovery copy, relay and
+// browser-view copies): fills every record to its current shape, keeps unknown fields in
+// place, moves an old show-level rig onto the acts and digital feeds out of the mic column.
+import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
+import { FILE_VERSION, RIG_KEYS, blankInput, blankOutput, isRecord, newAct, newShow, uid } from './defaults.ts';
+import { digitalKind, moveDigital } from './rules.ts';
+import { boxSockets, defaultStageboxes } from './boxes.ts';
+
+// A document comes from outside: these keys could reach an object's prototype.
+const UNSAFE_KEYS = ['__proto__', 'constructor', 'prototype'];
+
+// Drops the unsafe keys everywhere in the raw tree, in place (the raw document is ours to consume).
+function scrub<T>(value: T): T {
+  if (Array.isArray(value)) {
+    for (const v of value) scrub(v);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const k of UNSAFE_KEYS) if (Object.hasOwn(value, k)) delete (value as Rec)[k];
+    for (const k of Object.keys(value)) scrub((value as Rec)[k]);
+  }
+  return value;
+}
+
+// Lays a record over fresh defaults: same-named fields replace in place, others follow in order.
+function layOver<T extends Rec>(base: T, given: unknown): T {
+  if (isRecord(given)) for (const k of Object.keys(given)) (base as Rec)[k] = given[k];
+  return base;
+}
+
+function damaged(what: string): never {
+  throw new Error(`The show is damaged: ${what} is not a record.`);
+}
+
+function records<T>(list: unknown, what: (n: number) => string): T[] {
+  if (!Array.isArray(list)) return [];
+  list.forEach((v, i) => { if (!isRecord(v)) damaged(what(i + 1)); });
+  return list as T[];
+}
+
+function upgradeAct(raw: unknown, n: number, shared: Rec, library: Show['library']): Act {
+  if (!isRecord(raw)) damaged(`act ${n}`);
+  const rig: Rec = {};
+  for (const k of RIG_KEYS) if (!Object.hasOwn(raw, k) && Object.hasOwn(shared, k)) rig[k] = shared[k];
+  // An act with its own rows needs no blank ones: they would be replaced at once.
+  const act = newAct(raw.name, Object.hasOwn(raw, 'inputs') ? 0 : 32, rig);
+  const freshPlot = act.plot;
+  layOver(act, raw);
+
+  act.plot = layOver(freshPlot, act.plot);
+  act.plot.items = records<PlotItem>(act.plot.items, (i) => `plot item ${i} of act ${n}`)
+    .map((item) => layOver({ id: Object.hasOwn(item, 'id') ? item.id : uid(), rot: 0, links: {} }, item) as PlotItem);
+
+  act.inputs = records<InputRow>(act.inputs, (i) => `input ${i} of act ${n}`).map((row) => layOver(blankInput(), row));
+  for (const row of act.inputs) moveDigital(library, row);
+
+  act.outputs = records<OutputRow>(act.outputs, (i) => `output ${i} of act ${n}`)
+    .map((row) => layOver(blankOutput(row.num, row.generic), row));
+
+  act.multi = layOver({ name: 'Multicore', pairs: 48 }, act.multi);
+  if (!Array.isArray(act.stageboxes)) act.stageboxes = defaultStageboxes();
+  for (const box of records<Stagebox>(act.stageboxes, (i) => `stagebox ${i} of act ${n}`)) boxSockets(box);
+  if (!Array.isArray(act.ties)) act.ties = [];
+  const loom: Rec = isRecord(act.loom) ? act.loom : {};
+  if (!Array.isArray(loom.devices)) loom.devices = [];
+  if (!Array.isArray(loom.links)) loom.links = [];
+  act.loom = loom as Act['loom'];
+  return act;
+}
+
+export function migrate(raw?: unknown): Show {
+  const doc: Rec = isRecord(raw) ? scrub(raw) : {};
+  const show = newShow();
+  const { settings, library } = show;
+  layOver(show, doc);
+
+  const shared: Rec = {};
+  for (const k of RIG_KEYS) {
+    if (Object.hasOwn(doc, k)) shared[k] = doc[k];
+    delete show[k];
+  }
+  show.settings = layOver(settings, doc.settings);
+  show.library = layOver(library, doc.library);
+  const mics = records<Rec>(show.library.mics, (i) => `microphone ${i} of the show's list`);
+  show.images = layOver({}, doc.images);
+
+  // Also a very old file without acts: its show-level rig belongs on the act made for it.
+  if (!Array.isArray(doc.acts) || doc.acts.length === 0) show.acts = [newAct('Act 1', 32, shared)];
+  show.acts = show.acts.map((act, i) => upgradeAct(act, i + 1, shared, show.library));
+
+  // The retired "digital" type: the feeds it named are connections now (moved above).
+  show.library.mics = mics.filter((m) => m.type !== 'digital') as Show['library']['mics'];
+  show.version = FILE_VERSION;
+  show.app = 'rigmora';
+  return show;
+}
+
+export function sharedRig(raw?: unknown): boolean {
+  return isRecord(raw) && RIG_KEYS.some((k) => Object.hasOwn(raw, k));
+}
+
+export function hasDigitalMics(raw?: unknown): boolean {
+  if (!isRecord(raw) || !Array.isArray(raw.acts)) return false;
+  const library = isRecord(raw.library) ? raw.library as Show['library'] : undefined;
+  return raw.acts.some((act) => isRecord(act) && Array.isArray(act.inputs)
+    && act.inputs.some((row: unknown) => isRecord(row) && digitalKind(library, row.mic) !== ''));
+}

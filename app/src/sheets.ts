@@ -1,0 +1,61 @@
+// Spreadsheets on the host side: files into named sheets of cell text, and sheet specs into an
+// .xlsx workbook. The spreadsheet library is handed in by the host; this unit imports nothing.
+import type { SheetRows, SheetSpec } from './types.ts';
+import { sheetNamer } from './sheets/names.ts';
+
+export interface SheetFile { name: string; ext: string; text?: string; data?: Uint8Array }
+
+// The slice of the spreadsheet library used here (@e965/xlsx).
+export interface SheetLib {
+  read(data: Uint8Array, opts: { type: 'array'; cellDates: boolean }): { SheetNames: string[]; Sheets: Record<string, any> };
+  utils: {
+    sheet_to_json(ws: any, opts: { header: 1; raw: false; defval: string; blankrows: true }): unknown[][];
+    aoa_to_sheet(rows: (string | number)[][]): any;
+    book_new(): any;
+    book_append_sheet(wb: any, ws: any, name: string): unknown;
+  };
+}
+
+// "Band.csv" or "C:\lists\Band.csv" → "Band": a sheet from a text file is named after the file.
+function baseName(name: string, ext: string): string {
+  const file = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  return ext && file.toLowerCase().endsWith(ext) ? file.slice(0, -ext.length) : file;
+}
+
+function readTsv(text: string): string[][] {
+  const src = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return src.split(/\r?\n/).map((line) => line.split('\t'));
+}
+
+function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
+  const wb = XLSX.read(data, { type: 'array', cellDates: true });
+  return wb.SheetNames.map((name) => ({
+    name,
+    rows: XLSX.utils.sheet_to_json(wb.Sheets[name], { header: 1, raw: false, defval: '', blankrows: true })
+      .map((row) => Array.from(row, (cell) => (cell === null || cell === undefined ? '' : String(cell)))),
+  }));
+}
+
+function readSheets(XLSX: SheetLib, file: SheetFile): SheetRows[] {
+  if (file.ext === '.csv') return [{ name: baseName(file.name, file.ext), rows: RM.importer!.parseCsv(file.text ?? '') }];
+  if (file.ext === '.tsv') return [{ name: baseName(file.name, file.ext), rows: readTsv(file.text ?? '') }];
+  if (!file.data) throw new Error('No file data to read');
+  return readWorkbook(XLSX, file.data);
+}
+
+function buildWorkbook(XLSX: SheetLib, specs: SheetSpec[]): unknown {
+  const wb = XLSX.utils.book_new();
+  const nameFor = sheetNamer();
+  for (const spec of specs) {
+    const ws = XLSX.utils.aoa_to_sheet(spec.rows ?? []);
+    if (spec.cols) ws['!cols'] = spec.cols.map((wch) => ({ wch }));
+    if (spec.merges) ws['!merges'] = spec.merges;
+    XLSX.utils.book_append_sheet(wb, ws, nameFor(spec.name));
+  }
+  return wb;
+}
+
+const sheets = { readSheets, buildWorkbook };
+
+export type SheetsUnit = typeof sheets;
+(globalThis.RM ??= {} as typeof RM).sheets = sheets;
