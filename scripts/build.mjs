@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+// RIGMORA_DIST builds elsewhere, so that two builds at once never clear each other's folder.
+const out = process.env.RIGMORA_DIST || join(root, 'dist');
 const src = join(root, 'app', 'src');
 const units = JSON.parse(readFileSync(join(root, 'app', 'units.json'), 'utf8'));
 

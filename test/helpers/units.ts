@@ -6,6 +6,7 @@ import vm from 'node:vm';
 import type { RMShape } from '../../app/src/types.ts';
 
 const root = join(import.meta.dirname, '..', '..');
+export const DIST = process.env.RIGMORA_DIST || join(root, 'dist');
 const order: [string, string][] = JSON.parse(readFileSync(join(root, 'app', 'units.json'), 'utf8')).window;
 
 export interface UnitContext { RM: RMShape; App?: any; [k: string]: any }
@@ -19,8 +20,8 @@ export function loadUnits(files: string[], extra: Record<string, unknown> = {}):
   if (unknown.length) throw new Error('Not a unit: ' + unknown.join(', '));
   if (files.includes('sheets')) wanted.push('sheets');
   for (const f of wanted) {
-    const path = join(root, 'dist', 'src', f + '.js');
-    if (!existsSync(path)) throw new Error(`dist/src/${f}.js is missing: run npm run build`);
+    const path = join(DIST, 'src', f + '.js');
+    if (!existsSync(path)) throw new Error(`${path} is missing: run npm run build`);
     vm.runInContext(readFileSync(path, 'utf8'), ctx, { filename: path });
   }
   return ctx;

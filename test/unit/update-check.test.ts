@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as UpdateCheck from '../../app/update-check.ts';
+import { DIST } from '../helpers/units.ts';
 
 // Each import gets its own module, so its once-per-launch flag starts clear.
-const built = pathToFileURL(join(import.meta.dirname, '..', '..', 'dist', 'update-check.mjs')).href;
+const built = pathToFileURL(join(DIST, 'update-check.mjs')).href;
 let fresh = 0;
 const load = (): Promise<typeof UpdateCheck> => import(`${built}?launch=${++fresh}`);
 
