@@ -1,9 +1,10 @@
 // Equipment tallies and patch checks: what each act needs on stage, what the festival needs in
-// all, and the short kit list the local crew puts out. Pure functions of the show; nothing cached.
+// all, and the short kit list the local crew puts out. Pure functions of the show: nothing is
+// kept between calls.
 import type { Act, CrewKit, Show, ShowTotals } from './types.ts';
 import { CATEGORIES, MANUAL_CATEGORIES, SPARE_CATEGORIES, emptyTallies, list, metres } from './totals/tally.ts';
-import { channelCables, standName } from './totals/channel.ts';
-import { computeAct } from './totals/act.ts';
+import { channelCables, leadsFor, lookups } from './totals/channel.ts';
+import { computeAct, tallyAct } from './totals/act.ts';
 import { CABLE_ORDER, cableRank, catLabel, channelRanges, compareText, notInTotal, sortedEntries } from './totals/display.ts';
 
 // Spares are a percentage on top, rounded up: 10 % of 3 mics is one spare mic.
@@ -13,7 +14,8 @@ function withSpares(category: string, n: number, percent: number): number {
 
 // "peak": kit moves from act to act, so the busiest act decides; "sum": every act brings its own.
 function computeShow(show: Show, mode: string): ShowTotals {
-  const perAct = list<Act>(show?.acts).map((act) => ({ act, res: computeAct(show, act) }));
+  const look = lookups(show);
+  const perAct = list<Act>(show?.acts).map((act) => ({ act, res: tallyAct(show, act, look) }));
   const tallies = emptyTallies();
   for (const { res } of perAct) {
     for (const cat of CATEGORIES) {
@@ -32,13 +34,14 @@ function crewKit(show: Show, act: Act): CrewKit {
   const xlr = new Map<number, number>();
   const jack = new Map<number, number>();
   const stands = new Map<string, number>();
+  const look = lookups(show);
   for (const row of list(act?.inputs)) {
     if (!row || typeof row !== 'object' || !RM.model.inputIsUsed(row)) continue;
-    for (const lead of channelCables(show, row)) {
+    for (const lead of leadsFor(row, look)) {
       const table = lead.jack ? jack : xlr;
       table.set(lead.len, (table.get(lead.len) ?? 0) + 1);
     }
-    const stand = standName(show, row);
+    const stand = look.stand(row);
     if (stand) stands.set(stand, (stands.get(stand) ?? 0) + 1);
   }
   const byLength = (table: Map<number, number>): [string, number][] =>

@@ -1,7 +1,7 @@
 // computeAct: one act's kit and the problems of its patch, in one pass over each list.
 import type { Act, ActTotals, BoxUse, ChannelRef, InputRow, MicInfo, OutputRow, Show, Stagebox, Tallies, TallyDetail } from '../types.ts';
 import { addItem, emptyTallies, itemMap, lenient, list, MANUAL_CATEGORIES, metres, text, wholeQty } from './tally.ts';
-import { defaultLength, isNamed, leadsFor, standName } from './channel.ts';
+import { isNamed, leadsFor, lookups, type Lookups } from './channel.ts';
 import { channelRanges } from './display.ts';
 
 type Model = typeof RM.model;
@@ -24,12 +24,11 @@ const MONITOR_LINES: Record<string, { item: (out: OutputRow) => string; cable: b
   hardwired: { item: () => 'Hardwired outputs', cable: false },
 };
 
-const DIGITAL = new Set(['madi', 'dante', 'aes']);
-
 interface Work {
   show: Show;
   act: Act;
   m: Model;
+  look: Lookups;
   t: Tallies;
   detail: TallyDetail;
   warnings: string[];
@@ -58,9 +57,7 @@ function socketKey(m: Model, patch: string): string | null {
 }
 
 function walkInputs(w: Work): void {
-  const { m, t, act, detail } = w;
-  const lib = w.show?.library;
-  const defaultLen = defaultLength(w.show);
+  const { m, t, act, detail, look } = w;
   const pairs = lenient(act.multi?.pairs);
   const noLocation: number[] = [];
   const codesWithoutBox: string[] = [];
@@ -73,11 +70,11 @@ function walkInputs(w: Work): void {
   list<InputRow>(act.inputs).forEach((row, i) => {
     if (!isRecord(row) || !m.inputIsUsed(row)) return;
     const ch = i + 1;
-    const ref: ChannelRef = { ch, name: text(row.name).trim() };
+    const ref: ChannelRef = { ch, name: isNamed(row) ? text(row.name).trim() : '' };
     w.used++;
 
-    const mic: MicInfo | null | undefined = m.micInfo(lib, row.mic);
-    const rule = mic ? BY_MIC_TYPE[mic.type] : undefined;
+    const mic: MicInfo | undefined = look.mic(row.mic);
+    const rule = mic && Object.hasOwn(BY_MIC_TYPE, mic.type) ? BY_MIC_TYPE[mic.type] : undefined;
     if (mic && rule) {
       if (rule.cat) addItem(t, rule.cat, rule.item ?? mic.name, 1);
       if (rule.named) named(detail[rule.named], mic.name, ref);
@@ -90,12 +87,12 @@ function walkInputs(w: Work): void {
     }
     const isRadio = mic?.type === 'radio';
     const kind = m.cableSpec(row.cable).kind;
-    const digital = DIGITAL.has(kind);
+    const digital = m.isDigitalLink(row);
     if (digital && !isRadio) addItem(t, 'Other', 'Digital feeds (MADI / Dante / AES)', 1);
 
-    if (m.needsPhantom(lib, row)) w.phantom++;
+    if (look.phantom(row)) w.phantom++;
 
-    const stand = standName(w.show, row);
+    const stand = look.stand(row);
     if (stand) {
       addItem(t, 'Stands', stand, 1);
       named(detail.stands, stand, ref);
@@ -129,7 +126,7 @@ function walkInputs(w: Work): void {
     if (isRadio && kind === 'madi') rfMadi++;
     if (isRadio && kind === 'dante') rfDante++;
 
-    for (const lead of leadsFor(row, mic, defaultLen)) addItem(t, 'Cables', `${metres(lead.len)} ${lead.jack ? 'Jack' : 'XLR'}`, 1);
+    for (const lead of leadsFor(row, look)) addItem(t, 'Cables', `${metres(lead.len)} ${lead.jack ? 'Jack' : 'XLR'}`, 1);
 
     const device = text(row.device).trim();
     if (device) {
@@ -226,7 +223,7 @@ function checkOutputPatch(w: Work): void {
 
 // The L and R rows of a stereo in-ear mix share one mix: "RF IEM 3L" and "RF IEM 3 R" are "RF IEM 3".
 // A final L or R is a side only after a blank or a digit, so "Vocal" stays "Vocal".
-export function iemMixKey(out: OutputRow): string {
+function iemMixKey(out: OutputRow): string {
   const base = text(out.generic).trim() || text(out.num).trim();
   const key = /[\s\d][lr]$/i.test(base) ? base.slice(0, -1).trim() : base;
   return key || text(out.id);
@@ -244,8 +241,9 @@ function countMonitors(w: Work): void {
       packs.set(key, Math.max(packs.get(key) ?? 0, qty));
       continue;
     }
-    const line = MONITOR_LINES[text(out.type)];
-    if (!line) continue;
+    const type = text(out.type);
+    if (!Object.hasOwn(MONITOR_LINES, type)) continue;
+    const line = MONITOR_LINES[type];
     addItem(t, 'Outputs', line.item(out), qty);
     if (line.cable) addItem(t, 'Cables', `${metres(cableLen)} XLR (outputs)`, qty);
   }
@@ -330,6 +328,11 @@ function checkPlacement(w: Work): void {
 }
 
 export function computeAct(show: Show, act: Act): ActTotals {
+  return tallyAct(show, act, lookups(show));
+}
+
+// The festival roll-up shares one set of look-ups across its acts.
+export function tallyAct(show: Show, act: Act, look: Lookups): ActTotals {
   const m = RM.model;
   const a: Act = isRecord(act) ? act : ({} as Act);
   const boxes = list<Stagebox>(a.stageboxes).filter(isRecord);
@@ -338,7 +341,7 @@ export function computeAct(show: Show, act: Act): ActTotals {
   for (const box of boxes) if (!byId.has(box.id)) byId.set(box.id, box);
   const detailMap = () => itemMap() as unknown as Record<string, ChannelRef[]>;
   const w: Work = {
-    show, act: a, m,
+    show, act: a, m, look,
     t: emptyTallies(),
     detail: { mics: detailMap(), dis: detailMap(), radio: detailMap(), devices: detailMap(), own: [], line: [], stands: detailMap() },
     warnings: [], info: [], used: 0, phantom: 0,

@@ -2,7 +2,7 @@
 import type { ItemMap } from '../types.ts';
 
 // Channel leads first, then the outputs' runs, then jacks; multicores and network cable after.
-export const CABLE_ORDER = ['XLR', 'XLR (outputs)', 'Jack'];
+export const CABLE_ORDER: readonly string[] = Object.freeze(['XLR', 'XLR (outputs)', 'Jack']);
 
 export function cableRank(type: string): number {
   const i = CABLE_ORDER.indexOf(type);

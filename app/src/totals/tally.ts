@@ -1,10 +1,11 @@
 // The tally categories, the item maps they hold and the lenient number reading every count uses.
 import type { ItemMap, Tallies } from '../types.ts';
 
-export const CATEGORIES = ['Mics', 'DI boxes', 'Radio mics', 'Inline devices', 'Stands', 'Cables', 'Outputs', 'Power', 'Stageboxes', 'System', 'Other'];
+// Frozen: pages and the export share these tables, and none may reorder another's sections.
+export const CATEGORIES: readonly string[] = Object.freeze(['Mics', 'DI boxes', 'Radio mics', 'Inline devices', 'Stands', 'Cables', 'Outputs', 'Power', 'Stageboxes', 'System', 'Other']);
 // What a hand-added line may go under: kit the patch cannot count for itself.
-export const MANUAL_CATEGORIES = CATEGORIES.filter((c) => c !== 'Outputs' && c !== 'Stageboxes');
-export const SPARE_CATEGORIES = ['Mics', 'DI boxes', 'Stands', 'Cables'];
+export const MANUAL_CATEGORIES: readonly string[] = Object.freeze(CATEGORIES.filter((c) => c !== 'Outputs' && c !== 'Stageboxes'));
+export const SPARE_CATEGORIES: readonly string[] = Object.freeze(['Mics', 'DI boxes', 'Stands', 'Cables']);
 
 // Item texts are typed by users ("__proto__" included), so the maps have no prototype.
 export function itemMap(): ItemMap {
