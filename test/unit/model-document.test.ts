@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { loadUnits } from '../helpers/units.ts';
 
-const { RM } = loadUnits(['micdb', 'model']);
+const units = loadUnits(['micdb', 'model']);
+const { RM } = units;
 const m: any = RM.model;
 const plain = (x: unknown) => JSON.parse(JSON.stringify(x));
 const keys = (x: object) => Object.keys(x).join(',');
@@ -175,6 +176,9 @@ test('clone copies own fields deeply, in order, and never writes through prototy
   assert.equal((copy as any).polluted, undefined, 'the copy did not take the document\'s __proto__');
   assert.equal(Object.hasOwn(copy, 'constructor'), false);
   assert.equal(({} as any).polluted, undefined);
+  assert.equal(vm.runInContext('({}).polluted', units), undefined);
+  const inherited = Object.assign(Object.create({ ghost: 1 }), { own: [Object.create({ ghost: 2 })] });
+  assert.equal(JSON.stringify(m.clone(inherited)), '{"own":[{}]}', 'inherited fields are not copied');
   copy.a.list[1].x = 9;
   assert.equal(src.a.list[1].x, 2);
   assert.equal(m.clone(undefined), undefined);

@@ -64,6 +64,7 @@ test('cableSpec and the stored and shown forms of a connection', () => {
     ['10m TRS', [10, true, ''], '10J', '10m Jack'],
     ['5 ts', [5, true, ''], '5J', '5m Jack'],
     ['5 tsx', [5, false, ''], '5', '5m XLR'],
+    ['5 ßts', [5, false, ''], '5', '5m XLR'],
     ['2,5', [2.5, false, ''], '2.5', '2.5m XLR'],
     ['2,25', [2.25, false, ''], '2.25', '2.25m XLR'],
     ['2.346', [2.35, false, ''], '2.35', '2.35m XLR'],

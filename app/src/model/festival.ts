@@ -74,7 +74,7 @@ export function linkToFestival(fest: Act, act: Act): void {
   if (!Array.isArray(act.inputs)) act.inputs = [];
   rowsOf(fest).forEach((f, i) => {
     const r = act.inputs[i];
-    if (!r) { act.inputs.push(linkedRow(f)); return; }
+    if (!isRecord(r)) { act.inputs[i] = linkedRow(f); return; }
     const used = inputIsUsed(r);
     r.fest = f.id;
     r.fb = {};

@@ -20,6 +20,11 @@ function scrub<T>(value: T): T {
   return value;
 }
 
+// A field of the document itself, never one inherited from a prototype.
+function own(rec: Rec, key: string): any {
+  return Object.hasOwn(rec, key) ? rec[key] : undefined;
+}
+
 // Lays a record over fresh defaults: same-named fields replace in place, others follow in order.
 function layOver<T extends Rec>(base: T, given: unknown): T {
   if (isRecord(given)) for (const k of Object.keys(given)) (base as Rec)[k] = given[k];
@@ -41,7 +46,7 @@ function upgradeAct(raw: unknown, n: number, shared: Rec, library: Show['library
   const rig: Rec = {};
   for (const k of RIG_KEYS) if (!Object.hasOwn(raw, k) && Object.hasOwn(shared, k)) rig[k] = shared[k];
   // An act with its own rows needs no blank ones: they would be replaced at once.
-  const act = newAct(raw.name, Object.hasOwn(raw, 'inputs') ? 0 : 32, rig);
+  const act = newAct(own(raw, 'name'), Object.hasOwn(raw, 'inputs') ? 0 : 32, rig);
   const freshPlot = act.plot;
   layOver(act, raw);
 
@@ -53,7 +58,7 @@ function upgradeAct(raw: unknown, n: number, shared: Rec, library: Show['library
   for (const row of act.inputs) moveDigital(library, row);
 
   act.outputs = records<OutputRow>(act.outputs, (i) => `output ${i} of act ${n}`)
-    .map((row) => layOver(blankOutput(row.num, row.generic), row));
+    .map((row) => layOver(blankOutput(own(row, 'num'), own(row, 'generic')), row));
 
   act.multi = layOver({ name: 'Multicore', pairs: 48 }, act.multi);
   if (!Array.isArray(act.stageboxes)) act.stageboxes = defaultStageboxes();
@@ -77,13 +82,14 @@ export function migrate(raw?: unknown): Show {
     if (Object.hasOwn(doc, k)) shared[k] = doc[k];
     delete show[k];
   }
-  show.settings = layOver(settings, doc.settings);
-  show.library = layOver(library, doc.library);
+  show.settings = layOver(settings, own(doc, 'settings'));
+  show.library = layOver(library, own(doc, 'library'));
   const mics = records<Rec>(show.library.mics, (i) => `microphone ${i} of the show's list`);
-  show.images = layOver({}, doc.images);
+  show.images = layOver({}, own(doc, 'images'));
 
   // Also a very old file without acts: its show-level rig belongs on the act made for it.
-  if (!Array.isArray(doc.acts) || doc.acts.length === 0) show.acts = [newAct('Act 1', 32, shared)];
+  const acts = own(doc, 'acts');
+  if (!Array.isArray(acts) || acts.length === 0) show.acts = [newAct('Act 1', 32, shared)];
   show.acts = show.acts.map((act, i) => upgradeAct(act, i + 1, shared, show.library));
 
   // The retired "digital" type: the feeds it named are connections now (moved above).
@@ -98,8 +104,11 @@ export function sharedRig(raw?: unknown): boolean {
 }
 
 export function hasDigitalMics(raw?: unknown): boolean {
-  if (!isRecord(raw) || !Array.isArray(raw.acts)) return false;
-  const library = isRecord(raw.library) ? raw.library as Show['library'] : undefined;
-  return raw.acts.some((act) => isRecord(act) && Array.isArray(act.inputs)
-    && act.inputs.some((row: unknown) => isRecord(row) && digitalKind(library, row.mic) !== ''));
+  const acts = isRecord(raw) ? own(raw, 'acts') : undefined;
+  if (!Array.isArray(acts)) return false;
+  const library = isRecord(own(raw as Rec, 'library')) ? (raw as Rec).library as Show['library'] : undefined;
+  return acts.some((act) => {
+    const rows = isRecord(act) ? own(act, 'inputs') : undefined;
+    return Array.isArray(rows) && rows.some((row: unknown) => isRecord(row) && digitalKind(library, own(row, 'mic')) !== '');
+  });
 }

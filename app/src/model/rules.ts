@@ -48,11 +48,14 @@ function cableLength(t: string): number {
   return n > 0 ? Math.round(n * 100) / 100 : 0;
 }
 
+// "ts" not touching a letter (any script), digit or underscore.
+const TS_WORD = /(?<![\p{L}\p{N}_])ts(?![\p{L}\p{N}_])/iu;
+
 export function cableSpec(value?: unknown): CableSpec {
   const t = text(value).trim();
   const kind = cableKind(t);
   const len = kind ? 0 : cableLength(t);
-  const jack = !kind && (/j/i.test(t) || /trs/i.test(t) || /\bts\b/i.test(t));
+  const jack = !kind && (/j/i.test(t) || /trs/i.test(t) || TS_WORD.test(t));
   return { len, jack, kind };
 }
 
