@@ -3,23 +3,20 @@
 import type { SheetRows, SheetSpec } from './types.ts';
 import { sheetNamer } from './sheets/names.ts';
 
+// name: the file's name without folder and extension; ext: lower case with its dot.
 export interface SheetFile { name: string; ext: string; text?: string; data?: Uint8Array }
+
+export interface Workbook { SheetNames: string[]; Sheets: Record<string, any> }
 
 // The slice of the spreadsheet library used here (@e965/xlsx).
 export interface SheetLib {
-  read(data: Uint8Array, opts: { type: 'array'; cellDates: boolean }): { SheetNames: string[]; Sheets: Record<string, any> };
+  read(data: Uint8Array, opts: { type: 'array'; cellDates: boolean }): Workbook;
   utils: {
     sheet_to_json(ws: any, opts: { header: 1; raw: false; defval: string; blankrows: true }): unknown[][];
     aoa_to_sheet(rows: (string | number)[][]): any;
-    book_new(): any;
+    book_new(): Workbook;
     book_append_sheet(wb: any, ws: any, name: string): unknown;
   };
-}
-
-// "Band.csv" or "C:\lists\Band.csv" → "Band": a sheet from a text file is named after the file.
-function baseName(name: string, ext: string): string {
-  const file = String(name ?? '').split(/[\\/]/).pop() ?? '';
-  return ext && file.toLowerCase().endsWith(ext) ? file.slice(0, -ext.length) : file;
 }
 
 function readTsv(text: string): string[][] {
@@ -37,13 +34,13 @@ function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
 }
 
 function readSheets(XLSX: SheetLib, file: SheetFile): SheetRows[] {
-  if (file.ext === '.csv') return [{ name: baseName(file.name, file.ext), rows: RM.importer!.parseCsv(file.text ?? '') }];
-  if (file.ext === '.tsv') return [{ name: baseName(file.name, file.ext), rows: readTsv(file.text ?? '') }];
+  if (file.ext === '.csv') return [{ name: file.name, rows: RM.importer!.parseCsv(file.text ?? '') }];
+  if (file.ext === '.tsv') return [{ name: file.name, rows: readTsv(file.text ?? '') }];
   if (!file.data) throw new Error('No file data to read');
   return readWorkbook(XLSX, file.data);
 }
 
-function buildWorkbook(XLSX: SheetLib, specs: SheetSpec[]): unknown {
+function buildWorkbook(XLSX: SheetLib, specs: SheetSpec[]): Workbook {
   const wb = XLSX.utils.book_new();
   const nameFor = sheetNamer();
   for (const spec of specs) {

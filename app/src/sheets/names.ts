@@ -16,8 +16,8 @@ export function sheetNamer(): (name: unknown) => string {
     const base = legalName(wanted);
     let name = base;
     for (let n = 2; used.has(name.toLowerCase()); n++) {
-      // 28 characters leave room for " 2" to " 99"; longer numbers take more of the name.
-      name = `${base.slice(0, MAX - 1 - String(n).length)} ${n}`;
+      // 28 characters leave room for " 2" to " 99"; a longer number takes more of the name.
+      name = `${base.slice(0, Math.min(28, MAX - 1 - String(n).length))} ${n}`;
     }
     used.add(name.toLowerCase());
     return name;

@@ -1,0 +1,170 @@
+// The host's answers to the bridge's requests: files, dialogs, PDF, print, Excel, pictures,
+// question boxes, the user library and the recovery copy. Every failure comes back as
+// { ok: false, error } and a closed dialog as { ok: false, canceled: true }, never as a throw.
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { AppWindow, Dialogs, Paths, PdfOptions, ShellServices } from '../platform/types.ts';
+import type { HostResult, SheetSpec, UserLibrary } from '../src/types.ts';
+import type { SheetsUnit } from '../src/sheets.ts';
+import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
+import { type XlsxModule, errorText, freeName, readAny, safeName, writeAtomic } from './files.ts';
+import * as userFiles from './userfiles.ts';
+
+export { errorText, readAny } from './files.ts';
+
+export interface ServiceDeps {
+  dialogs: Dialogs;
+  window: () => AppWindow | null;
+  shell: ShellServices;
+  paths: Paths;
+  platform: string;
+  sheets: SheetsUnit;
+  xlsx: XlsxModule;
+}
+
+export const EXAMPLE_FILE = 'Velmorne 2026 UK EU.rigmora';
+const PDF: PdfOptions = { landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' };
+const CANCELED: HostResult = { ok: false, canceled: true };
+const NO_WINDOW: HostResult = { ok: false, error: 'No window' };
+
+// Runs a request and turns anything it throws into the failure answer the window toasts.
+async function answer(work: () => Promise<HostResult> | HostResult): Promise<HostResult> {
+  try {
+    return await work();
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
+  }
+}
+
+// Picture types by extension; the rest are named after their extension.
+const IMAGE_TYPES: Record<string, string> = { jpg: 'jpeg', svg: 'svg+xml' };
+
+export function makeServices(deps: ServiceDeps) {
+  const { dialogs, shell, paths } = deps;
+  const reader = { sheets: deps.sheets, xlsx: deps.xlsx };
+  // A window whose browser has gone counts as no window.
+  const liveWindow = () => {
+    const win = deps.window();
+    return win && !win.isClosed() ? win : null;
+  };
+
+  async function pickOne(filters = openFilters(undefined)): Promise<string | null> {
+    const res = await dialogs.showOpenDialog({ filters, properties: ['openFile'] });
+    return res.canceled || !res.filePaths.length ? null : res.filePaths[0];
+  }
+
+  async function saveTarget(defaultPath: string, filter = SAVE_SHOW_FILTER): Promise<string | null> {
+    const res = await dialogs.showSaveDialog({ defaultPath, filters: [filter] });
+    return res.canceled || !res.filePath ? null : res.filePath;
+  }
+
+  return {
+    openDialog: (mode?: string) => answer(async () => {
+      const path = await pickOne(openFilters(mode));
+      return path ? readAny(path, reader) : CANCELED;
+    }),
+
+    readPath: (path: string) => answer(() => readAny(path, reader)),
+
+    readExample: () => answer(() => ({
+      ok: true, kind: 'show', path: null, text: readFileSync(join(paths.appFiles, 'examples', EXAMPLE_FILE), 'utf8'),
+    })),
+
+    saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }) => answer(async () => {
+      let target = a.filePath || null;
+      if (!target || a.saveAs) {
+        target = await saveTarget(target || `${safeName(a.defaultName, 'Show')}.${SHOW_EXT}`);
+        if (!target) return CANCELED;
+      }
+      writeAtomic(target, a.text);
+      if (deps.platform === 'darwin') shell.addRecentDocument(target);
+      return { ok: true, filePath: target };
+    }),
+
+    exportPdf: (a: { defaultName: string }) => answer(async () => {
+      const win = liveWindow();
+      if (!win) return NO_WINDOW;
+      // The page is printed as it stands now, before the dialog gives the window time to change it.
+      const pdf = await win.printToPDF(PDF);
+      const target = await saveTarget(`${safeName(a?.defaultName, 'Rigmora')}.pdf`, PDF_FILTER);
+      if (!target) return CANCELED;
+      writeAtomic(target, pdf);
+      return { ok: true, filePath: target };
+    }),
+
+    pickFolder: (a?: { title?: string }) => answer(async () => {
+      const res = await dialogs.showOpenDialog({ title: a?.title || 'Choose a folder', properties: ['openDirectory', 'createDirectory'] });
+      return res.canceled || !res.filePaths.length ? CANCELED : { ok: true, dir: res.filePaths[0] };
+    }),
+
+    exportPdfTo: (a: { dir: string; name: string }) => answer(async () => {
+      const win = liveWindow();
+      if (!win) return NO_WINDOW;
+      const pdf = await win.printToPDF(PDF);
+      const target = freeName(a.dir, safeName(a.name, 'Rigmora'), 'pdf');
+      writeAtomic(target, pdf);
+      return { ok: true, filePath: target };
+    }),
+
+    print: async (): Promise<HostResult> => {
+      const win = liveWindow();
+      if (!win) return NO_WINDOW;
+      try {
+        await win.print();
+        return { ok: true };
+      } catch (e) {
+        return { ok: false, error: errorText(e), canceled: false };
+      }
+    },
+
+    exportXlsx: (a: { sheets: SheetSpec[]; defaultName: string }) => answer(async () => {
+      const target = await saveTarget(`${safeName(a.defaultName, 'Rigmora')}.xlsx`, XLSX_FILTER);
+      if (!target) return CANCELED;
+      const wb = deps.sheets.buildWorkbook(deps.xlsx, a.sheets);
+      writeAtomic(target, deps.xlsx.write(wb, { type: 'buffer', bookType: 'xlsx', compression: true }));
+      return { ok: true, filePath: target };
+    }),
+
+    pickImage: () => answer(async () => {
+      const path = await pickOne([IMAGE_FILTER]);
+      if (!path) return CANCELED;
+      const ext = extname(path).slice(1).toLowerCase();
+      const type = IMAGE_TYPES[ext] ?? ext;
+      return { ok: true, dataUrl: `data:image/${type};base64,${readFileSync(path).toString('base64')}` };
+    }),
+
+    showInFolder: async (path: string): Promise<void> => {
+      if (path) shell.showItemInFolder(path);
+    },
+
+    // A box that cannot be shown answers the last button, as if cancelled.
+    confirm: async (a: { message: string; detail?: string; buttons?: string[] }): Promise<number> => {
+      const buttons = a?.buttons?.length ? a.buttons : ['OK', 'Cancel'];
+      try {
+        const res = await dialogs.showMessageBox({
+          type: 'question', message: a.message, detail: a.detail, buttons, defaultId: 0, cancelId: buttons.length - 1,
+        });
+        return res.response;
+      } catch {
+        return buttons.length - 1;
+      }
+    },
+
+    loadLibrary: async (): Promise<HostResult> => ({ ok: true, data: userFiles.loadLibrary(paths.userData) }),
+
+    saveLibrary: (lib: UserLibrary) => answer(() => {
+      userFiles.saveLibrary(paths.userData, lib);
+      return { ok: true };
+    }),
+
+    saveRecovery: (text?: string | null) => answer(() => {
+      if (text !== undefined && text !== null && typeof text !== 'string') return { ok: false, error: 'The recovery copy must be a text' };
+      userFiles.saveRecovery(paths.userData, text);
+      return { ok: true };
+    }),
+
+    loadRecovery: async (): Promise<HostResult> => ({ ok: true, text: userFiles.loadRecovery(paths.userData) }),
+  };
+}
+
+export type Services = ReturnType<typeof makeServices>;

@@ -1,0 +1,124 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { loadUnits } from '../helpers/units.ts';
+import { writeSheetFixtures } from '../../scripts/fixtures/sheets.ts';
+import { readSheets } from '../../app/host/files.ts';
+import type { SheetSpec } from '../../app/src/types.ts';
+
+const { RM } = loadUnits(['sync-ops', 'micdb', 'model', 'importer', 'sheets']);
+const sheets = RM.sheets!;
+const reader = { sheets, xlsx: XLSX };
+const plain = (x: unknown) => JSON.parse(JSON.stringify(x));
+
+const dir = mkdtempSync(join(tmpdir(), 'rigmora-sheets-'));
+test.after(() => rmSync(dir, { recursive: true, force: true }));
+const files = writeSheetFixtures(dir);
+
+const LIST = [
+  ['Harbour Lights', '', '', 'FOH', 'Mara Quill'],
+  ['LOAD IN', '14:30', '', 'MON', ''],
+  ['', '', '', '', ''],
+  ['Ch', 'Patch', 'Instrument', 'Mic', 'Stand'],
+  ['1', 'A1', 'Kick In', 'Beta 91', ''],
+  ['2', 'A2', 'Kick Out', 'D112', 'Short'],
+  ['', '', '', '', ''],
+  ['4', 'A4', 'Snare, top', 'SM57', 'Short'],
+];
+const OUTPUTS = [['O/P', 'Mix'], ['1', 'Vox wedge'], ['Loc1', 'Drum fill']];
+
+test('readSheets: every sheet of a workbook in order, as the text a user sees, blank rows kept', () => {
+  // The ODS copy carries no time format, so its load-in cell is a plain empty cell.
+  const odsList = LIST.map((row, i) => (i === 1 ? ['LOAD IN', '', '', 'MON', ''] : row));
+  const cases: [string, string[][]][] = [[files['.xlsx'], LIST], [files['.xls'], LIST], [files['.ods'], odsList]];
+  for (const [path, list] of cases) {
+    assert.deepEqual(plain(readSheets(path, reader)), [
+      { name: 'Harbour Lights', rows: list },
+      { name: 'Outputs', rows: OUTPUTS },
+    ], path);
+  }
+});
+
+test('readSheets: CSV through the importer reader, TSV split at tabs, both named after the file', () => {
+  assert.deepEqual(plain(readSheets(files['.csv'], reader)), [{
+    name: 'Harbour Lights',
+    rows: [['Ch', 'Instrument', 'Mic'], ['1', 'Kick, in', 'Beta 91'], ['2', 'Vox "lead"', 'SM58']],
+  }]);
+  // No quoting in TSV, CR LF and LF both end a line, and a final break leaves one empty cell.
+  assert.deepEqual(plain(readSheets(files['.tsv'], reader)), [{
+    name: 'Harbour Lights',
+    rows: [['Ch', 'Instrument', 'Mic'], ['1', 'Kick "in"', 'Beta 91'], [''], ['3', 'Snare', ''], ['']],
+  }]);
+});
+
+test('parseCsv: quotes anywhere in a field, every kind of line end, no empty last row', () => {
+  const cases: [string, string[][]][] = [
+    ['a,"b, c",d\n', [['a', 'b, c', 'd']]],
+    ['"two\nlines","say ""hi"""\r\nx', [['two\nlines', 'say "hi"'], ['x']]],
+    ['a\rb\r\nc\n\nd', [['a'], ['b'], ['c'], [''], ['d']]],
+    ['ab"c,d"e,f', [['abc,de', 'f']]],
+    ['\ufeff Ch , Name \n', [[' Ch ', ' Name ']]],
+    ['a,\n', [['a', '']]],
+    ['', []],
+  ];
+  for (const [text, rows] of cases) assert.deepEqual(plain(RM.importer!.parseCsv(text)), rows, JSON.stringify(text));
+});
+
+test('parseRackLabel reads back what rackLabel writes', () => {
+  const cases: [string, object][] = [
+    ['SD Rack A · ID 1:11 · Slot 1.01 · #1', { rack: 'SD Rack A', rackId: '1:11', slot: '1.01', rackCh: '1' }],
+    ['Stage rack  ·slot 2.03', { rack: 'Stage rack', slot: '2.03' }],
+    ['', {}],
+  ];
+  for (const [text, pos] of cases) assert.deepEqual(plain(RM.importer!.parseRackLabel(text)), pos, text);
+});
+
+test('readSheets: a damaged workbook fails with the reader\'s message', () => {
+  const bad = join(dir, 'Broken.xlsx');
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Ch', 'Name']]), 'Band');
+  writeFileSync(bad, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }).subarray(0, 200));
+  assert.throws(() => readSheets(bad, reader), (e: Error) => typeof e.message === 'string' && e.message.length > 0);
+});
+
+// Writes the specs as the host does and reads the file back.
+function roundTrip(specs: SheetSpec[]) {
+  const wb = sheets.buildWorkbook(XLSX, specs);
+  return XLSX.read(XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }), { type: 'buffer', cellStyles: true });
+}
+
+test('buildWorkbook: sheet names made legal and unique regardless of case', () => {
+  const forty = 'The Unbelievably Long Named Touring Band';
+  const cases: [string[], string[]][] = [
+    [['Tidewater', 'tidewater', 'TIDEWATER'], ['Tidewater', 'tidewater 2', 'TIDEWATER 3']],
+    [['AC/DC: live [main]', 'a?b*c\\d'], ['AC DC  live  main', 'a b c d']],
+    [[forty, forty], [forty.slice(0, 31), forty.slice(0, 28) + ' 2']],
+    [['', '   ', '///'], ['Sheet', 'Sheet 2', 'Sheet 3']],
+    // The format itself refuses these: a leading or trailing apostrophe, and the name History.
+    [["'Til Dawn'", 'History', 'history'], ['Til Dawn', 'History 2', 'history 3']],
+  ];
+  for (const [names, want] of cases) {
+    assert.deepEqual(roundTrip(names.map((name) => ({ name, rows: [] }))).SheetNames, want, names.join(' | '));
+  }
+  const many = Array.from({ length: 101 }, () => ({ name: 'x'.repeat(40), rows: [] }));
+  const names = roundTrip(many).SheetNames;
+  assert.equal(names[100], 'x'.repeat(27) + ' 101');
+  assert.ok(names.every((n) => n.length <= 31));
+});
+
+test('buildWorkbook: text and number cells, column widths and merges read back', () => {
+  const wb = roundTrip([
+    { name: 'Act', rows: [['Multi', 'Patch', 'INSTRUMENT'], [1, 'A1', 'Kick In'], [], [12, '007', '']], cols: [6, 7, 22], merges: [XLSX.utils.decode_range('A1:B1')] },
+    { name: 'Act kit', rows: [['Harbour Lights — equipment']] },
+  ]);
+  const ws = wb.Sheets.Act;
+  assert.deepEqual(ws['!cols']!.map((c) => c.wch), [6, 7, 22]);
+  assert.deepEqual(plain(ws['!merges']), [{ s: { c: 0, r: 0 }, e: { c: 1, r: 0 } }]);
+  assert.deepEqual([ws.A2.t, ws.A2.v, ws.B4.t, ws.B4.v], ['n', 1, 's', '007']);
+  assert.equal(ws.A3, undefined);
+  assert.equal(wb.Sheets['Act kit'].A1.v, 'Harbour Lights — equipment');
+  assert.equal(wb.Sheets['Act kit']['!cols'], undefined);
+});
