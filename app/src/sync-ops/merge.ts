@@ -2,12 +2,14 @@
 // row, so a pending edit that replaced a whole input list keeps the rows someone else changed.
 import { clone, equal, fieldNames, hasField, idOf, isRec, own, type Rec } from './values.ts';
 
+const { isArray } = Array;
+
 export function merge3<T>(base: T, mine: T, theirs: T): T;
 export function merge3(base: unknown, mine: unknown, theirs: unknown): unknown {
   if (equal(mine, base)) return clone(theirs);
   if (equal(theirs, base) || equal(mine, theirs)) return clone(mine);
   if (isRec(base) && isRec(mine) && isRec(theirs)) return mergeRecords(base, mine, theirs);
-  if (Array.isArray(base) && Array.isArray(mine) && Array.isArray(theirs)) return mergeLists(base, mine, theirs);
+  if (isArray(base) && isArray(mine) && isArray(theirs)) return mergeLists(base, mine, theirs);
   // Both changed the same value: mine wins.
   return clone(mine);
 }
@@ -24,7 +26,7 @@ function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
 }
 
 // Rows by id, records without one by name, plain items by their JSON text.
-export function rowKey(v: unknown): string | undefined {
+function rowKey(v: unknown): string | undefined {
   const id = idOf(v);
   if (id !== undefined) return 'i:' + id;
   if (isRec(v)) {

@@ -5,14 +5,20 @@
 
 export type Rec = Record<string, unknown>;
 
+// Taken once: a lookup on the global object costs far more than a local, in a sandbox above all.
+const { isArray } = Array;
+const { hasOwn, keys: ownNames, values: ownValues } = Object;
+const { isFinite: finite } = Number;
+
 export const BAD_KEYS: readonly string[] = Object.freeze(['__proto__', 'constructor', 'prototype']);
 
 export function isBadKey(k: string): boolean {
-  return k === '__proto__' || k === 'constructor' || k === 'prototype';
+  const n = k.length;
+  return (n === 9 || n === 11) && (k === '__proto__' || k === 'constructor' || k === 'prototype');
 }
 
 export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !isArray(v);
 }
 
 // A record or a list.
@@ -21,26 +27,34 @@ export function isTree(v: unknown): v is Rec | unknown[] {
 }
 
 export function own(r: object, k: string): unknown {
-  return Object.hasOwn(r, k) ? (r as Rec)[k] : undefined;
+  return hasOwn(r, k) ? (r as Rec)[k] : undefined;
 }
 
 // The field holds a value its JSON text would show.
 export function hasField(r: Rec, k: string): boolean {
-  return Object.hasOwn(r, k) && r[k] !== undefined && !isBadKey(k);
+  return hasOwn(r, k) && r[k] !== undefined && !isBadKey(k);
 }
 
 // The names a record's JSON text holds, in stored order.
 export function fieldNames(r: Rec): string[] {
-  const keys = Object.keys(r);
-  for (const k of keys) {
-    if (r[k] === undefined || isBadKey(k)) return keys.filter((n) => r[n] !== undefined && !isBadKey(n));
+  return fields(r)[0];
+}
+
+// The names a record's JSON text holds and their values, in stored order.
+export function fields(r: Rec): [string[], unknown[]] {
+  const names = ownNames(r), vals = ownValues(r);
+  for (let i = 0; i < names.length; i++) {
+    if (vals[i] === undefined || isBadKey(names[i])) {
+      const keep = names.map((k, j) => vals[j] !== undefined && !isBadKey(k));
+      return [names.filter((_, j) => keep[j]), vals.filter((_, j) => keep[j])];
+    }
   }
-  return keys;
+  return [names, vals];
 }
 
 // A plain value as JSON text reads it back: numbers that JSON cannot hold become null.
 function leaf(v: unknown): unknown {
-  return typeof v === 'number' && !Number.isFinite(v) ? null : v;
+  return typeof v === 'number' && !finite(v) ? null : v;
 }
 
 // A list item as JSON text holds it: a hole or undefined is null.
@@ -51,20 +65,20 @@ export function item(v: unknown): unknown {
 // The item's own non-empty text id; numeric or empty ids count as none.
 export function idOf(v: unknown): string | undefined {
   if (!isRec(v)) return undefined;
-  const id = own(v, 'id');
-  return typeof id === 'string' && id !== '' ? id : undefined;
+  const id = v.id;
+  return typeof id === 'string' && id !== '' && hasOwn(v, 'id') ? id : undefined;
 }
 
 // Deep copy in field order, sharing nothing with its source; an absent value stays absent.
 export function clone<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return leaf(v) as T;
-  if (Array.isArray(v)) {
+  if (isArray(v)) {
     const out: unknown[] = [];
     for (let i = 0; i < v.length; i++) out.push(clone(item(v[i])));
     return out as T;
   }
   const out: Rec = {};
-  for (const k of Object.keys(v)) {
+  for (const k of ownNames(v)) {
     const x = (v as Rec)[k];
     if (x !== undefined && !isBadKey(k)) out[k] = clone(x);
   }
@@ -81,17 +95,14 @@ export function equal(x: unknown, y: unknown): boolean {
 }
 
 function sameTree(x: object, y: object): boolean {
-  if (Array.isArray(x)) {
-    if (!Array.isArray(y) || x.length !== y.length) return false;
+  if (isArray(x)) {
+    if (!isArray(y) || x.length !== y.length) return false;
     for (let i = 0; i < x.length; i++) if (!equal(item(x[i]), item(y[i]))) return false;
     return true;
   }
-  if (Array.isArray(y)) return false;
-  const kx = fieldNames(x as Rec), ky = fieldNames(y as Rec);
+  if (isArray(y)) return false;
+  const [kx, vx] = fields(x as Rec), [ky, vy] = fields(y as Rec);
   if (kx.length !== ky.length) return false;
-  for (let i = 0; i < kx.length; i++) {
-    const k = kx[i];
-    if (k !== ky[i] || !equal((x as Rec)[k], (y as Rec)[k])) return false;
-  }
+  for (let i = 0; i < kx.length; i++) if (kx[i] !== ky[i] || !equal(vx[i], vy[i])) return false;
   return true;
 }
