@@ -20,7 +20,15 @@ const unitFiles = readdirSync(src)
   .map((f) => f.slice(0, -3));
 
 const common = { bundle: true, target: 'es2022', legalComments: 'none', logLevel: 'warning', sourcemap: 'inline' };
-const define = { __RIGMORA_RELAY__: JSON.stringify(BUILT_IN_RELAY) };
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+// A packaged build (RIGMORA_PACKAGED=1) drops the developer tools and always checks for updates.
+const define = {
+  __RIGMORA_RELAY__: JSON.stringify(BUILT_IN_RELAY),
+  __RIGMORA_VERSION__: JSON.stringify(pkg.version),
+  __RIGMORA_PACKAGED__: JSON.stringify(process.env.RIGMORA_PACKAGED === '1'),
+  // The host's npm packages are looked up here when the build lies outside the source tree.
+  __RIGMORA_ROOT__: JSON.stringify(root),
+};
 
 async function main() {
   rmSync(out, { recursive: true, force: true });
@@ -44,7 +52,16 @@ async function main() {
 
   // Pages and style sheets; the window page gets its unit scripts in load order.
   for (const f of readdirSync(join(root, 'app'))) {
-    if (/\.(css|svg|png)$/.test(f)) cpSync(join(root, 'app', f), join(out, f));
+    if (/\.(svg|png)$/.test(f)) cpSync(join(root, 'app', f), join(out, f));
+  }
+  // Each page keeps its styles beside its code (app/src/<unit>/*.css, *.print.css for paper);
+  // they are appended to the window's two style sheets.
+  const pageSheets = readdirSync(src, { recursive: true }).filter((f) => f.endsWith('.css')).sort();
+  for (const [sheet, wanted] of [['style.css', (f) => !f.endsWith('.print.css')], ['print.css', (f) => f.endsWith('.print.css')]]) {
+    const base = join(root, 'app', sheet);
+    if (!existsSync(base)) continue;
+    const parts = [readFileSync(base, 'utf8'), ...pageSheets.filter(wanted).map((f) => `/* ${f} */\n` + readFileSync(join(src, f), 'utf8'))];
+    writeFileSync(join(out, sheet), parts.join('\n'));
   }
   if (existsSync(join(root, 'app', 'index.html'))) {
     const tags = units.window
@@ -57,6 +74,8 @@ async function main() {
       .replaceAll('__RIGMORA_RELAY_WS__', BUILT_IN_RELAY.replace(/^http/, 'ws'));
     writeFileSync(join(out, 'index.html'), html);
   }
+  // The host loads its units in the window's order.
+  cpSync(join(root, 'app', 'units.json'), join(out, 'units.json'));
   if (existsSync(join(root, 'app', 'examples'))) cpSync(join(root, 'app', 'examples'), join(out, 'examples'), { recursive: true });
   if (existsSync(join(root, 'app', 'web'))) {
     mkdirSync(join(out, 'web'), { recursive: true });

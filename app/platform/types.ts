@@ -59,3 +59,14 @@ export interface Paths {
   // The folder of the host's own built files (examples/ lies beside them).
   appFiles: string;
 }
+
+// The application menu as a template: the host builds it, the bridge draws it and handles its
+// accelerators ("CmdOrCtrl+Shift+I" and the like); a chosen command comes back to the host.
+export type MenuRole =
+  | 'about' | 'hide' | 'quit' | 'cut' | 'copy' | 'paste' | 'selectAll'
+  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'toggleDevTools' | 'minimize' | 'close';
+export type MenuItem =
+  | { type: 'separator' }
+  | { label: string; command: string; accelerator?: string }
+  | { label: string; role: MenuRole; accelerator?: string };
+export interface Menu { label: string; items: MenuItem[] }

@@ -309,6 +309,16 @@ export interface ShowTotals { perAct: { act: Act; res: ActTotals }[]; tallies: T
 export interface Lead { len: number; jack: boolean }
 export interface CrewKit { xlr: [string, number][]; jack: [string, number][]; stands: [string, number][] }
 
+// Stagebox panel: what sits on a socket and where its box-to-box link goes, made while drawing.
+export interface SocketOccupant {
+  kind: 'in' | 'out';
+  row: InputRow | OutputRow;
+  ch?: number;
+  label: string;
+  sub: string;
+}
+export interface SocketTie { code: string; color: string; sub: string }
+
 // Edit lists: the wire contract between window, host, relay and browser viewers.
 export type EditSeg = string | number | { id: string };
 export type EditPath = EditSeg[];
@@ -357,14 +367,16 @@ export interface PrintOptions {
 
 export interface ComboOption {
   value: string;
-  label?: string;
+  label?: string | ((typed: string) => string); // a function only on an action: given the trimmed typed text
   group?: string;
   hint?: string;
   search?: string;
   used?: boolean;
   typedOnly?: boolean;
-  action?: any;
+  action?: (field: HTMLInputElement, typed: string) => void;
 }
+// A dropdown source: the options for the field (nothing counts as none), registered in `sources` of `combo`.
+export type ComboSource = (field: HTMLInputElement) => ComboOption[] | null | undefined | void;
 
 // The bridge the window reaches the host through (app/preload.ts puts it into the page).
 export interface Api {
@@ -398,6 +410,96 @@ export interface Api {
   lanUpdate(a: { ops: EditList } | { show: Show }): void;
 }
 
+// The window's application object (app/src/app.ts). Members marked optional are added by the
+// shell's own later pages and dialogs (Show Info, Lists, act management, imports, export, Log,
+// sharing) when their files join the bundle; until then their view is an empty pane and their
+// command does nothing.
+export type UndoStep = { undo: EditList; redo: EditList };
+export interface MutateOptions { render?: boolean }
+export type PopupItem = [label: string, action: () => void];
+
+export interface AppShape {
+  show: Show;
+  actIndex: number;
+  view: string;
+  filePath: string | null;
+  dirty: boolean;
+  unlocked: boolean;
+  undoStack: UndoStep[];
+  redoStack: UndoStep[];
+  userLib: UserLibrary | null;
+  eqScope: 'act' | 'festival';
+  liveReadOnly?: boolean;
+  liveView?: boolean;
+  lanCode?: LanCode;
+  lastShare?: Rec;
+  _riderPick?: Rec | null;
+
+  act(): Act;
+  readOnly(): boolean;
+  mutate(change: (show: Show) => void, opts?: MutateOptions): void;
+  undo(): void;
+  redo(): void;
+  markChanged(): void;
+  updateTitle(): void;
+  serialize(show?: Show, extra?: Rec): string;
+  toast(message: string, kind?: 'ok' | 'warn'): void;
+  confirm(message: string, detail: string, buttons: string[]): Promise<number>;
+  modal(title: string, body: string, build?: (box: HTMLElement, close: (value?: string) => void) => void): Promise<string | undefined>;
+  popupMenu(anchor: Element, items: PopupItem[]): void;
+  setView(view: string): void;
+  renderChrome(): void;
+  renderAll(): void;
+  refresh(): void;
+  renameBoxCode(oldCode: string, newCode: string): void;
+  loadShow(show: Show, filePath?: string | null): void;
+  keepLanCode(): Promise<boolean | void>;
+  fillPrint(opts: PrintOptions): void;
+  clearPrint(): void;
+
+  // Shell functions that other subsystems' dialogs and pages call.
+  freshShow(): Show;
+  isBlankShow(): boolean;
+  confirmDiscard(): Promise<boolean>;
+  setDirty(value: boolean): void;
+  save(saveAs?: boolean, quiet?: boolean): Promise<boolean>;
+  importFile(opts?: { forceAdd?: boolean }): Promise<void>;
+  renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult>;
+  copyText(text: string, field?: HTMLInputElement | HTMLTextAreaElement | null): Promise<boolean>;
+  viewerSupported(base: string): Promise<boolean | undefined>;
+  saveLanSetting(on: boolean): Promise<HostResult>;
+  run(command: string): void;
+
+  // Act management.
+  deleteAct(index: number): Promise<void> | void;
+  addStagebox(): Stagebox;
+  myMics(): MicEntry[];
+  rememberMic(entry: MicEntry): void;
+  forgetMic(name: string): void;
+  newAct(name: string): Act;
+  addActMenu?(anchor: Element): void;
+  festivalDialog?(): void;
+  // The shell's act commands, for Show Info and the act tabs.
+  addAct(): void;
+  addFromFestival(): void;
+  setFestival(index: number, on: boolean): void;
+  duplicateAct(index: number): void;
+  defaultRig(): ActRig;
+
+  // Pages drawn into the view host, and the dialogs and flows the commands open.
+  renderInfo?(host: HTMLElement): void;
+  renderLists?(host: HTMLElement): void;
+  renderEquipment?(host: HTMLElement): void;
+  renderLog?(host: HTMLElement): void;
+  importSheets?(result: FileResult, opts?: { forceAdd?: boolean }): Promise<void> | void;
+  importRider?(result?: FileResult): Promise<void> | void;
+  exportDialog?(kind: 'pdf' | 'print', preset?: PrintOptions): Promise<void> | void;
+  shareDialog?(): Promise<void> | void;
+  joinDialog?(): Promise<void> | void;
+  browserViewDialog?(): Promise<void> | void;
+  unlock?(): Promise<void> | void;
+}
+
 // Each unit exports the type of the record it registers; RM gathers them.
 // Units loaded after the caller, or optional ones, may be absent at call time.
 export interface RMShape {
@@ -406,8 +508,11 @@ export interface RMShape {
   model: import('./model.ts').ModelUnit;
   totals: import('./totals.ts').TotalsUnit;
   icons: import('./plot-icons.ts').IconsUnit;
+  combo: import('./combo.ts').ComboUnit;
   importer?: import('./importer.ts').ImporterUnit;
   sheets?: import('./sheets.ts').SheetsUnit;
+  boxes?: import('./stagebox.ts').BoxesUnit;
+  overview?: import('./overview.ts').OverviewUnit;
   [key: string]: any;
 }
 
@@ -416,4 +521,6 @@ declare global {
   var RM: RMShape;
   // eslint-disable-next-line no-var
   var api: Api;
+  // eslint-disable-next-line no-var
+  var App: AppShape;
 }

@@ -1,0 +1,311 @@
+// The host process: one running copy per user, the one window and its menu, the close prompt,
+// paths from the command line and from a second launch, the bridge's request handlers, and the
+// update check. `startHost` runs it and answers a handle; run as a program it starts from argv.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { filePathArg, hostSwitches } from './host/args.ts';
+import { makeDispatcher, type Handlers } from './host/dispatch.ts';
+import { buildMenu } from './host/menu.ts';
+import { makeServices } from './host/services.ts';
+import { loadHostUnits } from './host/units.ts';
+import { BrowserMissing, findBrowser } from './platform/browser.ts';
+import { dep } from './platform/deps.ts';
+import { makePageDialogs, type DialogScript, type PageDialogs } from './platform/dialogs.ts';
+import { acquireInstance, type SecondLaunch } from './platform/instance.ts';
+import { makePaths } from './platform/paths.ts';
+import { makeShell } from './platform/shell.ts';
+import type { MenuRole, ShellServices } from './platform/types.ts';
+import { openWindow, type BrowserWindow } from './platform/window.ts';
+import { checkForAppUpdate } from './update-check.ts';
+import type { LanStatus } from './src/types.ts';
+
+declare const __RIGMORA_RELAY__: string;
+declare const __RIGMORA_VERSION__: string;
+declare const __RIGMORA_PACKAGED__: boolean;
+
+export const APP_NAME = 'Rigmora';
+const WINDOW = { width: 1560, height: 980, minWidth: 1180, minHeight: 720, background: '#080a0f' };
+
+// The relay the window shares through: the environment's when set, else the build's.
+export function liveServerAddress(env: Record<string, string | undefined>, builtIn: string): string {
+  return env.RIGMORA_LIVE_SERVER || builtIn;
+}
+
+export class StartError extends Error {}
+
+export interface HostOptions {
+  env?: Record<string, string | undefined>;
+  cwd?: string;
+  platform?: string;
+  // Answers dialogs before they are drawn (tests).
+  dialogScript?: DialogScript;
+  // "markup" prints PDFs from the page's markup in a headless page (tests of that road).
+  pdf?: 'page' | 'markup';
+  // A page shown in place of the window page (tests of the host alone).
+  pageFile?: string;
+  shell?: ShellServices;
+}
+
+export interface HostHandle {
+  page: Page;
+  window: BrowserWindow;
+  dialogs: PageDialogs;
+  userData: string;
+  isDirty(): boolean;
+  // What the menu does with an item: a command for the window, or a standard role.
+  menuCommand(command: string): void;
+  // Resolves once the window has closed and the host has let go of everything.
+  closed: Promise<void>;
+  stop(): Promise<void>;
+}
+
+// The local-network view server comes with a later version; until then the view is off.
+const LAN_OFF: LanStatus = { ok: true, on: false };
+const LAN_MISSING = 'The browser view server is not part of this version of Rigmora.';
+
+// null when another copy runs and has taken this launch's file.
+export async function startHost(argv: string[], options: HostOptions = {}): Promise<HostHandle | null> {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const cwd = options.cwd ?? process.cwd();
+  const switches = hostSwitches(argv);
+  const paths = makePaths(switches.userDataDir, platform, env);
+
+  const state = {
+    win: null as BrowserWindow | null,
+    dirty: false,
+    pendingOpen: null as string | null,
+    updateStarted: false,
+    quitting: false,
+    prompting: false,
+  };
+
+  // Paths from a second launch wait for the window if it is not there yet.
+  const early: SecondLaunch[] = [];
+  let onSecond = (l: SecondLaunch) => { early.push(l); };
+  const lock = await acquireInstance(paths.userData, platform, { argv, cwd }, (l) => onSecond(l));
+  if (!lock) return null;
+
+  let browserPath: string;
+  try {
+    browserPath = findBrowser(switches.browser, platform, env, homedir());
+  } catch (e) {
+    lock.close();
+    throw e instanceof BrowserMissing ? new StartError(e.message) : e;
+  }
+  // A desktop without a display cannot show a window; say how to run without one.
+  if (!switches.headless && platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    lock.close();
+    throw new StartError('No display to open the Rigmora window on (neither DISPLAY nor WAYLAND_DISPLAY is set).\n'
+      + 'Start it from a desktop session, or run it without a window: npm start -- --headless');
+  }
+
+  const RM = loadHostUnits(paths.appFiles);
+  const xlsx = dep<any>('@e965/xlsx');
+  const shell = options.shell ?? makeShell(platform);
+  const liveServer = liveServerAddress(env, __RIGMORA_RELAY__);
+
+  const dialogs = makePageDialogs({
+    available: () => !!state.win && !state.win.isClosed(),
+    notify: (n) => state.win?.notify(n),
+  }, options.dialogScript);
+
+  const services = makeServices({ dialogs, window: () => state.win, shell, paths, platform, sheets: RM.sheets!, xlsx });
+
+  function send(command: string): void {
+    state.win?.notify({ k: 'menu', command });
+  }
+  function sendOpenPath(path: string | null): void {
+    if (!path) return;
+    if (state.win && !state.win.isClosed() && !state.win.isLoading()) state.win.notify({ k: 'path', path });
+    else state.pendingOpen = path;
+  }
+
+  async function closeNow(): Promise<void> {
+    state.dirty = false;
+    await state.win?.close();
+  }
+
+  // The close prompt holds the host: no other request runs until it is answered.
+  async function closeRequested(): Promise<void> {
+    if (!state.win || state.prompting) return;
+    if (!state.dirty) { await closeNow(); return; }
+    state.prompting = true;
+    const prompt = dialogs.showMessageBox({
+      type: 'warning',
+      message: 'Save changes to this show before closing?',
+      detail: "Your changes will be lost if you don't save them.",
+      buttons: ['Save', "Don't Save", 'Cancel'],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    dispatcher.hold(prompt);
+    const { response } = await prompt.finally(() => { state.prompting = false; });
+    if (response === 0) send('saveAndClose');
+    // The recovery copy the window last wrote stays, so the next start offers it.
+    else if (response === 1) await closeNow();
+  }
+
+  async function quit(): Promise<void> {
+    state.quitting = true;
+    await handlers.lanStop();
+    await closeRequested();
+    state.quitting = false;
+  }
+
+  async function role(r: MenuRole): Promise<void> {
+    const win = state.win;
+    if (!win) return;
+    if (r === 'quit') return quit();
+    if (r === 'close') return closeRequested();
+    // Hiding an application belongs to a desktop shell; the window is minimised instead.
+    if (r === 'minimize' || r === 'hide') return win.minimize();
+    if (r === 'toggleDevTools' && !__RIGMORA_PACKAGED__) return win.openDevTools();
+    if (r === 'about') {
+      await dialogs.showMessageBox({ type: 'info', message: `${APP_NAME} ${__RIGMORA_VERSION__}`, detail: 'Live-sound show preparation.', buttons: ['OK'] });
+    }
+  }
+
+  const menu = buildMenu(platform, __RIGMORA_PACKAGED__);
+  const commands = new Set<string>();
+  const roles = new Set<string>();
+  for (const m of menu) for (const it of m.items) { if ('command' in it) commands.add(it.command); if ('role' in it) roles.add(it.role); }
+
+  function menuCommand(command: string): void {
+    if (commands.has(command)) send(command);
+    else if (roles.has(command)) void role(command as MenuRole);
+  }
+
+  const handlers: Handlers = {
+    ...services,
+    setDirty: (v: unknown) => { state.dirty = !!v; /* the edited mark is a macOS shell's; none here */ },
+    setTitle: (a?: { title?: string | null; filePath?: string | null }) => {
+      // The represented file of a macOS shell has no counterpart in a browser window.
+      if (state.win && typeof a?.title === 'string') state.win.setTitle(a.title);
+    },
+    closeNow,
+    liveServer: () => liveServer,
+    lanStart: async () => ({ ok: false, error: LAN_MISSING }),
+    lanStop: async () => LAN_OFF,
+    lanStatus: async () => LAN_OFF,
+    lanUpdate: () => {},
+  };
+  const dispatcher = makeDispatcher(handlers, (e) => console.error(e));
+  dialogs.onOpen = () => dispatcher.release();
+
+  let resolveDone!: () => void;
+  const done = new Promise<void>((r) => { resolveDone = r; });
+  let stopped = false;
+  function finish(): void {
+    if (stopped) return;
+    stopped = true;
+    lock!.close();
+    resolveDone();
+  }
+
+  async function createWindow(): Promise<BrowserWindow> {
+    const win = await openWindow({
+      browserPath,
+      profileDir: join(paths.userData, 'browser'),
+      headless: switches.headless,
+      appFiles: paths.appFiles,
+      ...WINDOW,
+      bridge: { platform, menu },
+      pdf: options.pdf,
+      pageFile: options.pageFile,
+    }, {
+      request: (name, args) => dispatcher.dispatch(name, args),
+      privateOp: (op, args) => {
+        if (op === 'dlg' || op === 'drawn' || op === 'ls' || op === 'mkdir') return dialogs.handle(op, args);
+        if (op === 'menu' && typeof args?.command === 'string') return menuCommand(args.command);
+        if (op === 'close') return closeRequested();
+        return null;
+      },
+      loading: () => dialogs.cancelAll(),
+      loaded: () => {
+        deliverPending();
+        if (!state.updateStarted) {
+          state.updateStarted = true;
+          void checkForAppUpdate({
+            appName: APP_NAME, folder: 'rigmora', parent: state.win, appVersion: __RIGMORA_VERSION__, packaged: __RIGMORA_PACKAGED__, env, platform,
+            showMessageBox: (box) => dialogs.showMessageBox(box).then((r) => r.response),
+            openExternal: (url) => shell.openExternal(url),
+            isOpen: (w) => !!w && !w.isClosed(),
+          });
+        }
+      },
+      closeRequested: () => { void closeRequested(); },
+      newWindow: () => send('new'),
+      closed: () => {
+        state.win = null;
+        state.dirty = false;
+        dialogs.cancelAll();
+        // Every system quits with its window here; the local-network view goes with it.
+        void Promise.resolve(handlers.lanStop()).finally(finish);
+      },
+    });
+    state.win = win;
+    // The first load may have finished before the window was handed over.
+    if (!win.isLoading()) deliverPending();
+    return win;
+  }
+
+  function deliverPending(): void {
+    const path = state.pendingOpen;
+    if (!path || !state.win || state.win.isClosed()) return;
+    state.pendingOpen = null;
+    state.win.notify({ k: 'path', path });
+  }
+
+  // The launch's own file waits until the page has loaded.
+  state.pendingOpen = filePathArg(argv, cwd);
+  // A second launch brings the window forward and opens its file there (or once the page has loaded).
+  onSecond = (l) => {
+    if (state.win && !state.win.isClosed()) void state.win.restore();
+    sendOpenPath(filePathArg(l.argv, l.cwd));
+  };
+  let win: BrowserWindow;
+  try {
+    win = await createWindow();
+  } catch (e) {
+    finish();
+    throw e;
+  }
+  for (const l of early.splice(0)) onSecond(l);
+
+  return {
+    get page() { return win.page; },
+    window: win,
+    dialogs,
+    userData: paths.userData,
+    isDirty: () => state.dirty,
+    menuCommand,
+    closed: done,
+    async stop() {
+      state.dirty = false;
+      await state.win?.close();
+      finish();
+      await done;
+    },
+  };
+}
+
+async function cli(): Promise<void> {
+  let handle: HostHandle | null;
+  try {
+    handle = await startHost(process.argv.slice(1));
+  } catch (e) {
+    console.error(e instanceof StartError ? e.message : `Rigmora could not start: ${(e as Error)?.message ?? e}`);
+    process.exit(1);
+  }
+  if (!handle) process.exit(0);
+  const stop = () => { void handle!.stop().finally(() => process.exit(0)); };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await handle.closed;
+  process.exit(0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void cli();

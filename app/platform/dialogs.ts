@@ -1,0 +1,174 @@
+// Open, save and folder dialogs and message boxes, drawn in the window by the bridge. The host
+// asks through Dialogs as it would ask a desktop shell; the bridge lists folders through the
+// private requests below and answers with the user's choice. A script can answer them in tests.
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
+import type { Dialogs, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, MessageBoxResult } from './types.ts';
+
+export type DialogKind = 'open' | 'save' | 'folder' | 'message';
+export interface ShownDialog { id: number; kind: DialogKind; opts: Record<string, any> }
+
+// Test scripting: consulted before a dialog is drawn. A path (or null to cancel) answers a file
+// dialog, a number a message box; undefined lets the dialog show for the keyboard to answer.
+export interface DialogScript {
+  answer(d: ShownDialog): string | null | number | undefined;
+  // The dialog is on screen (drawn by the bridge, or answered by the script).
+  shown?(d: ShownDialog): void;
+}
+
+export interface DialogChannel {
+  notify(n: { k: 'dialog'; id: number; kind: string; opts: unknown } | { k: 'dialogClose'; id: number }): void;
+  // false when there is no window to draw in.
+  available(): boolean;
+}
+
+export interface PageDialogs extends Dialogs {
+  // The bridge's private requests: dialog answers and folder lists.
+  handle(op: string, args: any): unknown;
+  // The window's page went away: every open dialog answers as closed.
+  cancelAll(): void;
+  // Called as each dialog opens (the host's other requests go on meanwhile).
+  onOpen?: (d: ShownDialog) => void;
+}
+
+interface Pending { d: ShownDialog; done(answer: unknown): void }
+
+// "~", relative and absolute paths typed into a dialog, against the folder it shows.
+export function resolveTyped(typed: string, base: string): string {
+  const t = typed.trim();
+  if (t === '~') return homedir();
+  if (t.startsWith('~/') || t.startsWith('~\\')) return join(homedir(), t.slice(2));
+  return isAbsolute(t) ? resolve(t) : resolve(base || homedir(), t);
+}
+
+function isDir(p: string): boolean {
+  try { return statSync(p).isDirectory(); } catch { return false; }
+}
+
+export interface Listing {
+  ok: boolean;
+  path: string;
+  kind: 'dir' | 'file' | 'missing';
+  parent: string | null;
+  sep: string;
+  entries?: { name: string; dir: boolean }[];
+  error?: string;
+}
+
+export function listPath(typed: string, base: string): Listing {
+  const path = resolveTyped(typed, base);
+  const up = dirname(path);
+  const parent = up === path ? null : up;
+  let st;
+  try { st = statSync(path); } catch { return { ok: true, path, kind: 'missing', parent, sep }; }
+  if (!st.isDirectory()) return { ok: true, path, kind: 'file', parent, sep };
+  try {
+    const entries = readdirSync(path, { withFileTypes: true })
+      .filter((e) => !e.name.startsWith('.'))
+      .map((e) => ({ name: e.name, dir: e.isDirectory() || (e.isSymbolicLink() && isDir(join(path, e.name))) }))
+      .sort((a, b) => (a.dir === b.dir ? a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }) : a.dir ? -1 : 1));
+    return { ok: true, path, kind: 'dir', parent, sep, entries };
+  } catch (e: any) {
+    return { ok: false, path, kind: 'dir', parent, sep, error: e?.code === 'EACCES' || e?.code === 'EPERM' ? 'You do not have permission to open this folder.' : String(e?.message ?? e) };
+  }
+}
+
+function makeFolder(dir: unknown, name: unknown): { ok: boolean; path?: string; error?: string } {
+  if (typeof dir !== 'string' || typeof name !== 'string') return { ok: false, error: 'Bad folder name' };
+  const n = name.trim();
+  if (!n || n === '.' || n === '..' || /[\\/]/.test(n) || n.includes('\0')) return { ok: false, error: 'A folder name cannot be empty or hold / or \\.' };
+  const path = join(dir, n);
+  try {
+    mkdirSync(path);
+    return { ok: true, path };
+  } catch (e: any) {
+    return { ok: false, error: e?.code === 'EEXIST' ? `“${n}” already exists.` : String(e?.message ?? e) };
+  }
+}
+
+// Where a dialog starts and the name it proposes: a full default path gives both.
+function startOf(defaultPath: string | undefined, lastDir: string): { dir: string; name: string } {
+  if (!defaultPath) return { dir: lastDir, name: '' };
+  if (isAbsolute(defaultPath)) {
+    if (isDir(defaultPath)) return { dir: defaultPath, name: '' };
+    const p = parse(defaultPath);
+    return { dir: isDir(p.dir) ? p.dir : lastDir, name: p.base };
+  }
+  return { dir: lastDir, name: defaultPath };
+}
+
+export function makePageDialogs(chan: DialogChannel, script?: DialogScript): PageDialogs {
+  let nextId = 0;
+  let lastDir = homedir();
+  const pending = new Map<number, Pending>();
+
+  function show(kind: DialogKind, opts: Record<string, any>, fallback: unknown): Promise<unknown> {
+    const d: ShownDialog = { id: ++nextId, kind, opts };
+    dialogs.onOpen?.(d);
+    const scripted = script?.answer(d);
+    if (scripted !== undefined) { script?.shown?.(d); return Promise.resolve(scripted); }
+    if (!chan.available()) return Promise.resolve(fallback);
+    return new Promise((done) => {
+      pending.set(d.id, { d, done });
+      chan.notify({ k: 'dialog', id: d.id, kind, opts });
+    });
+  }
+
+  function fileResult(answer: unknown): string | null {
+    if (typeof answer !== 'string' || !isAbsolute(answer)) return null;
+    lastDir = isDir(answer) ? answer : dirname(answer);
+    return answer;
+  }
+
+  const dialogs: PageDialogs = {
+    async showOpenDialog(o: OpenDialogOptions): Promise<OpenDialogResult> {
+      const folder = !!o.properties?.includes('openDirectory');
+      const start = startOf(o.defaultPath, lastDir);
+      const kind = folder ? 'folder' : 'open';
+      const path = fileResult(await show(kind, {
+        title: o.title || (folder ? 'Choose a folder' : 'Open'), dir: start.dir, filters: o.filters ?? [],
+        createDirectory: !!o.properties?.includes('createDirectory'),
+      }, null));
+      return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
+    },
+    async showSaveDialog(o: SaveDialogOptions): Promise<SaveDialogResult> {
+      const start = startOf(o.defaultPath, lastDir);
+      const path = fileResult(await show('save', { title: o.title || 'Save', dir: start.dir, name: start.name, filters: o.filters ?? [] }, null));
+      return path ? { canceled: false, filePath: path } : { canceled: true };
+    },
+    async showMessageBox(o: MessageBoxOptions): Promise<MessageBoxResult> {
+      const buttons = o.buttons?.length ? o.buttons.map(String) : ['OK'];
+      const cancelId = Number.isInteger(o.cancelId) && o.cancelId! >= 0 && o.cancelId! < buttons.length ? o.cancelId! : buttons.length - 1;
+      const defaultId = Number.isInteger(o.defaultId) && o.defaultId! >= 0 && o.defaultId! < buttons.length ? o.defaultId! : 0;
+      const answer = await show('message', { type: o.type ?? 'none', message: String(o.message ?? ''), detail: String(o.detail ?? ''), buttons, defaultId, cancelId }, cancelId);
+      const response = Number.isInteger(answer) && (answer as number) >= 0 && (answer as number) < buttons.length ? answer as number : cancelId;
+      return { response };
+    },
+    handle(op, args) {
+      if (op === 'dlg') {
+        const p = pending.get(args?.id);
+        if (!p) return false;
+        pending.delete(args.id);
+        p.done(p.d.kind === 'message' ? args.response : args.path ?? null);
+        return true;
+      }
+      if (op === 'drawn') {
+        const p = pending.get(args?.id);
+        if (p) script?.shown?.(p.d);
+        return null;
+      }
+      if (op === 'ls') return listPath(String(args?.path ?? ''), typeof args?.base === 'string' ? args.base : lastDir);
+      if (op === 'mkdir') return makeFolder(args?.dir, args?.name);
+      return null;
+    },
+    cancelAll() {
+      for (const [id, p] of pending) {
+        pending.delete(id);
+        p.done(p.d.kind === 'message' ? p.d.opts.cancelId : null);
+        chan.notify({ k: 'dialogClose', id });
+      }
+    },
+  };
+  return dialogs;
+}

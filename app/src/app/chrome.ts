@@ -1,0 +1,239 @@
+// The window chrome: title, view tabs, act tabs, lock banner and status pill; drawing the views
+// and wiring the chrome once at start-up.
+import type { Act } from '../types.ts';
+import { PAGES } from './pages.ts';
+import { live, readOnly } from './state.ts';
+import { toast } from './ui.ts';
+import { run } from './commands.ts';
+import { openPath } from './files.ts';
+import { byId, errorText, unit } from './util.ts';
+
+export interface ViewDef { id: string; label: string; key?: number }
+
+export const VIEWS: ViewDef[] = [
+  { id: 'patch', label: 'Inputs', key: 1 },
+  { id: 'outputs', label: 'Outputs', key: 2 },
+  { id: 'plot', label: 'Stage Plot', key: 3 },
+  { id: 'boxes', label: 'Stageboxes', key: 4 },
+  { id: 'loom', label: 'Devices', key: 5 },
+  { id: 'equipment', label: 'Equipment', key: 6 },
+  { id: 'info', label: 'Show Info', key: 7 },
+  { id: 'lists', label: 'Lists', key: 8 },
+  { id: 'log', label: 'Log' },
+];
+const SPLIT: ViewDef = { id: 'split', label: 'Split patch' };
+const OVERVIEW: ViewDef = { id: 'overview', label: 'All acts' };
+
+const esc = (v: unknown) => RM.icons.esc(v);
+const isMac = () => api.platform === 'darwin';
+
+// Without the devices unit no act uses a passive split.
+export function usesSplit(a: Act | undefined): boolean {
+  const useSplit = unit('loom')?.useSplit;
+  return typeof useSplit === 'function' && !!a && !!useSplit(a);
+}
+
+function viewLabel(id: string): string | undefined {
+  return [...VIEWS, SPLIT, OVERVIEW].find((v) => v.id === id)?.label;
+}
+
+export function updateTitle(): void {
+  const name = App.filePath ? App.filePath.split(/[\\/]/).pop() || App.filePath : App.show.title;
+  const title = name + (App.dirty && !isMac() ? ' •' : '') + ' — Rigmora';
+  document.title = title;
+  try { api.setTitle({ title, filePath: App.filePath }); } catch { /* the title is cosmetic */ }
+  const pill = byId('statusPill');
+  const status = live()?.status?.();
+  if (status) {
+    pill.className = 'status-pill ' + (['ok', 'wait', 'off'].includes(status.kind) ? status.kind : 'off');
+    pill.textContent = String(status.text ?? '');
+  } else {
+    pill.className = 'status-pill' + (App.dirty ? ' unsaved' : '');
+    pill.textContent = App.dirty ? 'Unsaved changes' : App.filePath ? 'Saved' : '';
+  }
+}
+
+function viewTabs(): string {
+  const tabs = [...VIEWS];
+  if (usesSplit(App.act())) tabs.splice(1, 0, SPLIT);
+  const unread = Number(unit('changelog')?.unread?.() ?? 0);
+  return tabs.map((v) => {
+    const tip = v.key ? ` title="${isMac() ? '⌘' : 'Ctrl+'}${v.key}"` : '';
+    const badge = v.id === 'log' && unread > 0 ? ` <span class="badge">${unread}</span>` : '';
+    const cur = App.view === v.id;
+    return `<button type="button" class="view-tab${cur ? ' current' : ''}" data-view="${v.id}"${tip}${cur ? ' aria-current="page"' : ''}>${esc(v.label)}${badge}</button>`;
+  }).join('');
+}
+
+function actTabs(): string {
+  const { model } = RM;
+  const acts = App.show.acts;
+  const open = Math.min(App.actIndex, acts.length - 1);
+  const out: string[] = [];
+  if (acts.length >= 2) {
+    const cur = App.view === 'overview';
+    out.push(`<button type="button" class="act-tab all${cur ? ' current' : ''}" data-all title="Every act side by side">All acts</button>`);
+  }
+  acts.forEach((a, i) => {
+    const used = Array.isArray(a.inputs) ? a.inputs.filter((r) => model.inputIsUsed(r)).length : 0;
+    const fest = a.festival === true;
+    const cur = i === open && App.view !== 'overview';
+    const name = a.name ? esc(a.name) : `Act ${i + 1}`;
+    out.push(`<button type="button" class="act-tab${cur ? ' current' : ''}" data-act="${i}"`
+      + `${fest ? ' title="Festival patch: acts made from it follow its patch"' : ''}>`
+      + `${fest ? '<span class="fest-tag">FEST</span>' : ''}<span class="act-name">${name}</span><small>${used}</small></button>`);
+  });
+  if (!readOnly()) {
+    out.push('<button type="button" class="act-tab add" data-add-act title="Add another act (festival)">+ Add act</button>');
+    if (!model.festivalAct(App.show)) {
+      out.push('<button type="button" class="act-tab add" data-add-fest title="A festival patch other acts are made from: set its channels once, then tick the ones each act uses">+ Festival patch</button>');
+    }
+  }
+  return out.join('');
+}
+
+function lockBanner(): string {
+  if (App.liveView) {
+    return '🔒 <b>View only</b> — shared live. Edits from the people editing appear here as they happen. You can view, print and export a PDF.';
+  }
+  const lock = App.show.lock;
+  if (!lock || lock.mode !== 'view') return '';
+  if (App.unlocked) return '🔓 Unlocked for editing. Anyone else opening this file still gets it view-only.';
+  let text = '🔒 <b>View only</b>';
+  if (lock.by) text += ' — shared by ' + esc(lock.by);
+  if (lock.message) text += ' · “' + esc(lock.message) + '”';
+  text += '. You can view, print and export a PDF.';
+  if (lock.hash) text += ' <button type="button" class="small" data-unlock>Unlock to edit…</button>';
+  return text;
+}
+
+export function renderChrome(): void {
+  if (App.view === 'split' && !usesSplit(App.act())) App.view = 'patch';
+  byId('viewTabs').innerHTML = viewTabs();
+  const ro = readOnly();
+  const title = byId<HTMLInputElement>('showTitle');
+  if (document.activeElement !== title) title.value = App.show.title ?? '';
+  title.readOnly = ro;
+  byId('actTabs').innerHTML = actTabs();
+  const banner = byId('lockBanner');
+  const text = lockBanner();
+  banner.innerHTML = text;
+  banner.hidden = !text;
+  document.body.classList.toggle('read-only', ro);
+  for (const node of document.querySelectorAll<HTMLButtonElement | HTMLInputElement>('[data-needs-edit]')) node.disabled = ro;
+  updateTitle();
+}
+
+export function renderView(): void {
+  const host = byId('view');
+  const page = PAGES[App.view]?.();
+  if (page) {
+    const held = host.dataset.page === page.kind;
+    host.dataset.page = page.kind;
+    page.draw(host, held);
+    return;
+  }
+  const label = viewLabel(App.view);
+  if (label === undefined) return;
+  // A page still to come: its view is an empty pane with the view's name.
+  host.dataset.page = 'empty';
+  host.innerHTML = `<div class="page-pad empty-pane"><h1>${esc(label)}</h1></div>`;
+}
+
+export function renderAll(): void {
+  if (App.view === 'overview' && App.show.acts.length < 2) App.view = 'patch';
+  const host = byId('view');
+  host.innerHTML = '';
+  delete host.dataset.page;
+  renderChrome();
+  renderView();
+}
+
+export function refresh(): void {
+  App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+  const pane = byId('view').querySelector('.page-pad');
+  const top = pane?.scrollTop ?? 0, left = pane?.scrollLeft ?? 0;
+  renderChrome();
+  renderView();
+  const again = byId('view').querySelector('.page-pad');
+  if (again) { again.scrollTop = top; again.scrollLeft = left; }
+}
+
+export function setView(id: string): void {
+  if (id === 'split' && !usesSplit(App.act())) {
+    toast('Tick This act uses a passive split at the top of Devices first.', 'warn');
+    return;
+  }
+  if (id === 'log') unit('changelog')?.seen?.();
+  App.view = id === 'overview' && App.show.acts.length < 2 ? 'patch' : id;
+  unit('combo')?.close?.();
+  renderAll();
+}
+
+function pickAct(index: number): void {
+  App.actIndex = index;
+  unit('plot')?.clearSelection?.();
+  if (App.view === 'overview') App.view = 'patch';
+  renderAll();
+}
+
+function commitTitle(field: HTMLInputElement): void {
+  const title = field.value.trim() || 'Untitled show';
+  if (title !== App.show.title) App.mutate((show) => { show.title = title; }, { render: false });
+  field.value = App.show.title;
+  updateTitle();
+}
+
+async function dropFile(file: File): Promise<void> {
+  let path = '';
+  try { path = await api.pathForFile(file); } catch (e) { toast('Could not open: ' + errorText(e), 'warn'); return; }
+  if (!path) { toast('Could not open: the window was not given the file’s location.', 'warn'); return; }
+  await openPath(path);
+}
+
+const hasFiles = (e: DragEvent) => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
+
+export function bindChrome(): void {
+  byId('viewTabs').addEventListener('click', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('[data-view]');
+    if (tab) setView(tab.dataset.view!);
+  });
+  const acts = byId('actTabs');
+  acts.addEventListener('click', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('button');
+    if (!tab) return;
+    // The first click redraws the tabs, so a double click is read from the click count.
+    if (tab.dataset.act !== undefined) (e.detail === 2 ? setView('info') : pickAct(Number(tab.dataset.act)));
+    else if (tab.hasAttribute('data-all')) setView('overview');
+    else if (tab.hasAttribute('data-add-act')) App.addActMenu?.(tab);
+    else if (tab.hasAttribute('data-add-fest')) App.festivalDialog?.();
+  });
+  const title = byId<HTMLInputElement>('showTitle');
+  title.addEventListener('change', () => commitTitle(title));
+  title.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') title.blur();
+    else if (e.key === 'Escape') { title.value = App.show.title; title.blur(); }
+  });
+  byId('commands').addEventListener('click', (e) => {
+    const button = (e.target as Element).closest<HTMLButtonElement>('[data-cmd]');
+    if (button && !button.disabled) run(button.dataset.cmd!);
+  });
+  byId('lockBanner').addEventListener('click', (e) => {
+    if ((e.target as Element).closest('[data-unlock]')) void App.unlock?.();
+  });
+  document.addEventListener('copy', (e) => { if (App.view === 'plot') unit('plot')?.onCopy?.(e); });
+  document.addEventListener('paste', (e) => { if (App.view === 'plot') unit('plot')?.onPaste?.(e); });
+  window.addEventListener('dragover', (e) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    e.dataTransfer!.dropEffect = 'copy';
+  });
+  window.addEventListener('drop', (e) => {
+    const file = e.dataTransfer?.files?.[0];
+    if (!file) return;
+    e.preventDefault();
+    void dropFile(file);
+  });
+  api.onMenu((command) => run(command));
+  api.onOpenPath((path) => { void openPath(path); });
+}

@@ -1,0 +1,54 @@
+// The command dispatcher for the menu, the top-bar buttons and the accelerators.
+import { readOnly, undo, redo } from './state.ts';
+import { setView } from './chrome.ts';
+import { modalOpen, toast } from './ui.ts';
+import { exportXlsx, importFile, newShow, openExample, openFile, save } from './files.ts';
+
+// A focused text field that may be typed in takes undo and redo as its own typing history.
+function editableField(): boolean {
+  const node = document.activeElement;
+  if (node instanceof HTMLTextAreaElement) return !node.readOnly && !node.disabled;
+  if (!(node instanceof HTMLInputElement)) return false;
+  const textual = ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes(node.type);
+  return textual && !node.readOnly && !node.disabled;
+}
+
+function history(kind: 'undo' | 'redo'): void {
+  if (editableField()) document.execCommand(kind);
+  else if (kind === 'undo') undo();
+  else redo();
+}
+
+async function saveCommand(): Promise<void> {
+  if (readOnly() && !App.liveView) { toast('This show is view only.', 'warn'); return; }
+  await save();
+}
+
+const COMMANDS: Record<string, () => unknown> = {
+  new: newShow,
+  open: openFile,
+  import: () => (readOnly() ? undefined : importFile()),
+  rider: () => (readOnly() ? undefined : App.importRider?.()),
+  save: saveCommand,
+  saveAs: () => save(true),
+  share: () => App.shareDialog?.(),
+  join: () => App.joinDialog?.(),
+  browserView: () => App.browserViewDialog?.(),
+  pdf: () => App.exportDialog?.('pdf'),
+  print: () => App.exportDialog?.('print'),
+  xlsx: exportXlsx,
+  undo: () => history('undo'),
+  redo: () => history('redo'),
+  saveAndClose: async () => { if (await save()) api.closeNow(); },
+  example: openExample,
+};
+
+export function run(command: string): void {
+  const name = String(command);
+  if (name.startsWith('view:')) { setView(name.slice(5)); return; }
+  if (modalOpen()) return;
+  const action = COMMANDS[name];
+  if (!action || !Object.hasOwn(COMMANDS, name)) return;
+  // The dispatcher does not wait; a failure still ends as a message, never as an unseen rejection.
+  Promise.resolve().then(action).catch((e) => toast(String(e?.message || e || 'Unknown error'), 'warn'));
+}

@@ -1,0 +1,41 @@
+// What the Show Info and Lists pages share: how a field commits, how the page is drawn again after
+// a button, and how number fields read.
+import type { Show } from '../types.ts';
+
+// A field's edit is committed when it changes (it loses the focus after an edit, Enter, or a pick
+// in a choice, tick box or colour picker). The field already shows the value, so the page is not
+// drawn again: a redraw here would take away the field or button the user is moving to.
+export function commitField(change: (show: Show) => void): void {
+  App.mutate(change, { render: false });
+}
+
+// A button's change: the page and the chrome are drawn again at the same scroll position, and the
+// control that had the focus (by its data-key) gets it back, so keyboard work goes on.
+export function commitPage(change: (show: Show) => void): void {
+  App.mutate(change, { render: false });
+  redrawPage();
+}
+
+export function redrawPage(): void {
+  const host = document.getElementById('view');
+  const active = document.activeElement as HTMLElement | null;
+  const key = host && active && host.contains(active) ? active.dataset.key : undefined;
+  App.refresh();
+  if (!key || !host) return;
+  const again = [...host.querySelectorAll<HTMLElement>('[data-key]')].find((el) => el.dataset.key === key);
+  if (again && !(again as HTMLButtonElement).disabled) again.focus();
+}
+
+// Enter commits a one-line field (its change event follows the blur).
+export function enterBlurs(host: HTMLElement): void {
+  host.addEventListener('keydown', (e) => {
+    const el = e.target as HTMLElement;
+    if (e.key === 'Enter' && el instanceof HTMLInputElement && el.dataset.enter !== 'add') el.blur();
+  });
+}
+
+// A number from a number field: below 0, or not a number, reads as 0.
+export function amount(value: unknown): number {
+  const n = Number(String(value ?? '').trim());
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}

@@ -1,0 +1,118 @@
+// The open show's change path: mutate, undo and redo, and the changed flag with the recovery
+// copy and the quiet save while shared live.
+import type { Act, EditList, MutateOptions, Show } from '../types.ts';
+import { UNDO_LIMIT, before, stepSince } from './history.ts';
+import { quietly, unit } from './util.ts';
+import { renderView } from './chrome.ts';
+
+export const RECOVERY_DELAY = 1500;
+export const AUTOSAVE_DELAY = 2500;
+
+let recoveryTimer: ReturnType<typeof setTimeout> | undefined;
+let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
+// Counts marks of changed, so a save can tell whether the show changed while it was written.
+let changes = 0;
+export const changeCount = () => changes;
+
+// The live client, only while a share is on.
+export function live(): any {
+  const client = unit('live');
+  return client && client.active() ? client : undefined;
+}
+
+export function act(): Act {
+  const acts = App.show.acts;
+  return acts[Math.min(App.actIndex, acts.length - 1)];
+}
+
+export function readOnly(): boolean {
+  if (App.liveReadOnly) return true;
+  const lock = App.show?.lock;
+  return !!lock && lock.mode === 'view' && !App.unlocked;
+}
+
+export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): void {
+  if (readOnly()) return;
+  const was = before(App.show);
+  let failed: unknown;
+  try {
+    change(App.show);
+  } catch (e) {
+    // A half-made change is still recorded, so it can be undone and is not lost.
+    failed = e;
+  }
+  RM.model.syncFestival(App.show);
+  const step = stepSince(was, App.show);
+  const client = live();
+  // While shared live a change that changed nothing leaves no step; otherwise every change does.
+  if (!client || step.redo.length) {
+    App.undoStack.push(step);
+    if (App.undoStack.length > UNDO_LIMIT) App.undoStack.splice(0, App.undoStack.length - UNDO_LIMIT);
+  }
+  App.redoStack = [];
+  setDirty(true);
+  client?.changed();
+  if (opts.render !== false) renderView();
+  if (failed !== undefined) throw failed;
+}
+
+export function undo(): void {
+  if (!App.undoStack.length || readOnly()) return;
+  const step = App.undoStack.pop()!;
+  App.redoStack.push(step);
+  applyStep(step.undo);
+}
+
+export function redo(): void {
+  if (!App.redoStack.length || readOnly()) return;
+  const step = App.redoStack.pop()!;
+  App.undoStack.push(step);
+  applyStep(step.redo);
+}
+
+// Undo and redo change the show in place; pictures are never part of a step, so they stay.
+function applyStep(list: EditList): void {
+  RM.ops.apply(App.show, list);
+  App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+  setDirty(true);
+  live()?.changed();
+  App.renderAll();
+}
+
+export function markChanged(): void {
+  setDirty(true);
+}
+
+export function setDirty(value: boolean, keepRecovery = false): void {
+  App.dirty = value;
+  if (value) changes++;
+  quietly(api.setDirty(value));
+  if (value) unit('lan')?.changed();
+  App.updateTitle();
+  clearTimeout(recoveryTimer);
+  clearTimeout(autosaveTimer);
+  recoveryTimer = autosaveTimer = undefined;
+  if (value && live()) {
+    // Shared live: no recovery copy, the show's own file is kept up to date instead.
+    if (App.filePath) autosaveTimer = setTimeout(() => { autosaveTimer = undefined; void App.save(false, true); }, AUTOSAVE_DELAY);
+  } else if (value) {
+    recoveryTimer = setTimeout(writeRecovery, RECOVERY_DELAY);
+  } else if (!keepRecovery) {
+    quietly(api.saveRecovery(null));
+  }
+}
+
+// The show and path as they are when the timer fires.
+function writeRecovery(): void {
+  recoveryTimer = undefined;
+  quietly(api.saveRecovery(JSON.stringify({ filePath: App.filePath, show: App.serialize() })));
+}
+
+export function renameBoxCode(oldCode: string, newCode: string): void {
+  const from = String(oldCode).toUpperCase();
+  const a = act();
+  for (const row of [...a.inputs, ...a.outputs]) {
+    const p = RM.model.parsePatch(row.patch);
+    if (p && p.code === from) row.patch = newCode + p.socket;
+  }
+}

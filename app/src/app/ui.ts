@@ -1,0 +1,131 @@
+// The small feedback tools every page uses: toasts, native questions, in-window modals and
+// popup menus.
+import type { PopupItem } from '../types.ts';
+import { byId } from './util.ts';
+
+export const TOAST_FADE = 3800;
+export const TOAST_GONE = 4300;
+
+const esc = (v: unknown) => RM.icons.esc(v);
+
+export function toast(message: string, kind: 'ok' | 'warn' = 'ok'): void {
+  const note = document.createElement('div');
+  note.className = 'toast ' + (kind === 'warn' ? 'warn' : 'ok');
+  note.setAttribute('role', kind === 'warn' ? 'alert' : 'status');
+  note.textContent = String(message);
+  byId('toasts').append(note);
+  setTimeout(() => note.classList.add('fade'), TOAST_FADE);
+  setTimeout(() => note.remove(), TOAST_GONE);
+}
+
+// A native question box; the last button is the one Escape presses, so a failed bridge reads as it.
+export async function confirm(message: string, detail: string, buttons: string[]): Promise<number> {
+  try {
+    const n = await api.confirm({ message, detail, buttons });
+    return Number.isInteger(n) ? n : buttons.length - 1;
+  } catch {
+    return buttons.length - 1;
+  }
+}
+
+export function modalOpen(): boolean {
+  return !byId('modalHost').hidden;
+}
+
+// The open modal's closing operation: one modal at a time, so a second one closes the first.
+let closeOpen: ((value?: string) => void) | null = null;
+
+export function modal(
+  title: string,
+  body: string,
+  build?: (box: HTMLElement, close: (value?: string) => void) => void,
+): Promise<string | undefined> {
+  closeOpen?.();
+  const host = byId('modalHost');
+  host.innerHTML = `<div class="backdrop"><div class="dialog" role="dialog" aria-modal="true" aria-labelledby="modalTitle">`
+    + `<h2 id="modalTitle">${esc(title)}</h2><div class="dialog-body">${body}</div></div></div>`;
+  host.hidden = false;
+  const backdrop = host.firstElementChild as HTMLElement;
+  const box = backdrop.firstElementChild as HTMLElement;
+  return new Promise((resolve) => {
+    let open = true;
+    const close = (value?: string) => {
+      if (!open) return;
+      open = false;
+      closeOpen = null;
+      window.removeEventListener('keydown', onKey, true);
+      host.hidden = true;
+      host.innerHTML = '';
+      resolve(value === '' || value === null ? undefined : value);
+    };
+    // Escape is the modal's before any page key handler sees it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+    };
+    closeOpen = close;
+    window.addEventListener('keydown', onKey, true);
+    backdrop.addEventListener('pointerdown', (e) => { if (e.target === backdrop) close(); });
+    box.addEventListener('click', (e) => {
+      const hit = (e.target as Element).closest?.('[data-close]');
+      if (hit && box.contains(hit) && !(hit as HTMLButtonElement).disabled) close(hit.getAttribute('data-close') ?? undefined);
+    });
+    build?.(box, close);
+    if (!open) return;
+    const first = box.querySelector<HTMLElement>(
+      'input:not([type=radio]):not([type=checkbox]):not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button.primary:not([disabled])');
+    first?.focus();
+  });
+}
+
+let openMenu: HTMLElement | null = null;
+let closeOnPress: ((e: PointerEvent) => void) | null = null;
+
+function dropMenu(): void {
+  openMenu?.remove();
+  openMenu = null;
+  if (closeOnPress) document.removeEventListener('pointerdown', closeOnPress, true);
+  closeOnPress = null;
+}
+
+export function popupMenu(anchor: Element, items: PopupItem[]): void {
+  dropMenu();
+  const menu = document.createElement('div');
+  menu.className = 'popup-menu';
+  menu.setAttribute('role', 'menu');
+  menu.innerHTML = items.map(([label], i) => `<button type="button" role="menuitem" data-item="${i}">${esc(label)}</button>`).join('');
+  document.body.append(menu);
+  const at = anchor.getBoundingClientRect();
+  const size = menu.getBoundingClientRect();
+  const left = Math.max(8, Math.min(at.left, window.innerWidth - 8 - size.width));
+  const top = Math.max(8, Math.min(at.bottom + 4, window.innerHeight - 8 - size.height));
+  menu.style.left = left + 'px';
+  menu.style.top = top + 'px';
+  menu.addEventListener('click', (e) => {
+    const hit = (e.target as Element).closest('[data-item]');
+    if (!hit) return;
+    const item = items[Number(hit.getAttribute('data-item'))];
+    dropMenu();
+    item[1]();
+  });
+  menu.addEventListener('keydown', (e) => {
+    const buttons = [...menu.querySelectorAll('button')];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    if (e.key === 'Escape') { e.preventDefault(); dropMenu(); (anchor as HTMLElement).focus?.(); }
+    else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      buttons[(at + (e.key === 'ArrowDown' ? 1 : buttons.length - 1)) % buttons.length]?.focus();
+    }
+  });
+  openMenu = menu;
+  // From the next turn on, so the press that opened the menu does not close it.
+  const mine = menu;
+  setTimeout(() => {
+    if (openMenu !== mine) return;
+    closeOnPress = (e) => { if (!mine.contains(e.target as Node)) dropMenu(); };
+    document.addEventListener('pointerdown', closeOnPress, true);
+  }, 0);
+  menu.querySelector('button')?.focus();
+}

@@ -1,0 +1,38 @@
+// Small helpers the shell's files share: the page's fixed elements and the host's answers.
+import type { HostResult } from '../types.ts';
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`The window page lacks #${id}.`);
+  return node as T;
+}
+
+// A host request that rejects (the bridge gone, a bad argument) reads as a failed result,
+// so every caller reports it the same way as a failure the host answered.
+export async function ask<T extends HostResult>(request: () => Promise<T>): Promise<T | HostResult> {
+  try {
+    const r = await request();
+    return r && typeof r === 'object' ? r : { ok: false, error: 'No answer from the host' };
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
+  }
+}
+
+export function errorText(e: unknown): string {
+  const text = typeof e === 'object' && e !== null && 'message' in e ? String((e as Error).message) : e == null ? '' : String(e);
+  return text || 'Unknown error';
+}
+
+// The message of a failed host result ("Unknown error" for an empty one).
+export function failure(r: HostResult): string {
+  return r.error ? String(r.error) : 'Unknown error';
+}
+
+// Answers of one-way bridge calls are never looked at, but must not end as unhandled rejections.
+export function quietly(p: unknown): void {
+  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+}
+
+// A unit that loads after the shell's callers or is optional, looked up by key when called;
+// absent until it is loaded (or built). Typed loosely so the shell does not lean on its shape.
+export const unit = (key: string): any => (RM as Record<string, any>)[key];

@@ -1,0 +1,227 @@
+// The Inputs and Outputs pages: layout, act strip, toolbar, the two column sets and the row
+// selection. Every drawing reads the open act afresh; the page keeps no document data.
+import type { Act, InputRow, OutputRow } from '../types.ts';
+import { S, list, shownRows, useSplit, type Row } from './state.ts';
+import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
+import { bind } from './edit.ts';
+import { updateDerived, festNote } from './marks.ts';
+import { TEMPLATES, OUTPUT_TEMPLATES } from './commands.ts';
+
+const esc = (v: unknown) => RM.icons.esc(v);
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+// Which dropdown a text cell opens and whether Enter keeps free text.
+const SOURCE: Record<string, [key: string, loose: boolean]> = {
+  rack: ['rack', true], rackId: ['rackId', true], slot: ['slot', true], rackCh: ['rackCh', true],
+  name: ['name', true], mic: ['mic', false], device: ['device', true], stand: ['stand', false],
+  cable: ['cable', true], cable2: ['cable', true],
+  generic: ['generic', true], mix: ['mix', true],
+};
+const OUT_SOURCE: Record<string, [string, boolean]> = { patch: ['outSock', true] };
+
+// The value a cell shows: connections in words ("10m XLR"), everything else as stored.
+export function shownValue(field: string, row: Row | undefined): string {
+  if (!row) return '';
+  const v = (row as any)[field];
+  return field === 'cable' || field === 'cable2' ? RM.model.connectionText(v) : text(v);
+}
+
+function cell(row: Row, field: string, ro: boolean, extra = ''): string {
+  const src = (S.tab === 'outputs' ? OUT_SOURCE[field] : undefined) ?? SOURCE[field];
+  const combo = src ? ` data-combo="${src[0]}"${src[1] ? ' data-combo-loose' : ''}` : '';
+  return `<td class="pg-c-${field}"><input class="pg-cell" data-f="${field}" value="${esc(shownValue(field, row))}"`
+    + ` spellcheck="false" autocomplete="off"${combo}${ro ? ' readonly' : ''}${extra}></td>`;
+}
+
+const dragCell = (ro: boolean) =>
+  `<td class="pg-drag"${ro ? '' : ' draggable="true"'} title="Drag to reorder">⋮⋮</td>`;
+const pickCell = (row: Row) =>
+  `<td class="pg-pickc"><input type="checkbox" class="pg-pick" title="Select this row. Shift-click selects a range."${S.pick.has(row.id) ? ' checked' : ''}></td>`;
+const menuCell = (ro: boolean) => (ro ? '' : '<td class="pg-menuc"><button type="button" class="pg-menu" title="Row options">⋯</button></td>');
+
+function rackCells(row: Row, ro: boolean, on: boolean): string {
+  return on ? ['rack', 'rackId', 'slot', 'rackCh'].map((f) => cell(row, f, ro)).join('') : '';
+}
+
+function rackHeads(on: boolean, split: boolean): string {
+  return on ? rackHead(split).map((h) => `<th class="pg-h-${h.field}" title="${esc(h.tip)}">${esc(h.label)}</th>`).join('') : '';
+}
+
+function pickAllHead(rows: Row[]): string {
+  const all = rows.length > 0 && rows.every((r) => S.pick.has(r.id));
+  return `<th class="pg-pickc"><input type="checkbox" class="pg-pick-all" title="Select every row"${all ? ' checked' : ''}></th>`;
+}
+
+const th = (label: string, tip = '', cls = '') => `<th${cls ? ` class="${cls}"` : ''}${tip ? ` title="${esc(tip)}"` : ''}>${esc(label)}</th>`;
+
+function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, split: boolean): string {
+  const multi = text(act.multi?.name);
+  const head = '<th class="pg-drag"></th>'
+    + pickAllHead(rows)
+    + th('Ch', '', 'pg-ch') + rackHeads(rack, split)
+    + th('Patch') + th('Instrument / source') + th('Mic / DI')
+    + th('Device', 'Inline device between the mic and the stagebox, e.g. Radial HotShot. Pick one or type your own.')
+    + th('Stand') + th('48V', 'Phantom power')
+    + `<th data-f="pair" title="${esc(multi + ' pair')}">Pair</th>`
+    + th('Connection', 'XLR or jack and its length in metres (blank = default XLR length), or a MADI / Dante / AES digital feed')
+    + th('Cable 2', 'Second XLR in metres, e.g. from the device to the stagebox (blank = default length when there is a device)')
+    + th('Notes') + (ro ? '' : '<th class="pg-menuc"></th>');
+  const body = rows.map((r, i) => {
+    const n = i + 1;
+    const ch = r.fest
+      ? `<label><input type="checkbox" class="pg-fest" title="Tick if this act uses this festival channel"${r.off ? '' : ' checked'}${ro ? ' disabled' : ''}> ${n}</label>`
+      : String(n);
+    return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}<td class="pg-ch">${ch}</td>`
+      + rackCells(r, ro, rack)
+      + cell(r, 'patch', ro) + cell(r, 'name', ro) + cell(r, 'mic', ro) + cell(r, 'device', ro) + cell(r, 'stand', ro)
+      + `<td class="pg-c-48v"><button type="button" class="pg-48v"${ro ? ' disabled' : ''}>48V</button></td>`
+      + cell(r, 'pair', ro) + cell(r, 'cable', ro) + cell(r, 'cable2', ro) + cell(r, 'notes', ro)
+      + menuCell(ro) + '</tr>';
+  }).join('');
+  return `<table class="pg-grid pg-inputs"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+function typeSelect(row: OutputRow, ro: boolean): string {
+  const opts = RM.model.OUTPUT_TYPES.map((t) => `<option value="${esc(t.id)}"${t.id === row.type ? ' selected' : ''}>${esc(t.label)}</option>`).join('');
+  return `<td class="pg-c-type"><select class="pg-type" data-f="type"${ro ? ' disabled' : ''}>${opts}</select></td>`;
+}
+
+function outputsTable(rows: OutputRow[], ro: boolean, rack: boolean): string {
+  const head = '<th class="pg-drag"></th>'
+    + pickAllHead(rows)
+    + th('O/P', '', 'pg-num') + rackHeads(rack, false)
+    + th('Generic') + th('Mix (who)') + th('Qty', 'How many wedges / speakers on this output') + th('Type')
+    + th('Patch', 'Stagebox output socket, e.g. A13') + th('Notes') + (ro ? '' : '<th class="pg-menuc"></th>');
+  const body = rows.map((r) => `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}`
+    + cell(r, 'num', ro).replace('<td class="pg-c-num">', '<td class="pg-c-num pg-num">')
+    + rackCells(r, ro, rack)
+    + cell(r, 'generic', ro) + cell(r, 'mix', ro) + cell(r, 'qty', ro) + typeSelect(r, ro) + cell(r, 'patch', ro) + cell(r, 'notes', ro)
+    + menuCell(ro) + '</tr>').join('');
+  return `<table class="pg-grid pg-outputs"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+const ACT_FIELDS: [field: string, label: string][] = [
+  ['name', 'Act / band'], ['foh', 'FOH'], ['mon', 'MON'], ['loadIn', 'Load in'], ['setStart', 'Set start'], ['setFinish', 'Set finish'],
+];
+
+function actStrip(act: Act, ro: boolean): string {
+  const src = act.logo ? RM.model.imageSrc(App.show, act.logo) : undefined;
+  const logo = src
+    ? `<img class="pg-logo" src="${esc(src)}" alt="${esc(text(act.name) + ' logo')}" title="Change the logo on the Show Info page">`
+    : '';
+  const fields = ACT_FIELDS.map(([f, label]) => `<label class="pg-af pg-af-${f}"><span>${esc(label)}</span>`
+    + `<input data-act="${f}" value="${esc(text(act[f]))}" spellcheck="false" autocomplete="off"${ro ? ' disabled' : ''}></label>`).join('');
+  const del = ro ? '' : '<button type="button" class="btn danger pg-delact" title="Remove this act from the show">Delete act</button>';
+  return `<div class="pg-strip">${logo}${fields}${del}</div>`;
+}
+
+const btn = (cmd: string, label: string, tip = '', extra = '') =>
+  `<button type="button" class="btn" data-cmd="${cmd}"${tip ? ` title="${esc(tip)}"` : ''}${extra}>${esc(label)}</button>`;
+
+function selectionBar(): string {
+  const n = S.pick.size;
+  const off = n ? '' : ' disabled';
+  return '<span class="pg-selbar">'
+    + btn('selectAll', 'Select all', 'Select every row on this page')
+    + btn('deselect', 'Deselect', 'Clear the row selection', off)
+    + btn('clearPatch', 'Clear patch', 'Take the stagebox patch and the rack off the selected rows. The channel name stays.', off)
+    + `<button type="button" class="btn danger" data-cmd="deletePicked" title="Remove the selected channels from this act"${off}>Delete</button>`
+    + (n ? ` <b class="pg-picked">${n}</b>` : '')
+    + '</span>';
+}
+
+function quickAdd(kind: 'in' | 'out'): string {
+  const names = (kind === 'in' ? TEMPLATES : OUTPUT_TEMPLATES).map((t) => t.name);
+  return `<select class="pg-quick btn" data-quick="${kind}"><option value="">+ Quick add…</option>`
+    + names.map((n) => `<option value="${esc(n)}">${esc(n)}</option>`).join('') + '</select>';
+}
+
+function rackToggle(on: boolean): string {
+  return '<label class="pg-toggle" title="Show the console rack, Optocore ID, card slot and rack channel columns">'
+    + `<input type="checkbox" class="pg-rackcols"${on ? ' checked' : ''}> Rack columns</label>`;
+}
+
+function toolbar(act: Act, rack: boolean): string {
+  if (S.tab === 'outputs') {
+    return '<div class="pg-toolbar">'
+      + `<label class="pg-toggle"><input type="checkbox" class="pg-onlyused"${S.onlyUsed ? ' checked' : ''}> Only show used</label>`
+      + rackToggle(rack) + quickAdd('out') + btn('addOutput', '+ Output')
+      + btn('autoPatchOutputs', 'Auto-patch', 'Give every used output without a patch the next free stagebox output socket')
+      + fillRackHtml(act, 'outputs') + selectionBar() + '</div>';
+  }
+  return '<div class="pg-toolbar">' + quickAdd('in') + btn('addEightRows', '+ 8 rows')
+    + btn('trimEmpty', 'Trim empty', 'Remove empty rows at the end')
+    + btn('deleteUnused', 'Delete unused', 'Remove every input this act is not using. On a festival act, the unticked channels stay gone.')
+    + btn('autoPatch', 'Auto-patch', 'Fill empty patch cells with the next free stagebox socket')
+    + btn('autoPair', 'Auto pairs', 'Number multicore pairs in channel order')
+    + rackToggle(rack) + fillRackHtml(act, 'inputs') + selectionBar() + '</div>';
+}
+
+// Draws the whole page again from the document, keeping the grid's scroll position.
+export function render(): void {
+  const host = S.el;
+  if (!host) return;
+  const act = App.act();
+  const rows = list(act);
+  const ids = new Set(rows.map((r) => r.id));
+  for (const id of [...S.pick]) if (!ids.has(id)) S.pick.delete(id);
+  const scroller = host.querySelector<HTMLElement>('.pg-scroll');
+  const top = scroller?.scrollTop ?? 0;
+  const left = scroller?.scrollLeft ?? 0;
+  const ro = App.readOnly();
+  const outputs = S.tab === 'outputs';
+  const split = !outputs && useSplit(act);
+  const rack = showRackCols(rows, act, S.tab);
+  const drawn = shownRows(act);
+  let grid = outputs ? outputsTable(drawn as OutputRow[], ro, rack) : inputsTable(act, drawn as InputRow[], ro, rack, split);
+  if (outputs) {
+    if (S.onlyUsed && !drawn.length) grid += '<p class="pg-empty">No outputs in use yet. Untick “Only show used” to see the full list.</p>';
+    grid += '<p class="pg-note">Fill in <b>Mix</b> or <b>Qty</b> for the outputs this act uses — wedges, fills and IEM mixes are counted from those. For a stereo IEM, the mix name on the L row covers the R row too.</p>';
+  }
+  host.innerHTML = `<div class="pg-page pg-${S.tab}${ro ? ' pg-ro' : ''}"><section class="pg-main">`
+    + actStrip(act, ro)
+    + `<div class="pg-head"><h2>${outputs ? 'Outputs' : 'Inputs'}</h2><span class="pg-count pill"></span>${festNote(act)}</div>`
+    + (split ? '<p class="pg-splitnote">These rack columns are the passive split. Split patch sends each channel on to FOH and monitors.</p>' : '')
+    + (ro ? '' : toolbar(act, rack))
+    + `<div class="pg-scroll">${grid}</div>`
+    + '</section><aside class="pg-panel"></aside></div>';
+  bind(host.firstElementChild as HTMLElement);
+  updateDerived();
+  // After the marks, so the new grid is laid out once; a grid at the top needs no restoring.
+  const next = host.querySelector<HTMLElement>('.pg-scroll');
+  if (next && (top || left)) { next.scrollTop = top; next.scrollLeft = left; }
+}
+
+// ---- Row selection: every change draws the page again ----------------------------------
+
+export function clickPick(id: string, ticked: boolean, shift: boolean): void {
+  if (App.readOnly()) return;
+  const drawn = shownRows().map((r) => r.id);
+  const from = S.pickAnchor ? drawn.indexOf(S.pickAnchor) : -1;
+  const to = drawn.indexOf(id);
+  if (shift && from >= 0 && to >= 0) {
+    for (let i = Math.min(from, to); i <= Math.max(from, to); i++) S.pick.add(drawn[i]);
+  } else if (ticked) S.pick.add(id);
+  else S.pick.delete(id);
+  S.pickAnchor = id;
+  render();
+}
+
+export function pickAll(ticked: boolean): void {
+  if (App.readOnly()) return;
+  for (const r of shownRows()) { if (ticked) S.pick.add(r.id); else S.pick.delete(r.id); }
+  render();
+}
+
+export function selectAll(): void {
+  const drawn = shownRows();
+  S.pick = new Set(drawn.map((r) => r.id));
+  S.pickAnchor = drawn[0]?.id ?? null;
+  render();
+}
+
+export function deselect(): void {
+  S.pick.clear();
+  S.pickAnchor = null;
+  render();
+}

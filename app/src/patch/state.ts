@@ -1,0 +1,118 @@
+// The grid pages' state: one record for the window, kept in memory and never saved.
+// It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
+import type { Act, InputRow, OutputRow } from '../types.ts';
+
+export type Mode = 'inputs' | 'outputs';
+export type Row = InputRow | OutputRow;
+
+export interface PatchState {
+  el: HTMLElement | null;        // the page host, set by mount
+  tab: Mode;                     // the mode last mounted
+  dragRow: string | null;        // id of the row being dragged
+  onlyUsed: boolean;             // Outputs: "Only show used"
+  showRack: boolean | null;      // rack columns: null follows the rows, else the user's choice
+  pick: Set<string>;             // ids of the picked rows
+  pickAnchor: string | null;     // row whose pick box was clicked last
+  splitPick: Set<string>;        // the same pair for the Split patch page
+  splitAnchor: string | null;
+}
+
+export const S: PatchState = {
+  el: null,
+  tab: 'inputs',
+  dragRow: null,
+  onlyUsed: false,
+  showRack: null,
+  pick: new Set(),
+  pickAnchor: null,
+  splitPick: new Set(),
+  splitAnchor: null,
+};
+
+// Fields an edit of one picked row writes into every picked row. Slot and rack channel never spread.
+export const SHARE = ['rack', 'rackId', 'mic', 'stand', 'device', 'cable', 'cable2'] as const;
+export const INPUT_COLS = ['patch', 'name', 'mic', 'device', 'stand', 'pair', 'cable', 'cable2', 'notes'] as const;
+export const OUTPUT_COLS = ['num', 'generic', 'mix', 'qty', 'patch', 'notes'] as const;
+export const RACK_KEYS = ['rack', 'rackId', 'slot', 'rackCh'] as const;
+
+export function isShared(field: string): boolean {
+  return (SHARE as readonly string[]).includes(field);
+}
+
+export function isRackKey(field: string): boolean {
+  return (RACK_KEYS as readonly string[]).includes(field);
+}
+
+// The list shown: always the whole list, also while Outputs draws only the used ones.
+export function list(act: Act = App.act()): Row[] {
+  return S.tab === 'outputs' ? act.outputs : act.inputs;
+}
+
+// Markup contract of the grid (page.ts draws it, marks.ts and edit.ts read it):
+//   table.pg-grid > tbody > tr.pg-row[data-id]   one per drawn row, in list order
+//   input.pg-cell[data-f=<field>]                  a text cell; data-combo names its dropdown source
+//   select.pg-type[data-f=type]                    the Outputs Type drop-down
+//   button.pg-48v                                  the phantom button (Inputs)
+//   input.pg-fest                                  the festival tick box in the Ch cell
+//   input.pg-pick / input.pg-pick-all              pick boxes
+//   button.pg-menu                                 the row menu "⋯"
+//   td.pg-ch                                       the channel cell (Inputs) / td.pg-num (Outputs)
+//   th[data-f=pair]                                the Pair header (its tooltip follows the multicore)
+//   .pg-count, .pg-panel                           count pill, requirements panel
+export const ROW_SEL = 'tr.pg-row';
+
+// Id of the grid row that holds the control, or null.
+export function rowOf(el: Element | null | undefined): string | null {
+  const tr = el?.closest?.(ROW_SEL) as HTMLElement | null | undefined;
+  return tr?.dataset.id ?? null;
+}
+
+// The row of the list shown with that id.
+export function findRow(id: string | null, rows: Row[] = list()): Row | undefined {
+  return id == null ? undefined : rows.find((r) => r.id === id);
+}
+
+// The devices unit loads after this one and may be absent: without it no act uses a split,
+// no catalogue item matches and cards hold 8 channels.
+export function loom(): LoomServices | null {
+  return (globalThis.RM as any)?.loom ?? null;
+}
+
+export interface DeviceCatalogItem {
+  model: string;
+  kind?: string;
+  ports?: any;
+  io?: [number, number];
+  card?: number;
+  info?: string;
+  face?: PanelFace | null;
+}
+export interface PanelFace {
+  kind?: 'fixed' | 'variants' | 'qslot' | 'split' | 'flex' | string;
+  io?: [number, number];
+  items?: { name: string; io: [number, number] }[];
+  slots?: number;
+  analog?: number;
+}
+export interface RackGroup { key: string; rack: string; rackId: string; ins: number[]; outs: number; inRows: InputRow[]; outRows: OutputRow[] }
+export interface LoomServices {
+  useSplit(act: Act): boolean;
+  rackGroups(act: Act): RackGroup[];
+  matchRack(groups: RackGroup[], device: any): RackGroup | null;
+  findItem(model: string): { brand: string; it: DeviceCatalogItem } | null;
+  rackItem(show: any, act: Act, row: Row): DeviceCatalogItem | null;
+  cardSize(show: any, act: Act, row: Row): number;
+  specText(item: DeviceCatalogItem | null | undefined): string;
+  CATALOG: { brand: string; net?: any; items: DeviceCatalogItem[] }[];
+}
+
+export function useSplit(act: Act): boolean {
+  return !!loom()?.useSplit(act);
+}
+
+// The rows the grid draws: every input; on Outputs with "Only show used" only the outputs in use.
+export function shownRows(act: Act = App.act()): Row[] {
+  const rows = list(act);
+  if (S.tab !== 'outputs' || !S.onlyUsed) return rows;
+  return (rows as OutputRow[]).filter((o) => RM.model.outputLive(o) || String(o.patch ?? '').trim() !== '');
+}

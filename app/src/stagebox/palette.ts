@@ -1,0 +1,68 @@
+// The Stageboxes page's palette: the act's channels and outputs in use, each a drag source with
+// the chip of the socket it is patched to.
+import type { Act, InputRow, OutputRow } from '../types.ts';
+import { cssColor } from './color.ts';
+import type { Kind } from './actions.ts';
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
+
+export const SOCK_TYPE = 'application/x-rigmora-sock';
+export const TIE_TYPE = 'application/x-rigmora-tie';
+
+export interface PaletteItem { kind: Kind; row: InputRow | OutputRow; num: string; name: string; sub: string }
+
+const matches = (needle: string, hay: string) => !needle || hay.toLowerCase().includes(needle);
+
+export function paletteItems(act: Act, search: string): { inputs: PaletteItem[]; outputs: PaletteItem[]; unpatched: number } {
+  const { model } = RM;
+  const needle = str(search).trim().toLowerCase();
+  const inputs: PaletteItem[] = [];
+  list<InputRow>(act.inputs).forEach((row, i) => {
+    if (!row || !model.inputIsUsed(row)) return;
+    if (!matches(needle, `${str(row.name)} ${str(row.mic)} ${str(row.patch)}`)) return;
+    inputs.push({ kind: 'in', row, num: String(i + 1), name: str(row.name).trim(), sub: str(row.mic).trim() });
+  });
+  const outputs: PaletteItem[] = [];
+  for (const row of list<OutputRow>(act.outputs)) {
+    if (!row || !model.outputLive(row)) continue;
+    if (!matches(needle, `${str(row.num)} ${str(row.generic)} ${str(row.mix)}`)) continue;
+    outputs.push({ kind: 'out', row, num: str(row.num), name: str(row.generic).trim(), sub: str(row.mix).trim() });
+  }
+  // A digital feed comes in over the network and never needs a socket.
+  const unpatched = inputs.filter((it) => !str(it.row.patch).trim() && !model.isDigitalLink(it.row as InputRow)).length;
+  return { inputs, outputs, unpatched };
+}
+
+function chip(act: Act, patch: string): string {
+  const esc = RM.icons.esc;
+  if (!patch) return '<span class="sbChip none">—</span>';
+  const box = RM.model.boxForPatch(act, patch)?.box;
+  return box
+    ? `<span class="sbChip" style="--chip:${cssColor(box.color)}">${esc(patch)}</span>`
+    : `<span class="sbChip loose">${esc(patch)}</span>`;
+}
+
+function itemHtml(act: Act, it: PaletteItem, ro: boolean): string {
+  const esc = RM.icons.esc;
+  const patch = str(it.row.patch).trim();
+  const drag = JSON.stringify({ kind: it.kind, id: str(it.row.id) });
+  const hooks = ro ? '' : ` draggable="true" data-drag="${esc(drag)}"`;
+  return `<div class="sbItem ${it.kind}${patch ? ' patched' : ''}"${hooks}>`
+    + `<span class="sbNum">${esc(it.num)}</span>`
+    + `<span class="sbWhat"><b>${esc(it.name || '—')}</b>${it.sub ? `<small>${esc(it.sub)}</small>` : ''}</span>`
+    + chip(act, patch) + '</div>';
+}
+
+export function paletteHtml(act: Act, search: string, ro: boolean): string {
+  const esc = RM.icons.esc;
+  const { inputs, outputs, unpatched } = paletteItems(act, search);
+  return '<aside class="sbPalette">'
+    + `<p class="sbHint">Drag a channel onto a socket, or click a socket to pick one. Names shown are for <b>${esc(act.name)}</b>.</p>`
+    + `<input type="search" class="sbSearch" placeholder="Search channels…" value="${esc(search)}" spellcheck="false" autocomplete="off">`
+    + `<h3>Inputs${unpatched ? `<span class="sbUnpatched"> · ${unpatched} unpatched</span>` : ''}</h3>`
+    + (inputs.length ? inputs.map((it) => itemHtml(act, it, ro)).join('') : '<p class="sbNone">No channels yet.</p>')
+    + '<h3>Outputs</h3>'
+    + (outputs.length ? outputs.map((it) => itemHtml(act, it, ro)).join('') : '<p class="sbNone">Outputs with a mix or quantity show here.</p>')
+    + '</aside>';
+}

@@ -1,0 +1,354 @@
+// The real host, headless: the bridge, its dialogs, the menu, PDF, the close prompt and the
+// single-instance hand-over, driven as a user drives the window.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startApp, type App } from '../helpers/host.ts';
+import { DIST } from '../helpers/units.ts';
+
+// The host and bridge alone, on an empty page: the window's own start-up stays out of the way.
+const start = (opts: Parameters<typeof startApp>[0] = {}) => startApp({ blank: true, ...opts });
+
+async function withApp(opts: Parameters<typeof startApp>[0], fn: (app: App) => Promise<void>): Promise<void> {
+  const app = await start(opts);
+  try {
+    await fn(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const tmp = () => mkdtempSync(join(tmpdir(), 'rigmora-host-'));
+
+// The page box of every page of a PDF, in points.
+function pageBoxes(pdf: Buffer): number[][] {
+  return [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*([-\d.\s]+)\]/g)].map((m) => m[1].trim().split(/\s+/).map(Number));
+}
+
+test('the bridge gives exactly its members, frozen, and refuses misshapen requests', async () => {
+  await withApp({}, async ({ page, errors }) => {
+    const shape = await page.evaluate(() => ({
+      keys: Object.keys(api),
+      frozen: Object.isFrozen(api),
+      replaced: (() => { try { (window as any).api = {}; } catch { /* strict */ } return typeof api.openDialog; })(),
+      binding: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__rm')),
+    }));
+    assert.deepEqual(shape.keys, ['platform', 'openDialog', 'readPath', 'readExample', 'pathForFile', 'saveShow', 'exportPdf',
+      'pickFolder', 'exportPdfTo', 'print', 'exportXlsx', 'pickImage', 'showInFolder', 'setDirty', 'setTitle', 'closeNow',
+      'confirm', 'loadLibrary', 'saveLibrary', 'saveRecovery', 'loadRecovery', 'onMenu', 'onOpenPath', 'liveServer',
+      'lanStart', 'lanStop', 'lanStatus', 'lanUpdate']);
+    assert.equal(shape.frozen, true);
+    assert.equal(shape.replaced, 'function');
+    assert.deepEqual(shape.binding, [], 'the binding stays in the bridge');
+
+    const answers = await page.evaluate(async () => {
+      const a = api as any;
+      return {
+        readPath: await a.readPath(42),
+        saveShow: await a.saveShow({ text: 5, filePath: null, defaultName: 'x', saveAs: false }),
+        xlsx: await a.exportXlsx({ sheets: [{ name: 'A', rows: [[{}]] }], defaultName: 'x' }),
+        confirm: await a.confirm('yes?').then(() => 'answered', (e: Error) => e.message),
+        live: await api.liveServer(),
+        lanStatus: await api.lanStatus(),
+        lanStop: await api.lanStop(),
+        lanStart: await api.lanStart({ code: 'abc234', show: {} as any }),
+      };
+    });
+    assert.deepEqual(answers.readPath, { ok: false, error: 'Bad request readPath: expected a text' });
+    assert.match(answers.saveShow.error, /text: a text/);
+    assert.match(answers.xlsx.error, /sheets: item 1: rows: item 1: item 1: a text or a number/);
+    assert.match(answers.confirm, /expected a record/);
+    assert.equal(answers.live, 'http://localhost:3100');
+    assert.deepEqual(answers.lanStatus, { ok: true, on: false });
+    assert.deepEqual(answers.lanStop, { ok: true, on: false });
+    assert.equal(answers.lanStart.ok, false);
+    assert.match(answers.lanStart.error ?? '', /browser view/);
+    assert.deepEqual(errors, []);
+  });
+});
+
+test('RIGMORA_LIVE_SERVER replaces the built-in relay', async () => {
+  await withApp({ env: { RIGMORA_LIVE_SERVER: 'https://relay.example.org' } }, async ({ page }) => {
+    assert.equal(await page.evaluate(() => api.liveServer()), 'https://relay.example.org');
+  });
+});
+
+test('requests are answered in the order they were made, one-way ones included', async () => {
+  const dir = tmp();
+  try {
+    await withApp({ userData: dir }, async ({ page, host }) => {
+      const seen = await page.evaluate(async () => {
+        api.setDirty(true);
+        const texts = ['a', 'b', 'c', 'd', 'e'];
+        const saves = texts.map((t) => api.saveRecovery(t));
+        await Promise.all(saves);
+        return (await api.loadRecovery()).text;
+      });
+      assert.equal(seen, 'e');
+      assert.equal(host.isDirty(), true);
+      await page.evaluate(() => api.saveRecovery(null));
+      assert.equal(existsSync(join(dir, 'recovery.rigmora')), false);
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('exportPdf writes an A4 landscape PDF, from the window page and from its markup', async () => {
+  const dir = tmp();
+  try {
+    for (const pdf of ['page', 'markup'] as const) {
+      const target = join(dir, `${pdf}.pdf`);
+      await withApp({ pdf, dialogs: [target] }, async ({ page, dialogs }) => {
+        const res = await page.evaluate(() => api.exportPdf({ defaultName: 'Main stage' }));
+        assert.deepEqual(res, { ok: true, filePath: target });
+        assert.equal(dialogs.shown[0].kind, 'save');
+        assert.equal(dialogs.shown[0].opts.name, 'Main stage.pdf');
+        const bytes = readFileSync(target);
+        assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
+        const boxes = pageBoxes(bytes);
+        assert.ok(boxes.length >= 1);
+        for (const [x0, y0, x1, y1] of boxes) {
+          assert.ok(Math.abs(x1 - x0 - 841.89) < 1 && Math.abs(y1 - y0 - 595.28) < 1, `A4 landscape page box, got ${[x0, y0, x1, y1]}`);
+        }
+      });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('confirm answers the pressed button: Enter the first, arrows move, Escape the last', async () => {
+  await withApp({}, async ({ page, dialogs }) => {
+    const cases: [string[], number][] = [[['Enter'], 0], [['ArrowRight', 'Enter'], 1], [['ArrowRight', 'ArrowRight', 'Escape'], 2], [['Escape'], 2]];
+    for (const [keys, expected] of cases) {
+      const answer = page.evaluate(() => api.confirm({ message: 'Delete act "Headliner"?', detail: 'You can undo this.', buttons: ['Delete', 'Keep', 'Cancel'] }));
+      const shown = await dialogs.next();
+      assert.equal(shown.kind, 'message');
+      assert.deepEqual(shown.opts.buttons, ['Delete', 'Keep', 'Cancel']);
+      for (const k of keys) await page.keyboard.press(k);
+      assert.equal(await answer, expected, keys.join(' '));
+    }
+    // No buttons given: OK and Cancel, Escape the second.
+    const answer = page.evaluate(() => api.confirm({ message: 'Go on?', buttons: [] }));
+    assert.deepEqual((await dialogs.next()).opts.buttons, ['OK', 'Cancel']);
+    await page.keyboard.press('Escape');
+    assert.equal(await answer, 1);
+  });
+});
+
+test('the page sees no keys while a dialog is open, and gets its focus back after', async () => {
+  await withApp({}, async ({ page, dialogs }) => {
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'field';
+      document.body.append(input);
+      input.focus();
+      (window as any).keys = [];
+      document.addEventListener('keydown', (e) => (window as any).keys.push(e.key));
+    });
+    const answer = page.evaluate(() => api.confirm({ message: 'Replace the plot?', buttons: ['Replace', 'Cancel'] }));
+    await dialogs.next();
+    await page.keyboard.press('x');
+    await page.keyboard.press('Escape');
+    assert.equal(await answer, 1);
+    const after = await page.evaluate(() => ({ keys: (window as any).keys, focus: document.activeElement?.id, value: (document.getElementById('field') as HTMLInputElement).value }));
+    assert.deepEqual(after, { keys: [], focus: 'field', value: '' });
+  });
+});
+
+test('an accelerator and a menu click both reach onMenu, and notices wait for the subscription', async () => {
+  await withApp({}, async ({ page, host, menu }) => {
+    // Sent before the page subscribes: kept in the bridge, in order.
+    host.menuCommand('view:plot');
+    host.menuCommand('view:lists');
+    await page.evaluate(() => { (window as any).cmds = []; api.onMenu((c) => (window as any).cmds.push(c)); });
+    await page.keyboard.press('Control+O');
+    await page.keyboard.press('Control+Shift+S');
+    await page.keyboard.press('Control+3');
+    await menu('saveAs');
+    await menu('view:split');
+    await page.waitForFunction(() => (window as any).cmds.length >= 7);
+    assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['view:plot', 'view:lists', 'open', 'saveAs', 'view:plot', 'saveAs', 'view:split']);
+  });
+});
+
+test('the close prompt: no changes closes at once; Cancel keeps, Save asks the window, Don\'t Save closes', async () => {
+  const closes = async (app: App) => Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 1500))]);
+  const dirty = async (app: App) => {
+    await app.page.mouse.click(400, 400); // the browser asks only pages the user has touched
+    await app.page.evaluate(() => { (window as any).cmds = []; api.onMenu((c) => (window as any).cmds.push(c)); api.setDirty(true); });
+    await app.page.evaluate(() => api.loadLibrary()); // the one-way setDirty has been taken
+  };
+
+  let app = await start();
+  try {
+    await app.requestClose();
+    assert.equal(await closes(app), true, 'clean: closes');
+    assert.equal(app.dialogs.shown.length, 0);
+  } finally { await app.close(); }
+
+  app = await start({ dialogs: [{ press: 'Cancel' }] });
+  try {
+    await dirty(app);
+    await app.requestClose();
+    assert.equal(await closes(app), false, 'Cancel: stays open');
+    const prompt = app.dialogs.shown[0];
+    assert.equal(prompt.opts.message, 'Save changes to this show before closing?');
+    assert.equal(prompt.opts.detail, "Your changes will be lost if you don't save them.");
+    assert.deepEqual(prompt.opts.buttons, ['Save', "Don't Save", 'Cancel']);
+    assert.equal(prompt.opts.defaultId, 0);
+    assert.equal(prompt.opts.cancelId, 2);
+  } finally { await app.close(); }
+
+  app = await start({ dialogs: [{ press: 'Save' }] });
+  try {
+    await dirty(app);
+    await app.requestClose();
+    await app.page.waitForFunction(() => (window as any).cmds.includes('saveAndClose'));
+    assert.equal(await closes(app), false, 'Save: open until the window has saved');
+    await app.page.evaluate(() => api.closeNow());
+    assert.equal(await closes(app), true, 'closeNow closes without asking again');
+    assert.equal(app.dialogs.shown.length, 1);
+  } finally { await app.close(); }
+
+  app = await start({ dialogs: [{ press: "Don't Save" }] });
+  try {
+    await dirty(app);
+    await app.page.evaluate(() => api.saveRecovery('{"filePath":null,"show":"{}"}'));
+    await app.requestClose();
+    assert.equal(await closes(app), true, "Don't Save: closes");
+    assert.equal(existsSync(join(app.userData, 'recovery.rigmora')), true, 'the recovery copy stays for the next start');
+  } finally { await app.close(); }
+});
+
+test('the drawn dialogs: a typed path opens, a save asks before replacing and adds the extension', async () => {
+  const dir = tmp();
+  try {
+    writeFileSync(join(dir, 'Festival.rigmora'), '{"app":"rigmora"}');
+    writeFileSync(join(dir, 'Old.rigmora'), 'old');
+    await withApp({}, async ({ page, dialogs }) => {
+      const opened = page.evaluate(() => api.openDialog());
+      const d = await dialogs.next();
+      assert.deepEqual(d.opts.filters.map((f: any) => f.name), ['Rigmora show', 'Spreadsheet']);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(join(dir, 'Festival.rigmora'));
+      await page.keyboard.press('Enter');
+      const res: any = await opened;
+      assert.equal(res.kind, 'show');
+      assert.equal(res.text, '{"app":"rigmora"}');
+
+      // Save As into the folder just used: the name field holds the proposed name.
+      const saved = page.evaluate(() => api.saveShow({ text: 'new', filePath: null, defaultName: 'Old', saveAs: true }));
+      const s = await dialogs.next();
+      assert.equal(s.kind, 'save');
+      assert.equal(s.opts.name, 'Old.rigmora');
+      assert.equal(s.opts.dir, dir);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('Old');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(200);
+      assert.equal(readFileSync(join(dir, 'Old.rigmora'), 'utf8'), 'old', 'not replaced before the second Save');
+      await page.keyboard.press('Enter');
+      assert.deepEqual(await saved, { ok: true, filePath: join(dir, 'Old.rigmora') });
+      assert.equal(readFileSync(join(dir, 'Old.rigmora'), 'utf8'), 'new');
+
+      const cancelled = page.evaluate(() => api.pickFolder({ title: 'Export PDFs to' }));
+      assert.equal((await dialogs.next()).kind, 'folder');
+      await page.keyboard.press('Escape');
+      assert.deepEqual(await cancelled, { ok: false, canceled: true });
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('pathForFile answers a chosen file\'s path, and the empty text for anything else', async () => {
+  await withApp({}, async ({ page }) => {
+    await page.evaluate(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'pick'; document.body.append(i); });
+    await page.setInputFiles('#pick', join(DIST, 'index.html'));
+    const got = await page.evaluate(async () => [
+      await api.pathForFile((document.getElementById('pick') as HTMLInputElement).files![0]),
+      await api.pathForFile(new File(['x'], 'made.txt')),
+      await api.pathForFile('not a file' as any),
+    ]);
+    assert.deepEqual(got, [join(DIST, 'index.html'), '', '']);
+  });
+});
+
+test('a launch file waits for the page, and a second launch hands its relative path to the first copy', async () => {
+  const dir = tmp();
+  const work = tmp();
+  try {
+    await withApp({ userData: dir, args: ['-x', 'Band.XLSX', 'notes.json'], cwd: work }, async ({ page }) => {
+      const paths = () => page.evaluate(() => (window as any).paths as string[]);
+      await page.evaluate(() => { (window as any).paths = []; api.onOpenPath((p) => (window as any).paths.push(p)); });
+      await page.waitForFunction(() => (window as any).paths.length === 1);
+      assert.deepEqual(await paths(), [join(work, 'Band.XLSX')]);
+
+      // A page that moves within itself is not loading again.
+      await page.evaluate(() => history.pushState({}, '', '#inputs'));
+      const second = spawn(process.execPath, [join(DIST, 'main.mjs'), '--headless', `--user-data-dir=${dir}`, 'Festival 2026.rigmora'], { cwd: work, stdio: 'pipe' });
+      let err = '';
+      second.stderr.on('data', (d) => { err += d; });
+      const code = await new Promise((r) => second.on('exit', r));
+      assert.equal(code, 0, err);
+      await page.waitForFunction(() => (window as any).paths.length === 2);
+      assert.deepEqual(await paths(), [join(work, 'Band.XLSX'), join(work, 'Festival 2026.rigmora')]);
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('the window stays on the app page: navigation, reload keys and extra windows are held', async () => {
+  await withApp({}, async ({ page, host }) => {
+    await page.evaluate(() => { (window as any).marker = 1; (window as any).cmds = []; api.onMenu((c) => (window as any).cmds.push(c)); });
+    await page.keyboard.press('F5');
+    await page.keyboard.press('Control+R');
+    await page.evaluate(() => { location.href = 'https://example.org/'; }).catch(() => {});
+    await page.evaluate(() => { window.open('https://example.org/', '_blank'); });
+    await page.waitForTimeout(300);
+    assert.equal(page.context().pages().length, 1, 'the extra window was closed');
+    assert.equal(await page.evaluate(() => (window as any).marker), 1, 'never reloaded nor navigated');
+    assert.match(page.url(), /^https:\/\/app\.rigmora\.invalid\//);
+    // Ctrl+N, which a browser keeps for a new window, still means New Show.
+    await page.keyboard.press('Control+N');
+    await page.waitForFunction(() => (window as any).cmds.length === 1);
+    assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['new']);
+    assert.equal(host.isDirty(), false);
+  });
+});
+
+test('a browser that goes away counts as the window closed', async () => {
+  const app = await start();
+  try {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Browser.crash' as any).catch(() => {});
+    const closed = await Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 10000))]);
+    assert.equal(closed, true);
+  } finally {
+    await app.close();
+  }
+});
+
+test('Select All, Copy and Paste from the Edit menu work on the field being typed in', async () => {
+  await withApp({}, async ({ page, menu }) => {
+    await page.evaluate(() => {
+      for (const id of ['from', 'to']) { const i = document.createElement('input'); i.id = id; document.body.append(i); }
+    });
+    await page.fill('#from', 'SM58 on kick in');
+    await page.focus('#from');
+    await menu('selectAll');
+    await menu('copy');
+    await page.focus('#to');
+    await menu('paste');
+    await page.waitForFunction(() => (document.getElementById('to') as HTMLInputElement).value !== '');
+    assert.equal(await page.inputValue('#to'), 'SM58 on kick in');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'to', 'the menu never took the focus');
+  });
+});

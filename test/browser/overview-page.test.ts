@@ -1,0 +1,67 @@
+// The All acts page in the built window: every act's channels side by side, the Mic / DI switch,
+// the text sizes, and an act's heading opening that act on Inputs.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadUnits } from '../helpers/units.ts';
+import { startApp } from '../helpers/host.ts';
+
+function showText(): string {
+  const m: any = loadUnits(['model']).RM.model;
+  const show = m.newShow();
+  const rows = (list: [string, string, string][]) => list.map(([name, patch, mic]) => Object.assign(m.blankInput(), { name, patch, mic }));
+  const openers = m.newAct('Openers', 0);
+  openers.inputs = rows([['Kick', 'A1', 'Beta 91'], ['Snare', 'A2', 'SM57'], ['Vox', 'B1', 'SM58']]);
+  const headliner = m.newAct('Headliner', 0);
+  headliner.inputs = rows([['Kick In', 'A1', ''], ['Kick Out', 'A2', ''], ['', '', ''], ['Bass', 'A4', 'Radial J48']]);
+  headliner.inputs[2].cable = 'Dante';
+  headliner.inputs[2].name = 'Tracks';
+  show.acts = [openers, headliner];
+  return JSON.stringify(show);
+}
+
+test('All acts shows every act\'s channels and opens an act from its heading', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-overview-'));
+  const file = join(dir, 'Festival.rigmora');
+  writeFileSync(file, showText());
+  const app = await startApp({ dialogs: [file] });
+  try {
+    const { page } = app;
+    await app.menu('open');
+    await page.click('#actTabs [data-all]');
+
+    assert.equal(await page.textContent('.ovPage h1'), 'All acts · 2 acts');
+    const table = page.locator('.ovWrap.z2 table');
+    assert.deepEqual(await table.locator('thead th').allTextContents(), ['Ch', 'Openers3 ch', 'Headliner4 ch']);
+    const rows = await table.locator('tbody tr').all();
+    assert.deepEqual(await Promise.all(rows.map((r) => r.locator('td').allTextContents())), [
+      ['A1Kick', 'A1Kick In'], ['A2Snare', 'A2Kick Out'], ['B1Vox', 'Tracks'], ['', 'A4Bass'],
+    ]);
+
+    // Mic / DI puts the microphone, or the connection, under each name; sizes change the wrapper.
+    await page.getByLabel('Mic / DI').check();
+    assert.deepEqual(await page.locator('.ovWrap tbody tr:nth-child(3) td .ovMic').allTextContents(), ['SM58', 'Dante']);
+    await page.getByRole('button', { name: 'Large' }).click();
+    assert.equal(await page.locator('.ovWrap').getAttribute('class'), 'ovWrap z3');
+    assert.equal(await page.getByLabel('Mic / DI').isChecked(), true, 'the switch outlives the redraw');
+    assert.equal(await page.getByRole('button', { name: 'Large' }).getAttribute('aria-pressed'), 'true');
+
+    await page.getByTitle('Open Headliner').click();
+    assert.equal(await page.textContent('#viewTabs .current'), 'Inputs');
+    assert.match(await page.textContent('#actTabs .current') ?? '', /^Headliner/);
+    assert.equal(await page.evaluate(() => App.actIndex), 1);
+
+    // Back on All acts, the page keeps its switch and size; the heads answer the keyboard too.
+    await page.click('#actTabs [data-all]');
+    assert.equal(await page.locator('.ovWrap').getAttribute('class'), 'ovWrap z3');
+    await page.getByTitle('Open Openers').focus();
+    await page.keyboard.press('Enter');
+    assert.match(await page.textContent('#actTabs .current') ?? '', /^Openers/);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

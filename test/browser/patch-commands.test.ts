@@ -1,0 +1,129 @@
+// The grid commands, marks and requirements panel through the real host, as a user works them.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from '../helpers/host.ts';
+
+async function withApp(body: (app: App, page: Page) => Promise<void>): Promise<void> {
+  const app = await startApp();
+  try {
+    const page = app.page;
+    await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+    await page.waitForSelector('table.pg-grid');
+    await body(app, page);
+    assert.deepEqual(app.errors, [], 'no uncaught page errors');
+  } finally {
+    await app.close();
+  }
+}
+
+const row = (page: Page, n: number) => page.locator('tr.pg-row').nth(n - 1);
+const cell = (page: Page, n: number, field: string) => row(page, n).locator(`[data-f="${field}"]`);
+const lastToast = async (page: Page) => (await page.locator('#toasts .toast').allInnerTexts()).at(-1);
+const classes = async (page: Page, n: number, field: string) => (await cell(page, n, field).getAttribute('class'))!.split(' ');
+
+async function type(page: Page, n: number, field: string, value: string): Promise<void> {
+  await cell(page, n, field).click();
+  await cell(page, n, field).fill(value);
+  await page.keyboard.press('Tab');
+}
+
+async function menu(page: Page, n: number, entry: string): Promise<void> {
+  await row(page, n).locator('.pg-menu').click();
+  await page.locator('.popup-menu button', { hasText: entry }).click();
+}
+
+test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu and deleting picked rows', async () => {
+  await withApp(async (app, page) => {
+    await page.selectOption('select[data-quick="in"]', 'Lead vocal');
+    assert.equal(await cell(page, 1, 'name').inputValue(), 'VOX');
+    assert.equal(await page.locator('select[data-quick="in"]').inputValue(), '');
+    assert.equal(await lastToast(page), 'Added Lead vocal. Change any mic or stand from the dropdowns.');
+    assert.equal(await page.locator('.pg-count').innerText(), '1 channels');
+    assert.deepEqual(await page.locator('.pg-panel .rq-fig').first().locator('b, span').allTextContents(), ['1', 'inputs']);
+
+    await page.click('button[data-cmd="autoPatch"]');
+    assert.equal(await cell(page, 1, 'patch').inputValue(), 'A1');
+    assert.equal(await lastToast(page), 'Patched 1 channel to the next free sockets.');
+    assert.ok((await classes(page, 1, 'patch')).includes('pg-stripe'));
+
+    // The same socket written another way is a clash on both rows, shown as soon as it is typed.
+    await type(page, 2, 'name', 'BV');
+    await type(page, 2, 'patch', 'a-1');
+    assert.ok((await classes(page, 1, 'patch')).includes('pg-bad'));
+    assert.ok((await classes(page, 2, 'patch')).includes('pg-bad'));
+    await type(page, 2, 'patch', '');
+    assert.ok(!(await classes(page, 1, 'patch')).includes('pg-bad'));
+
+    await page.locator('tr.pg-row').nth(0).locator('.pg-48v').click();
+    assert.equal(await row(page, 1).locator('.pg-48v').getAttribute('title'), 'Phantom forced on. Click to go back to automatic.');
+
+    await menu(page, 2, 'Duplicate row');
+    assert.deepEqual([await cell(page, 3, 'name').inputValue(), await cell(page, 3, 'patch').inputValue()], ['BV', '']);
+    await menu(page, 3, 'Insert row above');
+    assert.deepEqual([await cell(page, 3, 'name').inputValue(), await cell(page, 4, 'name').inputValue()], ['', 'BV']);
+    await menu(page, 4, 'Delete row');
+    assert.equal(await page.locator('tr.pg-row').count(), 33);
+
+    await row(page, 1).locator('.pg-pick').click();
+    await row(page, 2).locator('.pg-pick').click();
+    app.dialogs.press('Delete');
+    await page.click('button[data-cmd="deletePicked"]');
+    const asked = await app.dialogs.next();
+    assert.equal(asked.opts.message, 'Delete 2 inputs?');
+    await page.locator('#toasts .toast', { hasText: 'Deleted 2 inputs.' }).waitFor();
+    assert.equal(await page.locator('tr.pg-row').count(), 31);
+    assert.equal(await page.locator('.pg-count').innerText(), '0 channels');
+
+    await page.click('.pg-panel [data-view="equipment"]');
+    await page.waitForFunction(() => (window as any).App.view === 'equipment');
+  });
+});
+
+test('Outputs: a stereo IEM mix lands after output 32 with the focus in its Mix cell, the R row follows the L mix, auto-patch', async () => {
+  await withApp(async (_app, page) => {
+    await page.click('.view-tab[data-view="outputs"]');
+    await page.waitForSelector('table.pg-outputs');
+    await page.selectOption('select[data-quick="out"]', 'Stereo IEM mix (L + R)');
+    assert.deepEqual([await cell(page, 33, 'num').inputValue(), await cell(page, 33, 'generic').inputValue()], ['33', 'IEM 1 L']);
+    assert.deepEqual([await cell(page, 34, 'generic').inputValue(), await cell(page, 35, 'num').inputValue()], ['IEM 1 R', 'Loc1']);
+    assert.equal(await page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement;
+      return `${el.dataset.f} ${(el.closest('tr')!.querySelector('[data-f="generic"]') as HTMLInputElement).value}`;
+    }), 'mix IEM 1 R');
+
+    await type(page, 33, 'mix', 'JOHN');
+    assert.equal(await cell(page, 34, 'mix').getAttribute('placeholder'), 'JOHN (R)');
+    assert.equal(await page.locator('.pg-count').innerText(), '2 in use');
+
+    await page.click('button[data-cmd="autoPatchOutputs"]');
+    assert.equal(await lastToast(page), 'None of your stageboxes have output sockets. Set some sockets to OUT on the Stageboxes page.');
+    await page.evaluate(`App.mutate((show) => { const box = show.acts[0].stageboxes[0]; box.sockets[11] = 'out'; RM.model.syncBox(box); })`);
+    await page.click('button[data-cmd="autoPatchOutputs"]');
+    assert.deepEqual([await cell(page, 33, 'patch').inputValue(), await cell(page, 34, 'patch').inputValue()], ['A11', 'A12']);
+    assert.equal(await lastToast(page), 'Patched 2 outputs to free stagebox output sockets.');
+
+    await type(page, 5, 'generic', 'Vocal');
+    await menu(page, 5, 'Make stereo pair (L + R)');
+    assert.deepEqual([await cell(page, 5, 'generic').inputValue(), await cell(page, 6, 'generic').inputValue(), await cell(page, 6, 'num').inputValue()],
+      ['Vocal L', 'Vocal R', '35']);
+  });
+});
+
+test('with a devices unit that says the act uses a split, the rack cells show their rack stripe and label', async () => {
+  await withApp(async (_app, page) => {
+    assert.equal(await page.locator('tr.pg-row [data-f="rack"]').count(), 0, 'no rack columns without racks or a split');
+    // Plain script text: the test's compiled functions carry helpers the page does not have.
+    await page.evaluate(`RM.loom = {
+      useSplit: () => true, rackGroups: () => [], matchRack: () => null, findItem: () => null,
+      rackItem: () => null, cardSize: () => 8, specText: () => '', CATALOG: [],
+    };
+    App.renderAll();`);
+    await page.waitForSelector('tr.pg-row [data-f="rack"]');
+    await type(page, 1, 'rack', 'Stage rack');
+    await type(page, 2, 'rack', 'Side rack');
+    assert.equal(await cell(page, 1, 'rack').getAttribute('title'), 'Stage rack');
+    const stripes = await page.$$eval('tr.pg-row [data-f="rack"]', (els) => els.slice(0, 3).map((e) => (e as HTMLElement).style.getPropertyValue('--stripe')));
+    assert.deepEqual(stripes, ['#3b82f6', '#f59e0b', '']);
+  });
+});

@@ -1,0 +1,249 @@
+// The window chrome as a user meets it, in the built page with a fake host: tabs, title, lock
+// banner, modals, popup menus, toasts and the command dispatcher.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
+
+after(closeBrowser);
+
+const tabs = (h: PageHarness, list: string) => h.page.locator(`#${list} button`).allInnerTexts();
+const toasts = (h: PageHarness) => h.page.locator('#toasts .toast').allInnerTexts();
+
+test('view and act tabs follow the show', async () => {
+  const h = await openPage();
+  const { page } = h;
+  assert.deepEqual(await tabs(h, 'viewTabs'), ['Inputs', 'Outputs', 'Stage Plot', 'Stageboxes', 'Devices', 'Equipment', 'Show Info', 'Lists', 'Log']);
+  assert.equal(await page.locator('#viewTabs [data-view=patch]').getAttribute('title'), 'Ctrl+1');
+  assert.equal(await page.locator('#viewTabs [data-view=log]').getAttribute('title'), null);
+  assert.deepEqual(await tabs(h, 'actTabs'), ['Act 1\n0', '+ Add act', '+ Festival patch']);
+
+  // One act: no All acts tab, and the overview command shows Inputs.
+  await h.menu('view:overview');
+  assert.equal(await page.evaluate(() => App.view), 'patch');
+
+  // A page still to come is an empty pane with the view's name.
+  await page.click('#viewTabs [data-view=boxes]');
+  assert.equal(await page.locator('#view .page-pad').innerText(), 'Stageboxes');
+  assert.equal(await page.locator('#viewTabs .current').innerText(), 'Stageboxes');
+
+  await page.evaluate(() => {
+    const { model } = RM;
+    const fest = model.newFestivalAct('House', 4);
+    const third = model.newAct('Gone', 4);
+    third.name = '';
+    third.inputs[0].name = 'Kick';
+    third.inputs[1].mic = 'SM58';
+    App.show.acts.unshift(fest);
+    App.show.acts.push(third);
+    App.renderAll();
+  });
+  assert.deepEqual(await tabs(h, 'actTabs'), ['All acts', 'FEST\nHouse\n0', 'Act 1\n0', 'Act 3\n2', '+ Add act']);
+  assert.equal(await page.locator('#actTabs [data-act="0"]').getAttribute('title'), 'Festival patch: acts made from it follow its patch');
+
+  // An act tab opens that act; All acts opens the overview; an act tab from there goes back to Inputs.
+  await page.click('#actTabs [data-act="2"]');
+  assert.deepEqual(await page.evaluate(() => [App.actIndex, App.view]), [2, 'boxes']);
+  await page.click('#actTabs [data-all]');
+  assert.equal(await page.evaluate(() => App.view), 'overview');
+  assert.equal(await page.locator('#actTabs .current').innerText(), 'All acts');
+  await page.click('#actTabs [data-act="1"]');
+  assert.deepEqual(await page.evaluate(() => [App.actIndex, App.view]), [1, 'patch']);
+  // A double click opens Show Info.
+  await page.dblclick('#actTabs [data-act="2"]');
+  assert.deepEqual(await page.evaluate(() => [App.actIndex, App.view]), [2, 'info']);
+
+  // Fewer than two acts again: the overview falls back to Inputs.
+  await page.click('#actTabs [data-all]');
+  await page.evaluate(() => { App.show.acts.splice(1); App.renderAll(); });
+  assert.equal(await page.evaluate(() => App.view), 'patch');
+  await h.close();
+});
+
+test('the Split patch tab shows only for an act with a passive split', async () => {
+  const h = await openPage({ platform: 'darwin' });
+  const { page } = h;
+  await h.menu('view:split');
+  assert.deepEqual(await toasts(h), ['Tick This act uses a passive split at the top of Devices first.']);
+  assert.equal(await page.evaluate(() => App.view), 'patch');
+  await page.evaluate(() => {
+    (RM as any).loom = { useSplit: (a: any) => a.split === true };
+    App.act().split = true;
+    App.renderAll();
+  });
+  assert.deepEqual((await tabs(h, 'viewTabs')).slice(0, 3), ['Inputs', 'Split patch', 'Outputs']);
+  assert.equal(await page.locator('#viewTabs [data-view=outputs]').getAttribute('title'), '⌘2');
+  await h.menu('view:split');
+  assert.equal(await page.locator('#view .page-pad').innerText(), 'Split patch');
+  // The act stops using a split: the view falls back to Inputs.
+  await page.evaluate(() => { App.act().split = false; App.renderChrome(); });
+  assert.equal(await page.evaluate(() => App.view), 'patch');
+  await h.close();
+});
+
+test('the show title, the window title and the status pill', async () => {
+  for (const [platform, changed] of [['linux', 'Spring tour • — Rigmora'], ['darwin', 'Spring tour — Rigmora']]) {
+    const h = await openPage({ platform });
+    const { page } = h;
+    assert.equal(await page.title(), 'Untitled show — Rigmora');
+    await page.fill('#showTitle', '  Spring tour  ');
+    await page.press('#showTitle', 'Enter');
+    assert.equal(await page.title(), changed);
+    assert.equal(await page.inputValue('#showTitle'), 'Spring tour');
+    assert.equal(await page.locator('#statusPill').innerText(), 'Unsaved changes');
+    assert.deepEqual(h.named('setTitle').at(-1), { title: changed, filePath: null });
+    assert.equal(h.named('setDirty').at(-1), true);
+    // An empty title reads "Untitled show".
+    await page.fill('#showTitle', '   ');
+    await page.locator('#showTitle').blur();
+    assert.equal(await page.evaluate(() => App.show.title), 'Untitled show');
+    await h.menu('save');
+    await page.waitForFunction(() => !App.dirty);
+    assert.equal(await page.title(), 'Untitled show.rigmora — Rigmora');
+    assert.equal(await page.locator('#statusPill').innerText(), 'Saved');
+    await h.close();
+  }
+});
+
+test('read-only: locked banner, disabled controls, refused save', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => {
+    App.show.lock = { mode: 'view', by: 'Sam <FOH>', message: 'Do not "fix"', at: '', salt: 's', hash: 'h' };
+    App.renderAll();
+  });
+  assert.equal(await page.locator('#lockBanner').innerText(), '🔒 View only — shared by Sam <FOH> · “Do not "fix"”. You can view, print and export a PDF. Unlock to edit…');
+  assert.deepEqual(await tabs(h, 'actTabs'), ['Act 1\n0']);
+  assert.equal(await page.locator('#showTitle').getAttribute('readonly'), '');
+  assert.equal(await page.locator('[data-cmd=import]').isDisabled(), true);
+  assert.equal(await page.locator('[data-cmd=rider]').isDisabled(), true);
+  assert.equal(await page.locator('[data-cmd=save]').isDisabled(), false);
+  assert.equal(await page.evaluate(() => document.body.classList.contains('read-only')), true);
+  await page.click('[data-cmd=save]');
+  assert.deepEqual(await toasts(h), ['This show is view only.']);
+  assert.equal(h.named('saveShow').length, 0);
+  // Save As still writes it, lock and all.
+  await page.click('[data-cmd=saveAs]');
+  await h.waitFor('saveShow');
+  assert.equal(JSON.parse(h.named('saveShow')[0].text).lock.by, 'Sam <FOH>');
+  // Without a password there is no unlock button; unlocked, the banner says so.
+  await page.evaluate(() => { App.show.lock!.hash = null; App.renderChrome(); });
+  assert.equal(await page.locator('#lockBanner button').count(), 0);
+  await page.evaluate(() => { App.unlocked = true; App.renderChrome(); });
+  assert.equal(await page.locator('#lockBanner').innerText(), '🔓 Unlocked for editing. Anyone else opening this file still gets it view-only.');
+  assert.equal(await page.locator('[data-cmd=import]').isDisabled(), false);
+  await page.evaluate(() => { App.show.lock = null; App.renderChrome(); });
+  assert.equal(await page.locator('#lockBanner').isHidden(), true);
+  await h.close();
+});
+
+test('modals: close values, Escape, the backdrop, focus, and only view commands get through', async () => {
+  const h = await openPage();
+  const { page } = h;
+  const open = () => page.evaluate(() => {
+    (window as any).answer = 'pending';
+    App.modal('Name <the> act', '<label>Radio <input type="radio" name="r"></label><label>Name <input id="n" type="text"></label>'
+      + '<div class="buttons"><button data-close="">Cancel</button><button class="primary" data-close="ok">OK</button></div>')
+      .then((v) => { (window as any).answer = v; });
+  });
+  const answer = () => page.waitForFunction(() => (window as any).answer !== 'pending').then(() => page.evaluate(() => (window as any).answer));
+
+  await open();
+  assert.equal(await page.locator('#modalHost h2').innerText(), 'Name <the> act');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'n', 'the first field that is not a radio takes the focus');
+  // Behind the modal: a view command switches the page; Save is dropped.
+  await h.menu('view:outputs');
+  assert.equal(await page.evaluate(() => App.view), 'outputs');
+  assert.equal(await page.locator('#modalHost').isVisible(), true);
+  await h.menu('save');
+  await h.menu('new');
+  await page.click('#modalHost [data-close=ok]');
+  assert.equal(await answer(), 'ok');
+  assert.equal(h.named('saveShow').length, 0);
+  assert.equal(await page.locator('#modalHost').isHidden(), true);
+
+  await open();
+  await page.keyboard.press('Escape');
+  assert.equal(await answer(), undefined);
+  await open();
+  await page.mouse.click(5, 5);
+  assert.equal(await answer(), undefined, 'a press on the backdrop');
+  await open();
+  await page.click('#modalHost [data-close=""]');
+  assert.equal(await answer(), undefined, 'an empty close value');
+  // A press inside the box does not close it.
+  await open();
+  await page.click('#modalHost h2');
+  assert.equal(await page.locator('#modalHost').isVisible(), true);
+  await page.keyboard.press('Escape');
+  await answer();
+
+  // With the modal closed, Save runs again.
+  await h.menu('save');
+  await h.waitFor('saveShow');
+  await h.close();
+});
+
+test('popup menus: placed under the anchor inside the window, closed by a press outside', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => {
+    const anchor = document.querySelector('[data-cmd=pdf]')!;
+    App.popupMenu(anchor, [['From festival <patch>', () => { (window as any).picked = 'fest'; }], ['Blank act', () => { (window as any).picked = 'blank'; }]]);
+  });
+  const box = await page.locator('.popup-menu').boundingBox();
+  const anchor = await page.locator('[data-cmd=pdf]').boundingBox();
+  assert.ok(box && anchor);
+  assert.equal(Math.round(box.y), Math.round(anchor.y + anchor.height + 4));
+  assert.ok(box.x + box.width <= 1400 - 8 + 0.5, 'kept 8 px inside the right edge');
+  assert.deepEqual(await page.locator('.popup-menu button').allInnerTexts(), ['From festival <patch>', 'Blank act']);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => (window as any).picked), 'blank');
+  assert.equal(await page.locator('.popup-menu').count(), 0);
+
+  await page.evaluate(() => App.popupMenu(document.querySelector('#showTitle')!, [['One', () => {}]]));
+  // The press that opened a menu never closes it: outside presses count from the next turn.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  await page.mouse.click(700, 600);
+  assert.equal(await page.locator('.popup-menu').count(), 0);
+  await h.close();
+});
+
+test('toasts show text as text; the Log tab badge counts unread entries', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => { App.toast('<b>bold</b> & more'); App.toast('careful', 'warn'); });
+  assert.deepEqual(await toasts(h), ['<b>bold</b> & more', 'careful']);
+  assert.equal(await page.locator('#toasts .toast.warn').count(), 1);
+  await page.evaluate(() => {
+    let unread = 3;
+    (RM as any).changelog = { unread: () => unread, seen: () => { unread = 0; } };
+    App.renderChrome();
+  });
+  assert.equal(await page.locator('#viewTabs [data-view=log]').innerText(), 'Log\n3');
+  await page.click('#viewTabs [data-view=log]');
+  assert.equal(await page.locator('#viewTabs [data-view=log]').innerText(), 'Log');
+  await h.close();
+});
+
+test('refresh keeps the scroll of the page pane; the live status takes the pill', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => {
+    App.view = 'no-page';
+    App.renderInfo = (host) => { host.innerHTML = `<div class="page-pad"><div style="height:5000px">${RM.icons.esc(App.show.title)}</div></div>`; };
+    App.setView('info');
+    document.querySelector('#view .page-pad')!.scrollTop = 1234;
+    App.show.title = 'Edited elsewhere';
+    App.refresh();
+  });
+  assert.equal(await page.evaluate(() => document.querySelector('#view .page-pad')!.scrollTop), 1234);
+  assert.equal(await page.locator('#view .page-pad').innerText(), 'Edited elsewhere');
+  await page.evaluate(() => {
+    (RM as any).live = { active: () => true, status: () => ({ kind: 'wait', text: 'Reconnecting…' }), changed() {} };
+    App.updateTitle();
+  });
+  assert.equal(await page.locator('#statusPill').innerText(), 'Reconnecting…');
+  assert.equal(await page.locator('#statusPill').getAttribute('class'), 'status-pill wait');
+  await h.close();
+});

@@ -1,0 +1,215 @@
+// The shell through the real host, headless, driven as a user would: title, save, crash and
+// recovery, dropped files, modals and commands, undo and redo.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from '../helpers/host.ts';
+
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const MARK = process.platform === 'darwin' ? '' : ' •';
+
+async function ready(app: App): Promise<Page> {
+  await app.page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+  return app.page;
+}
+
+async function setTitle(page: Page, title: string): Promise<void> {
+  await page.click('#showTitle');
+  await page.fill('#showTitle', title);
+  await page.press('#showTitle', 'Enter');
+}
+
+const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
+
+async function withApp(opts: Parameters<typeof startApp>[0], body: (app: App, page: Page) => Promise<void>): Promise<void> {
+  const app = await startApp(opts);
+  try {
+    await body(app, await ready(app));
+    assert.deepEqual(app.errors, [], 'no uncaught page errors');
+  } finally {
+    await app.close();
+  }
+}
+
+test('editing the title marks the window changed; Ctrl/Cmd+S saves through the dialog', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));
+  try {
+    const file = join(dir, 'Spring tour.rigmora');
+    await withApp({}, async (app, page) => {
+      assert.equal(await page.title(), 'Untitled show — Rigmora');
+      await setTitle(page, 'Spring tour');
+      assert.equal(await page.title(), `Spring tour${MARK} — Rigmora`);
+      assert.equal(await page.locator('#statusPill').innerText(), 'Unsaved changes');
+      app.dialogs.answer(file);
+      await page.locator('#view').click();
+      await page.keyboard.press(`${MOD}+s`);
+      const shown = await app.dialogs.next();
+      assert.equal(shown.kind, 'save');
+      await page.waitForFunction(() => !(window as any).App.dirty);
+      const saved = JSON.parse(readFileSync(file, 'utf8'));
+      assert.equal(saved.title, 'Spring tour');
+      assert.equal(saved.app, 'rigmora');
+      assert.equal(await page.title(), 'Spring tour.rigmora — Rigmora');
+      assert.deepEqual(await toasts(page), ['Saved.']);
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('after the host dies with changes, the next start offers the show back with its path', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));
+  const userData = join(dir, 'user');
+  const file = join(dir, 'Tour.rigmora');
+  try {
+    await withApp({ userData, dialogs: [file] }, async (app, page) => {
+      await setTitle(page, 'Tour');
+      await app.menu('save');
+      await page.waitForFunction(() => !(window as any).App.dirty);
+      await setTitle(page, 'Tour, late changes');
+      await page.waitForFunction(() => (window as any).App.dirty);
+      // The copy is written 1.5 s after the last change.
+      const recovery = join(userData, 'recovery.rigmora');
+      for (let i = 0; i < 40 && !existsSync(recovery); i++) await page.waitForTimeout(100);
+      assert.ok(existsSync(recovery), 'recovery copy written');
+    });
+    await withApp({ userData }, async (app, page) => {
+      const asked = await app.dialogs.next();
+      assert.equal(asked.kind, 'message');
+      assert.equal(asked.opts.message, 'Recover your unsaved show?');
+      assert.equal(asked.opts.detail, 'Rigmora closed before "Tour, late changes" was saved.');
+      assert.ok(existsSync(join(userData, 'recovery.rigmora')), 'kept while the question is up');
+      await page.waitForFunction(() => document.activeElement?.tagName === 'RIGMORA-BRIDGE');
+      await page.keyboard.press('Enter'); // Recover is the first, default button
+      await page.waitForFunction(() => (window as any).App.dirty);
+      assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Tour, late changes', file]);
+      assert.equal(await page.title(), `Tour.rigmora${MARK} — Rigmora`);
+    });
+    // Discard: the question does not come again.
+    await withApp({ userData, dialogs: [{ press: 'Discard' }] }, async (app, page) => {
+      await app.dialogs.next();
+      for (let i = 0; i < 40 && existsSync(join(userData, 'recovery.rigmora')); i++) await page.waitForTimeout(50);
+      assert.equal(existsSync(join(userData, 'recovery.rigmora')), false);
+      assert.equal(await page.evaluate(() => App.show.title), 'Untitled show');
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+// Drops a file from disk on the window, as the file manager would.
+async function dropFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'test-drop';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.setInputFiles('#test-drop', path);
+  await page.evaluate(() => {
+    const input = document.getElementById('test-drop') as HTMLInputElement;
+    const dt = new DataTransfer();
+    dt.items.add(input.files![0]);
+    input.remove();
+    const view = document.getElementById('view')!;
+    view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  });
+}
+
+test('dropping a show on a changed show asks first; dropping the open file after Save shows what was saved', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));
+  try {
+    const other = join(dir, 'Other.rigmora');
+    const mine = join(dir, 'Mine.rigmora');
+    writeFileSync(other, JSON.stringify({ app: 'rigmora', title: 'Other show', acts: [{ name: 'Headliner' }] }));
+    writeFileSync(join(dir, 'junk.rigmora'), 'not a show');
+    await withApp({ dialogs: [mine] }, async (app, page) => {
+      await setTitle(page, 'Mine');
+      await dropFile(page, other);
+      const ask = await app.dialogs.next();
+      assert.equal(ask.opts.message, 'Save changes to the current show first?');
+      // Cancel, with the keyboard, once the box has the focus: nothing opens.
+      await page.waitForFunction(() => document.activeElement?.tagName === 'RIGMORA-BRIDGE');
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(200);
+      assert.equal(await page.evaluate(() => App.show.title), 'Mine');
+
+      // Save, then the file opens.
+      app.dialogs.press('Save');
+      await dropFile(page, other);
+      await page.waitForFunction(() => App.show.title === 'Other show');
+      assert.equal(JSON.parse(readFileSync(mine, 'utf8')).title, 'Mine');
+      assert.deepEqual(await page.evaluate(() => [App.filePath, App.dirty, App.act().name]), [other, false, 'Headliner']);
+
+      // The open file itself, changed: Save writes it, and the window shows the saved text.
+      await setTitle(page, 'Other show, edited');
+      app.dialogs.press('Save');
+      await dropFile(page, other);
+      await page.waitForFunction(() => !App.dirty);
+      assert.equal(await page.evaluate(() => App.show.title), 'Other show, edited');
+      assert.equal(JSON.parse(readFileSync(other, 'utf8')).title, 'Other show, edited');
+
+      // A file that is not a show changes nothing.
+      await dropFile(page, join(dir, 'junk.rigmora'));
+      await page.waitForFunction(() => document.querySelector('#toasts')!.textContent!.includes('not a Rigmora show'));
+      assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Other show, edited', other]);
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a view command works while a modal is open, and Save is ignored', async () => {
+  await withApp({}, async (app, page) => {
+    await setTitle(page, 'Modal test');
+    await page.evaluate(() => { void App.modal('Pick', '<button class="primary" data-close="go">Go</button>'); });
+    await app.menu('view:outputs');
+    assert.equal(await page.evaluate(() => App.view), 'outputs');
+    assert.equal(await page.locator('#viewTabs .current').innerText(), 'Outputs');
+    await app.menu('save');
+    await page.keyboard.press(`${MOD}+s`);
+    await page.waitForTimeout(300);
+    assert.equal(app.dialogs.shown.length, 0, 'no save dialog');
+    assert.equal(await page.evaluate(() => App.dirty), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.locator('#modalHost').isHidden(), true);
+  });
+});
+
+test('undo and redo from the Edit menu and the keyboard, in a text field and outside one', async () => {
+  await withApp({}, async (app, page) => {
+    await setTitle(page, 'First');
+    await setTitle(page, 'Second');
+    // Outside a field, from the menu.
+    await app.menu('undo');
+    await page.waitForFunction(() => App.show.title === 'First');
+    assert.equal(await page.inputValue('#showTitle'), 'First');
+    await app.menu('redo');
+    await page.waitForFunction(() => App.show.title === 'Second');
+    // Outside a field, from the keyboard.
+    await page.locator('.brand').click();
+    await page.keyboard.press(`${MOD}+z`);
+    await page.waitForFunction(() => App.show.title === 'First');
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Shift+z' : 'Control+y');
+    await page.waitForFunction(() => App.show.title === 'Second');
+
+    // In a text field, the keyboard undoes the typing, not the last change to the show.
+    await page.click('#showTitle');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' draft');
+    assert.equal(await page.inputValue('#showTitle'), 'Second draft');
+    await page.keyboard.press(`${MOD}+z`);
+    await page.waitForFunction(() => (document.getElementById('showTitle') as HTMLInputElement).value === 'Second');
+    assert.equal(await page.evaluate(() => App.show.title), 'Second');
+    // And the menu's Undo does the same while the field has the focus.
+    await page.keyboard.type(' again');
+    await app.menu('undo');
+    await page.waitForFunction(() => (document.getElementById('showTitle') as HTMLInputElement).value === 'Second');
+    assert.deepEqual(await page.evaluate(() => [App.show.title, App.undoStack.length]), ['Second', 2]);
+  });
+});

@@ -1,0 +1,51 @@
+// The Split patch page through the real host, headless. The devices unit is not part of this
+// build, so a small stand-in on RM.loom says the act uses a passive split.
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from '../helpers/host.ts';
+
+let app: App;
+let page: Page;
+
+before(async () => {
+  app = await startApp({});
+  page = app.page;
+  await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+  // As source text: the test runner's transform would name these functions with a helper the window lacks.
+  await page.evaluate(`RM.loom = {
+    useSplit: () => true, rackGroups: () => [], matchRack: () => null, findItem: () => null,
+    rackItem: () => null, cardSize: () => 8, specText: () => '', CATALOG: [],
+  }`);
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const row = (n: number) => page.locator('tr.spRow').nth(n - 1);
+const stored = (f: string) => page.evaluate((f) => (window as any).App.act().inputs.slice(0, 8).map((r: any) => r[f] ?? null), f);
+
+test('typing 9 on row 3 of eight selected rows numbers rows 3 to 8 from 9', async () => {
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    const show = A.freshShow();
+    show.acts[0].inputs.slice(0, 8).forEach((r: any, i: number) => { r.name = 'In ' + (i + 1); });
+    A.loadShow(show, null);
+    A.setView('split');
+  });
+  await page.waitForSelector('tr.spRow');
+  assert.equal(await page.locator('.view-tab.current').innerText(), 'Split patch');
+  assert.equal(await page.locator('tr.spRow').count(), 8);
+  await row(1).locator('.spPick').click();
+  await row(8).locator('.spPick').click({ modifiers: ['Shift'] });
+  assert.equal(await page.locator('.spCount').innerText(), '8');
+  await row(3).locator('[data-f="fohCh"]').fill('9');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('#toasts .toast');
+  assert.equal((await page.locator('#toasts .toast').allInnerTexts()).at(-1), 'Numbered 6 channels from 9.');
+  assert.deepEqual(await stored('fohCh'), [null, null, '9', '10', '11', '12', '13', '14']);
+  assert.deepEqual(await page.locator('[data-f="fohCh"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ['', '', '9', '10', '11', '12', '13', '14']);
+  assert.deepEqual(app.errors, []);
+});

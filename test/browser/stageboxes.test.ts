@@ -1,0 +1,128 @@
+// The Stageboxes page through the real host, headless: a user drags channels and sockets and
+// labels a socket.
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from '../helpers/host.ts';
+
+let app: App;
+let page: Page;
+
+before(async () => {
+  app = await startApp({});
+  page = app.page;
+  await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+});
+
+after(async () => {
+  await app?.close();
+});
+
+// A fresh show whose act has these inputs over its blank rows and two stageboxes A and B, on Stageboxes.
+async function fresh(rows: Record<string, unknown>[], outB: number[] = [], lock = false): Promise<void> {
+  await page.evaluate(({ rows, outB, lock }) => {
+    const A = (window as any).App;
+    const { model } = (window as any).RM;
+    const show = A.freshShow();
+    const act = show.acts[0];
+    rows.forEach((f: any, i: number) => Object.assign(act.inputs[i], f));
+    act.stageboxes = [model.newStagebox('A', 'Stage right', '#3b82f6'), model.newStagebox('B', 'Stage left', '#f59e0b')];
+    for (const n of outB) act.stageboxes[1].sockets[n - 1] = 'out';
+    model.syncBox(act.stageboxes[1]);
+    act.ties = [];
+    if (lock) show.lock = { mode: 'view', by: 'FOH', message: '', at: '', salt: '', hash: null };
+    A.loadShow(show, null);
+    A.setView('boxes');
+  }, { rows, outB, lock });
+  await page.waitForSelector('.sbCard .sock[data-sock]');
+}
+
+const card = (i: number) => page.locator('.sbCard').nth(i);
+const socket = (box: number, n: number) => card(box).locator(`.sock[data-sock="${n}"]`);
+const act = () => page.evaluate(() => JSON.parse(JSON.stringify((window as any).App.act())));
+async function lastToast(): Promise<string> {
+  await page.waitForSelector('#toasts .toast');
+  return (await page.locator('#toasts .toast').allInnerTexts()).at(-1) ?? '';
+}
+
+test('dragging a channel from the palette onto a socket patches it', async () => {
+  await fresh([{ name: 'Kick', mic: 'Beta 91A' }, { name: 'Snare', mic: 'SM57' }]);
+  const snare = page.locator('.sbItem', { hasText: 'Snare' });
+  assert.match(String(await page.locator('.sbPalette h3').first().textContent()), /Inputs · 2 unpatched/);
+  await snare.dragTo(socket(0, 3));
+  assert.equal((await act()).inputs[1].patch, 'A3');
+  assert.equal(await lastToast(), 'Ch 2 Snare → A3');
+  assert.match(await socket(0, 3).innerText(), /2\s*Snare/);
+  assert.equal(await page.locator('.sbItem', { hasText: 'Snare' }).locator('.sbChip').innerText(), 'A3');
+  assert.match(String(await page.locator('.sbPalette h3').first().textContent()), /Inputs · 1 unpatched/);
+  assert.deepEqual(app.errors, []);
+});
+
+test('dragging one socket onto another links them and both panels show the chip', async () => {
+  await fresh([{ name: 'Kick' }], [6]);
+  await socket(0, 2).dragTo(socket(1, 6));
+  const a = await act();
+  assert.equal(a.ties.length, 1);
+  const [boxA, boxB] = a.stageboxes;
+  assert.deepEqual([a.ties[0].a, a.ties[0].b], [{ box: boxB.id, n: 6 }, { box: boxA.id, n: 2 }], 'the output feeds the input');
+  assert.equal(await lastToast(), 'B6 → A2');
+  assert.equal(await socket(0, 2).locator('.sockTie').innerText(), '← B6');
+  assert.equal(await socket(1, 6).locator('.sockTie').innerText(), '→ A2');
+  assert.deepEqual(app.errors, []);
+});
+
+test('the label dialog keeps at most 40 characters and shows the label on the socket', async () => {
+  await fresh([{ name: 'Kick', patch: 'A4' }]);
+  await socket(0, 4).click();
+  await page.locator('.popup-menu button', { hasText: 'Label A4…' }).click();
+  const field = page.locator('.dialog .sbLabelField');
+  await field.waitFor();
+  assert.equal(await page.locator('.dialog h2').innerText(), 'Label A4');
+  await page.keyboard.type('Drum return from the riser, via the tie line');
+  assert.equal((await field.inputValue()).length, 40);
+  await page.keyboard.press('Enter');
+  await page.locator('.dialog').waitFor({ state: 'detached' });
+  const label = 'Drum return from the riser, via the tie ';
+  assert.equal((await act()).stageboxes[0].labels['4'], label.trim());
+  assert.match(await socket(0, 4).innerText(), /4[\s\S]*Drum return from the riser/);
+
+  // Cancel changes nothing; an empty label removes it.
+  await socket(0, 4).click();
+  await page.locator('.popup-menu button', { hasText: 'Edit label' }).click();
+  await page.keyboard.press('Escape');
+  assert.equal((await act()).stageboxes[0].labels['4'], label.trim());
+  await socket(0, 4).click();
+  await page.locator('.popup-menu button', { hasText: 'Edit label' }).click();
+  await field.fill('   ');
+  await page.locator('.dialog button', { hasText: 'Save' }).click();
+  assert.deepEqual((await act()).stageboxes[0].labels, {});
+  assert.deepEqual(app.errors, []);
+});
+
+test('the search filters the palette as it is typed and keeps the focus and caret', async () => {
+  await fresh([{ name: 'Kick', mic: 'Beta 91A' }, { name: 'Snare', patch: 'B2' }, { name: 'Kick sub' }]);
+  await page.locator('.sbSearch').click();
+  await page.keyboard.type('kic');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('x');
+  assert.equal(await page.locator('.sbSearch').inputValue(), 'kixc');
+  await page.keyboard.press('Backspace');
+  assert.deepEqual(await page.locator('.sbItem.in b').allInnerTexts(), ['Kick', 'Kick sub']);
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('b2');
+  assert.deepEqual(await page.locator('.sbItem.in b').allInnerTexts(), ['Snare']);
+  await page.locator('.sbSearch').fill('');
+});
+
+test('a view-only show offers no drags, no menus and no box tools', async () => {
+  await fresh([{ name: 'Kick' }], [], true);
+  assert.equal(await page.locator('[data-sb], .sbMore').count(), 0);
+  assert.equal(await page.locator('[draggable="true"]').count(), 0);
+  assert.equal(await page.locator('.sbHead input:not([disabled]), .sbHead select:not([disabled])').count(), 0);
+  await socket(0, 1).click();
+  assert.equal(await page.locator('.popup-menu').count(), 0);
+  assert.deepEqual(app.errors, []);
+});

@@ -1,0 +1,168 @@
+/**
+ * Starts the real host, headless, with its own temporary user-data folder, and hands back the
+ * window page to drive as a user would. Every browser test of the window goes through this.
+ *
+ *   const app = await startApp({ dialogs: ['/tmp/x/Band.rigmora'] });   // answers the first file dialog
+ *   try {
+ *     await app.page.evaluate(() => api.openDialog());                   // page-side: window.api
+ *     app.dialogs.press("Don't Save");                                   // next message box, by label or index
+ *     await app.menu('save');                                            // clicks File > Save in the menu bar
+ *     assert.deepEqual(app.errors, []);
+ *   } finally { await app.close(); }
+ *
+ * Dialogs not answered by a script are drawn in the window; wait for one with `dialogs.next()`
+ * and answer it with the keyboard (`page.keyboard`). The host is built into RIGMORA_DIST (npm run build).
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { HostHandle, HostOptions } from '../../app/main.ts';
+import type { DialogScript, ShownDialog } from '../../app/platform/dialogs.ts';
+import { buildMenu } from '../../app/host/menu.ts';
+import { DIST } from './units.ts';
+
+export type { ShownDialog };
+// A path (or null to cancel) answers a file dialog; { press } answers a message box.
+export type ScriptedAnswer = string | null | { press: number | string };
+
+export interface DialogDriver {
+  // Answer the next open, save or folder dialog with this path, or cancel it with null.
+  answer(path: string | null): void;
+  // Press a button of the next message box, by index or label.
+  press(button: number | string): void;
+  // Every dialog shown so far, scripted or not.
+  shown: ShownDialog[];
+  // The next dialog to show from now (or the first already shown and not yet taken by next()).
+  next(): Promise<ShownDialog>;
+}
+
+export interface App {
+  page: Page;
+  userData: string;
+  dialogs: DialogDriver;
+  host: HostHandle;
+  // Clicks the menu bar item that sends this command (or standard role, e.g. "quit").
+  menu(command: string): Promise<void>;
+  // What the window's close button does: the page may hold it for the close prompt.
+  requestClose(): Promise<void>;
+  // Stops the host and removes a user-data folder that startApp made.
+  close(): Promise<void>;
+  // Uncaught page errors and console errors, in order.
+  errors: string[];
+}
+
+export interface StartOptions {
+  args?: string[];
+  userData?: string;
+  env?: Record<string, string>;
+  dialogs?: ScriptedAnswer[];
+  cwd?: string;
+  pdf?: HostOptions['pdf'];
+  // true: an empty page in place of the window page, for tests of the host and bridge alone.
+  blank?: boolean;
+  // Stands in for the file manager and the system browser.
+  shell?: HostOptions['shell'];
+}
+
+// The dialog script the host consults; the driver above queues its answers.
+function scriptFor(initial: ScriptedAnswer[]): { driver: DialogDriver; script: DialogScript } {
+  const files: (string | null)[] = [];
+  const presses: (number | string)[] = [];
+  for (const a of initial) {
+    if (a !== null && typeof a === 'object') presses.push(a.press);
+    else files.push(a);
+  }
+  const shown: ShownDialog[] = [];
+  let taken = 0;
+  const waiters: ((d: ShownDialog) => void)[] = [];
+  const driver: DialogDriver = {
+    shown,
+    answer: (path) => { files.push(path); },
+    press: (button) => { presses.push(button); },
+    next() {
+      if (taken < shown.length) return Promise.resolve(shown[taken++]);
+      return new Promise((r) => waiters.push(r));
+    },
+  };
+  const script: DialogScript = {
+    shown(d) {
+      shown.push(d);
+      const w = waiters.shift();
+      if (w) { taken = shown.length; w(d); }
+    },
+    answer(d) {
+      if (d.kind !== 'message') return files.length ? files.shift() : undefined;
+      if (!presses.length) return undefined;
+      const b = presses.shift()!;
+      const i = typeof b === 'number' ? b : (d.opts.buttons as string[]).indexOf(b);
+      if (i < 0 || i >= d.opts.buttons.length) throw new Error(`No button ${JSON.stringify(b)} in ${JSON.stringify(d.opts.buttons)}`);
+      return i;
+    },
+  };
+  return { driver, script };
+}
+
+// The centre of an element inside the bridge's closed shadow root, found through DevTools
+// (which sees closed roots), so that tests click it as a user would.
+async function centreOf(page: Page, attr: string, value: string): Promise<{ x: number; y: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    let found: number | null = null;
+    const walk = (n: any): void => {
+      if (found !== null) return;
+      const a: string[] = n.attributes ?? [];
+      for (let i = 0; i < a.length; i += 2) if (a[i] === attr && a[i + 1] === value) { found = n.nodeId; return; }
+      for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(c);
+    };
+    walk(root);
+    if (found === null) throw new Error(`Menu element ${attr}=${value} not found`);
+    const { model } = await cdp.send('DOM.getBoxModel', { nodeId: found });
+    const q = model.content;
+    return { x: (q[0] + q[4]) / 2, y: (q[1] + q[5]) / 2 };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<App> {
+  const own = !opts.userData;
+  const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'rigmora-test-'));
+  const { startHost } = await import(pathToFileURL(join(DIST, 'main.mjs')).href) as typeof import('../../app/main.ts');
+  const { driver, script } = scriptFor(opts.dialogs ?? []);
+  const env: Record<string, string | undefined> = { ...process.env, ...opts.env };
+  let pageFile: string | undefined;
+  if (opts.blank) {
+    pageFile = join(userData, 'blank-page.html');
+    writeFileSync(pageFile, '<!doctype html><html><head><meta charset="utf-8"><title>Rigmora</title></head><body><p>Blank window page</p></body></html>');
+  }
+  const host = await startHost(['main.mjs', '--headless', `--user-data-dir=${userData}`, ...(opts.args ?? [])], {
+    env, cwd: opts.cwd, dialogScript: script, pdf: opts.pdf, pageFile, shell: opts.shell,
+  });
+  if (!host) throw new Error('Another copy of the host holds this user-data folder');
+  const page = host.page;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  const menu = buildMenu(process.platform, false);
+
+  return {
+    page, userData, dialogs: driver, host, errors,
+    async menu(command) {
+      const top = menu.find((m) => m.items.some((it) => ('command' in it && it.command === command) || ('role' in it && it.role === command)));
+      const item = top?.items.find((it) => ('command' in it && it.command === command) || ('role' in it && it.role === command));
+      if (!top || !item || !('label' in item)) throw new Error(`No menu item for ${command}`);
+      const t = await centreOf(page, 'data-menu', top.label);
+      await page.mouse.click(t.x, t.y);
+      const i = await centreOf(page, 'data-label', item.label);
+      await page.mouse.click(i.x, i.y);
+    },
+    requestClose: () => host.window.requestClose(),
+    async close() {
+      await host.stop();
+      if (own) rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}

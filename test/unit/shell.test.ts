@@ -1,0 +1,374 @@
+// The shell's App driven directly in the built window page (fake host): the change path and
+// undo, the recovery and autosave timers, the file text, opening files and isBlankShow.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
+import { loadUnits, MODEL_UNITS } from '../helpers/units.ts';
+
+after(closeBrowser);
+
+const { RM } = loadUnits(MODEL_UNITS);
+const showText = (edit: (show: any) => void = () => {}): string => {
+  const show = JSON.parse(JSON.stringify(RM.model.newShow({ title: 'Spring tour' })));
+  edit(show);
+  return JSON.stringify(show, null, 1);
+};
+
+const toasts = (h: PageHarness) => h.page.evaluate(() => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent));
+
+// A stand-in live client: on, counting what the shell tells it.
+const FAKE_LIVE = () => {
+  const live: any = { on: true, told: 0, connects: [] as any[], link: null };
+  live.active = () => live.on;
+  live.changed = () => { live.told++; };
+  live.status = () => ({ kind: 'ok', text: 'Live · 2 editing' });
+  live.detach = () => { live.on = false; };
+  live.info = () => ({ server: 'http://localhost:3100', mode: 'edit', id: 's1', link: live.link });
+  live.connect = (a: any) => { live.connects.push(JSON.parse(JSON.stringify(a))); };
+  (RM as any).live = live;
+};
+
+test('mutate, undo and redo', async () => {
+  const h = await openPage();
+  const r = await h.page.evaluate((fakeLive) => {
+    const out: Record<string, unknown> = {};
+    const inputs = () => App.act().inputs;
+
+    // Read-only: nothing runs, nothing is recorded, nothing is drawn.
+    App.show.lock = { mode: 'view', by: '', message: '', at: '', salt: '', hash: null };
+    const view = document.getElementById('view')!;
+    view.innerHTML = '<p id="mark"></p>';
+    let ran = false;
+    App.mutate(() => { ran = true; });
+    out.readOnly = { ran, steps: App.undoStack.length, dirty: App.dirty, drawn: !document.getElementById('mark') };
+    App.show.lock = null;
+
+    // 151 changes keep 150 steps; the first can no longer be undone.
+    for (let i = 1; i <= 151; i++) App.mutate((s) => { s.title = 'T' + i; }, { render: false });
+    out.steps = App.undoStack.length;
+    for (let i = 0; i < 200; i++) App.undo();
+    out.oldest = App.show.title;
+    out.redos = App.redoStack.length;
+    App.redo();
+    out.redone = App.show.title;
+
+    // A new change empties the redo stack; redo then does nothing.
+    App.mutate((s) => { s.venue = 'Hall'; });
+    out.redoAfterChange = App.redoStack.length;
+    App.redo();
+    out.venue = App.show.venue;
+
+    // A change that changes nothing still makes a step outside a live share.
+    const n = App.undoStack.length;
+    App.mutate(() => {});
+    out.noopStep = App.undoStack.length - n;
+
+    // A picture stored after a change survives undoing that change.
+    App.mutate(() => { inputs()[0].name = 'Kick'; });
+    App.show.images['img-1'] = 'data:image/png;base64,AAAA';
+    App.undo();
+    out.picture = { kept: App.show.images['img-1'], name: inputs()[0].name };
+
+    // Fewer acts than the open act's position: the last act opens.
+    App.mutate((s) => { s.acts.push(RM.model.newAct('B'), RM.model.newAct('C')); });
+    App.actIndex = 2;
+    App.undo();
+    out.actIndex = App.actIndex;
+
+    // Stagebox code renamed: its sockets follow, other patches stay.
+    App.mutate(() => {
+      const a = App.act();
+      a.inputs[0].patch = 'A12'; a.inputs[1].patch = 'a-3'; a.inputs[2].patch = 'Home'; a.outputs[0].patch = 'B4';
+      App.renameBoxCode('A', 'C');
+    });
+    out.renamed = [inputs()[0].patch, inputs()[1].patch, inputs()[2].patch, App.act().outputs[0].patch];
+
+    // Shared live: a no-op leaves no step but still empties redo and marks changed.
+    new Function('RM', `(${fakeLive})()`)(RM);
+    App.undoStack = []; App.redoStack = [{ undo: [], redo: [] }];
+    App.setDirty(false);
+    App.mutate(() => {});
+    out.liveNoop = { steps: App.undoStack.length, redos: App.redoStack.length, dirty: App.dirty, told: RM.live.told };
+
+    // Undo while live reverts only the user's own change; another person's edit stays.
+    App.mutate(() => { inputs()[3].name = 'Bass DI'; });
+    inputs()[4].name = 'Keys L';
+    App.markChanged();
+    App.undo();
+    out.liveUndo = [inputs()[3].name, inputs()[4].name, RM.live.told];
+    return out;
+  }, FAKE_LIVE.toString());
+  assert.deepEqual(r.readOnly, { ran: false, steps: 0, dirty: false, drawn: false });
+  assert.equal(r.steps, 150);
+  assert.equal(r.oldest, 'T1');
+  assert.equal(r.redos, 150);
+  assert.equal(r.redone, 'T2');
+  assert.equal(r.redoAfterChange, 0);
+  assert.equal(r.venue, 'Hall');
+  assert.equal(r.noopStep, 1);
+  assert.deepEqual(r.picture, { kept: 'data:image/png;base64,AAAA', name: '' });
+  assert.equal(r.actIndex, 0);
+  assert.deepEqual(r.renamed, ['C12', 'C3', 'Home', 'B4']);
+  assert.deepEqual(r.liveNoop, { steps: 0, redos: 0, dirty: true, told: 1 });
+  assert.deepEqual(r.liveUndo, ['', 'Keys L', 3]);
+  await h.close();
+});
+
+test('recovery copy and live autosave follow the last change', async () => {
+  const h = await openPage({ clock: true });
+  const writes = () => h.named('saveRecovery').filter((a) => a);
+  const deletes = () => h.named('saveRecovery').filter((a) => !a).length;
+  const change = (title: string) => h.page.evaluate((t) => App.mutate((s) => { s.title = t; }, { render: false }), title);
+
+  await change('One');
+  await h.page.clock.runFor(1000);
+  await change('Two');
+  await h.page.clock.runFor(1499);
+  assert.equal(writes().length, 0, 'each change restarts the timer');
+  await h.page.evaluate(() => { App.filePath = '/shows/Two.rigmora'; });
+  await h.page.clock.runFor(2);
+  assert.equal(writes().length, 1);
+  const rec = JSON.parse(writes()[0]);
+  assert.equal(rec.filePath, '/shows/Two.rigmora', 'the path as it is when the timer fires');
+  assert.equal(JSON.parse(rec.show).title, 'Two');
+
+  const before = deletes();
+  await change('Three');
+  await h.page.evaluate(() => App.setDirty(false));
+  await h.page.clock.runFor(3000);
+  assert.equal(writes().length, 1, 'a clean mark cancels the pending write');
+  assert.equal(deletes(), before + 1, 'and deletes the copy');
+
+  // Shared live with a file: a quiet save after 2.5 s and no recovery copy.
+  await h.page.evaluate((fakeLive) => new Function('RM', `(${fakeLive})()`)(RM), FAKE_LIVE.toString());
+  await change('Live one');
+  await h.page.clock.runFor(2499);
+  assert.equal(h.named('saveShow').length, 0);
+  await h.page.clock.runFor(2);
+  await h.waitFor('saveShow');
+  assert.equal(h.named('saveShow')[0].filePath, '/shows/Two.rigmora');
+  assert.deepEqual(await toasts(h), [], 'a quiet save says nothing');
+  // Shared live without a file: neither.
+  await h.page.evaluate(() => { App.filePath = null; });
+  await change('Live two');
+  await h.page.clock.runFor(5000);
+  assert.equal(h.named('saveShow').length, 1);
+  assert.equal(writes().length, 1);
+
+  // Toasts fade after 3.8 s and are gone after 4.3 s.
+  await h.page.evaluate(() => App.toast('Hello'));
+  await h.page.clock.runFor(3801);
+  assert.equal(await h.page.locator('#toasts .toast.fade').count(), 1);
+  await h.page.clock.runFor(500);
+  assert.equal(await h.page.locator('#toasts .toast').count(), 0);
+  await h.close();
+});
+
+test('the file text: field order, savedAt, pictures in use, the lan and live blocks, one-space indent', async () => {
+  const golden = readFileSync(join(import.meta.dirname, 'shell.golden.rigmora'), 'utf8');
+  const h = await openPage();
+  await h.page.evaluate((fakeLive) => {
+    new Function('RM', `(${fakeLive})()`)(RM);
+    RM.live.link = {
+      server: 'http://localhost:3100', id: 's1', editToken: 'e-tok', viewToken: 'v-tok', version: 7, pending: [],
+      log: [{ at: 1, who: 'Sam', mine: true, lines: ['Renamed the show'] }], logV: 3,
+    };
+    const show: any = RM.model.newShow({ title: 'Summer "Main" stage' });
+    show.id = 'show1';
+    show.library = { mics: [], stands: [], powerTypes: [] };
+    show.acts = [{ id: 'a1', name: 'Band & Co', logo: 'img-logo', plot: { bg: 'img-bg', items: [] } }, { id: 'a2', name: 'Trio', plot: { bg: null } }];
+    show.images = { 'img-logo': 'data:image/png;base64,AAAA', 'img-old': 'data:image/png;base64,BBBB', 'img-bg': 'data:image/jpeg;base64,CCCC' };
+    show.savedAt = '2020-01-01T00:00:00.000Z';
+    show.sharedBy = 'Sam';
+    App.view = 'no-page'; // a record cut down to what the file text shows; no page draws it
+    App.loadShow(show, '/shows/Summer.rigmora');
+    App.lanCode = 'K7P2QX';
+    RM.live.on = true; // loading a show leaves a share; this one is on again
+    return App.save();
+  }, FAKE_LIVE.toString());
+  const text: string = h.named('saveShow')[0].text;
+  const savedAt = JSON.parse(text).savedAt;
+  assert.match(savedAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  assert.notEqual(savedAt, '2020-01-01T00:00:00.000Z');
+  assert.equal(text.replace(savedAt, 'SAVED-AT'), golden.trimEnd());
+  assert.deepEqual(await toasts(h), ['Saved.']);
+  await h.close();
+});
+
+test('opening a file: what is not a show, the lan code, the live block, a damaged show', async () => {
+  const lan = (code: unknown) => showText((s) => { s.lan = { code }; });
+  const files: Record<string, string> = {
+    '/s/not-json.rigmora': 'Kick, Snare',
+    '/s/no-app.rigmora': JSON.stringify({ title: 'x', acts: [] }),
+    '/s/list.rigmora': '[1,2]',
+    '/s/lower.rigmora': lan('k7p2qx'),
+    '/s/five.rigmora': lan('K7P2Q'),
+    '/s/with-i.rigmora': lan('K7P2QI'),
+    '/s/with-l.rigmora': lan('K7P2QL'),
+    '/s/with-o.rigmora': lan('K7P2QO'),
+    '/s/with-u.rigmora': lan('K7P2QU'),
+    '/s/number.rigmora': lan(123456),
+    '/s/live-edit.rigmora': showText((s) => { s.live = { server: 'http://localhost:3100', id: 's1', editToken: 'e1', viewToken: 'v1', version: 4 }; }),
+    '/s/live-view.rigmora': showText((s) => { s.live = { server: 'http://localhost:3100', viewToken: 'v1' }; }),
+    '/s/locked.rigmora': showText((s) => { s.lock = { mode: 'view', by: 'Sam', message: '', at: '', salt: '', hash: null }; }),
+    '/s/damaged.rigmora': showText((s) => { s.acts = [5]; }),
+  };
+  const h = await openPage({ files });
+  const open = async (path: string) => {
+    const n = (await toasts(h)).length;
+    await h.openPath(path);
+    await h.page.waitForFunction(([p, k]) => App.filePath === p || document.querySelectorAll('#toasts .toast').length > (k as number), [path, n] as const);
+    const state = await h.page.evaluate(() => ({ path: App.filePath, code: App.lanCode ?? '', title: App.show.title, saved: 'savedAt' in App.show || 'lan' in App.show || 'live' in App.show }));
+    return { ...state, toast: (await toasts(h)).slice(n).join(' | ') };
+  };
+
+  for (const path of ['/s/not-json.rigmora', '/s/no-app.rigmora', '/s/list.rigmora']) {
+    assert.deepEqual(await open(path), { path: null, code: '', title: 'Untitled show', saved: false, toast: 'That file is not a Rigmora show.' }, path);
+  }
+  const codes: [string, string][] = [
+    ['/s/lower.rigmora', 'K7P2QX'], ['/s/five.rigmora', ''], ['/s/with-i.rigmora', ''], ['/s/with-l.rigmora', ''],
+    ['/s/with-o.rigmora', ''], ['/s/with-u.rigmora', ''], ['/s/number.rigmora', ''], ['/s/lower.rigmora', 'K7P2QX'],
+  ];
+  for (const [path, code] of codes) {
+    assert.deepEqual(await open(path), { path, code, title: 'Spring tour', saved: false, toast: '' }, path);
+  }
+  // A file the upgrade cannot read leaves the open show, its path and its code as they were.
+  const damaged = await open('/s/damaged.rigmora');
+  assert.equal(damaged.path, '/s/lower.rigmora');
+  assert.equal(damaged.code, 'K7P2QX');
+  assert.match(damaged.toast, /^Could not open: The show is damaged/);
+
+  await h.page.evaluate((fakeLive) => { new Function('RM', `(${fakeLive})()`)(RM); RM.live.on = false; }, FAKE_LIVE.toString());
+  assert.equal((await open('/s/live-edit.rigmora')).toast, 'This show is shared live. Reconnecting to the live copy…');
+  assert.equal((await open('/s/live-view.rigmora')).toast, 'This show is shared live, view only. Reconnecting to the live copy…');
+  const connects = await h.page.evaluate(() => RM.live.connects);
+  assert.deepEqual(connects, [
+    { server: 'http://localhost:3100', token: 'e1', link: { server: 'http://localhost:3100', id: 's1', editToken: 'e1', viewToken: 'v1', version: 4 } },
+    { server: 'http://localhost:3100', token: 'v1' },
+  ]);
+  assert.equal((await open('/s/locked.rigmora')).toast, 'Opened view only. You can still print and export a PDF.');
+  await h.close();
+});
+
+test('a read failure and a new show: the toast, and the new show has no local-network code', async () => {
+  const h = await openPage({ files: { '/s/coded.rigmora': showText((s) => { s.lan = { code: 'K7P2QX' }; }) } });
+  await h.openPath('/s/gone.rigmora');
+  await h.page.waitForSelector('#toasts .toast');
+  assert.deepEqual(await toasts(h), ["Could not open: ENOENT: no such file, open '/s/gone.rigmora'"]);
+  await h.openPath('/s/coded.rigmora');
+  await h.page.waitForFunction(() => App.lanCode === 'K7P2QX');
+  await h.menu('new');
+  await h.page.waitForFunction(() => App.filePath === null);
+  assert.equal(await h.page.evaluate(() => App.lanCode), '');
+  // A show another part opens (an import, a join) starts without the old code too.
+  await h.openPath('/s/coded.rigmora');
+  await h.page.waitForFunction(() => App.lanCode === 'K7P2QX');
+  assert.equal(await h.page.evaluate(() => { App.loadShow(RM.model.newShow(), null); return App.lanCode; }), '');
+  await h.close();
+});
+
+test('isBlankShow', async () => {
+  const h = await openPage();
+  const r = await h.page.evaluate(() => {
+    const out: Record<string, boolean> = { fresh: App.isBlankShow() };
+    App.mutate((s) => { s.title = 'X'; });
+    App.undo();
+    out.changedThenUndone = App.isBlankShow();
+    const reset = () => App.loadShow(RM.model.newShow(), null);
+    reset(); App.filePath = '/a.rigmora'; out.withPath = App.isBlankShow();
+    reset(); App.show.acts.push(RM.model.newAct('B')); out.twoActs = App.isBlankShow();
+    reset(); App.show.acts[0].inputs[5].mic = 'SM58'; out.inputUsed = App.isBlankShow();
+    reset(); App.show.acts[0].inputs[5].name = '-'; out.dashName = App.isBlankShow();
+    reset(); App.show.acts[0].plot.items.push({ id: 'p', type: 'wedge', x: 0, y: 0, w: 1, h: 1, rot: 0, label: '', links: {}, power: false });
+    out.plotItem = App.isBlankShow();
+    return out;
+  });
+  assert.deepEqual(r, { fresh: true, changedThenUndone: false, withPath: false, twoActs: false, inputUsed: false, dashName: true, plotItem: false });
+  await h.close();
+});
+
+test('saving: a failure says so and leaves the show changed; a change during the write keeps it changed', async () => {
+  const h = await openPage();
+  h.answer('saveShow', () => ({ ok: false, error: 'EACCES: permission denied' }));
+  await h.page.evaluate(() => App.mutate((s) => { s.title = 'Gig'; }));
+  assert.equal(await h.page.evaluate(() => App.save()), false);
+  assert.deepEqual(await toasts(h), ['Could not save: EACCES: permission denied']);
+  assert.deepEqual(await h.page.evaluate(() => [App.dirty, App.filePath]), [true, null]);
+  h.answer('saveShow', () => ({ ok: false, canceled: true }));
+  assert.equal(await h.page.evaluate(() => App.save()), false);
+  assert.equal((await toasts(h)).length, 1, 'a cancelled dialog shows nothing');
+  h.answer('saveShow', () => ({ ok: false, error: '' }));
+  await h.page.evaluate(() => App.save());
+  assert.equal((await toasts(h))[1], 'Could not save: Unknown error');
+
+  let release!: () => void;
+  h.answer('saveShow', () => new Promise((resolve) => { release = () => resolve({ ok: true, filePath: '/s/Gig.rigmora' }); }));
+  const saving = h.page.evaluate(() => App.save());
+  await h.waitFor('saveShow', 4);
+  await h.page.evaluate(() => App.mutate((s) => { s.venue = 'Barn'; }, { render: false }));
+  release();
+  assert.equal(await saving, true);
+  assert.deepEqual(await h.page.evaluate(() => [App.dirty, App.filePath]), [true, '/s/Gig.rigmora']);
+  await h.close();
+});
+
+test('start-up: the recovery copy is deleted only once the question is answered', async () => {
+  const recovery = JSON.stringify({ filePath: '/s/Tour.rigmora', show: showText((s) => { s.title = 'Tour'; s.acts[0].inputs[0].name = 'Kick'; }) });
+  for (const [answer, want] of [[0, 'Recover'], [1, 'Discard']] as const) {
+    let release!: (n: number) => void;
+    const h = await openPage({
+      clock: true, waitReady: false,
+      answers: { loadRecovery: () => ({ ok: true, text: recovery }), confirm: () => new Promise((r) => { release = r; }) },
+    });
+    const ask = await h.waitFor('confirm');
+    assert.deepEqual(ask, { message: 'Recover your unsaved show?', detail: 'Rigmora closed before "Tour" was saved.', buttons: ['Recover', 'Discard'] });
+    assert.equal(h.named('saveRecovery').length, 0, want + ': nothing deleted while the question is up');
+    release(answer);
+    if (want === 'Discard') {
+      await h.waitFor('saveRecovery');
+      assert.deepEqual(h.named('saveRecovery'), [null]);
+      assert.equal(await h.page.evaluate(() => App.show.title), 'Untitled show');
+    } else {
+      await h.page.waitForFunction(() => App.dirty);
+      assert.deepEqual(await h.page.evaluate(() => [App.show.title, App.filePath, App.act().inputs[0].name]), ['Tour', '/s/Tour.rigmora', 'Kick']);
+      assert.equal(h.named('saveRecovery').length, 0, 'the copy stays until it is written again');
+      await h.page.clock.runFor(1600);
+      await h.waitFor('saveRecovery');
+      assert.equal(JSON.parse(h.named('saveRecovery')[0]).filePath, '/s/Tour.rigmora');
+    }
+    await h.close();
+  }
+  for (const bad of ['{not json', JSON.stringify({ filePath: null, show: '{broken' }), JSON.stringify({ filePath: null, show: showText((s) => { s.acts = [1]; }) })]) {
+    const h = await openPage({ waitReady: false, answers: { loadRecovery: () => ({ ok: true, text: bad }) } });
+    await h.waitFor('saveRecovery');
+    assert.deepEqual(h.named('saveRecovery'), [null], 'a damaged copy is deleted without a question');
+    assert.equal(h.named('confirm').length, 0);
+    await h.close();
+  }
+});
+
+test('a new show starts from the user library: its lists, settings and My mics', async () => {
+  const library = {
+    myMics: [{ name: 'Own Ribbon 9', type: 'mic' }, { name: 'SM58', type: 'mic' }],
+    library: { mics: [{ name: 'SM58', type: 'mic' }], stands: [{ name: 'Tall', aliases: [] }], powerTypes: ['Schuko'] },
+    settings: { defaultCable: 15 },
+  };
+  let open!: () => void;
+  const gate = new Promise<void>((r) => { open = r; });
+  const h = await openPage({ waitReady: false, answers: { loadLibrary: async () => { await gate; return { ok: true, data: library }; } } });
+  // Act management supplies newAct and myMics; until it is in the bundle the test stands in for it.
+  await h.page.evaluate(() => {
+    App.newAct ??= (name: string) => RM.model.newAct(name, 32);
+    App.myMics ??= () => App.userLib?.myMics ?? [];
+  });
+  open();
+  await h.waitFor('setDirty');
+  const r = await h.page.evaluate(() => ({
+    mics: App.show.library.mics.map((m) => m.name), stands: App.show.library.stands.length, settings: App.show.settings,
+    acts: App.show.acts.map((a) => a.name),
+  }));
+  assert.deepEqual(r, { mics: ['SM58', 'Own Ribbon 9'], stands: 1, settings: { spares: 10, defaultCable: 15, outputCable: 10, totalsMode: 'peak' }, acts: ['Act 1'] });
+  await h.close();
+});
