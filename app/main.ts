@@ -261,6 +261,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
 
   // The launch's own file waits until the page has loaded.
   state.pendingOpen = filePathArg(argv, cwd);
+  // macOS open-file requests and dock activation come from a desktop shell; a browser window gets none.
   // A second launch brings the window forward and opens its file there (or once the page has loaded).
   onSecond = (l) => {
     if (state.win && !state.win.isClosed()) void state.win.restore();

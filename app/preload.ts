@@ -297,37 +297,69 @@ document.addEventListener('DOMContentLoaded', () => { attach(); if (zoom !== 1) 
 
 // ---- Menu bar ----
 
-let openMenu: { top: HTMLElement; drop: HTMLElement } | null = null;
+interface OpenMenu { index: number; top: HTMLElement; drop: HTMLElement; rows: { row: HTMLElement; item: Item }[]; hot: number }
+let openMenu: OpenMenu | null = null;
+const tops: HTMLElement[] = [];
 function closeMenu(): void {
   if (!openMenu) return;
   openMenu.top.classList.remove('open');
   openMenu.drop.remove();
   openMenu = null;
 }
-function showMenu(m: Menu, top: HTMLElement): void {
+function setHot(i: number): void {
+  if (!openMenu) return;
+  openMenu.rows[openMenu.hot]?.row.classList.remove('hot');
+  const n = openMenu.rows.length;
+  openMenu.hot = n ? ((i % n) + n) % n : -1;
+  openMenu.rows[openMenu.hot]?.row.classList.add('hot');
+}
+function showMenu(index: number): void {
   closeMenu();
+  const m = cfg.menu[index];
+  const top = tops[index];
   const drop = el('div', 'drop');
   const r = top.getBoundingClientRect();
   drop.style.left = `${r.left}px`;
   drop.style.top = `${MENU_H}px`;
+  const rows: OpenMenu['rows'] = [];
   for (const it of m.items) {
     if (!('label' in it)) { drop.append(el('div', 'sep')); continue; }
     const row = el('div', 'item');
     row.dataset.label = it.label;
     row.append(el('span', '', it.label), el('span', 'acc', it.accelerator ? accelLabel(it.accelerator) : ''));
     row.addEventListener('click', () => { closeMenu(); runItem(it); });
+    row.addEventListener('mouseenter', () => setHot(rows.findIndex((x) => x.row === row)));
+    rows.push({ row, item: it });
     drop.append(row);
   }
   root.append(drop);
   top.classList.add('open');
-  openMenu = { top, drop };
+  openMenu = { index, top, drop, rows, hot: -1 };
 }
-for (const m of cfg.menu) {
+cfg.menu.forEach((m, index) => {
   const top = el('div', 'top', m.label);
   top.dataset.menu = m.label;
-  top.addEventListener('click', () => (openMenu?.top === top ? closeMenu() : showMenu(m, top)));
-  top.addEventListener('mouseenter', () => { if (openMenu && openMenu.top !== top) showMenu(m, top); });
+  top.addEventListener('click', () => (openMenu?.top === top ? closeMenu() : showMenu(index)));
+  top.addEventListener('mouseenter', () => { if (openMenu && openMenu.top !== top) showMenu(index); });
+  tops.push(top);
   bar.append(top);
+});
+// The menus by keyboard: F10 opens the first, arrows move, Enter chooses, Escape closes.
+function menuKey(e: KeyboardEvent): boolean {
+  if (!openMenu) {
+    if (e.key !== 'F10' || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return false;
+    showMenu(0);
+    setHot(0);
+    return true;
+  }
+  const m = openMenu;
+  if (e.key === 'Escape' || e.key === 'F10') closeMenu();
+  else if (e.key === 'ArrowDown') setHot(m.hot + 1);
+  else if (e.key === 'ArrowUp') setHot(m.hot < 0 ? -1 : m.hot - 1);
+  else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') { showMenu((m.index + (e.key === 'ArrowRight' ? 1 : -1) + tops.length) % tops.length); setHot(0); }
+  else if (e.key === 'Enter' || e.key === ' ') { const it = m.rows[m.hot]?.item; closeMenu(); if (it) runItem(it); }
+  else return false;
+  return true;
 }
 // The menu never takes the focus from the page.
 root.addEventListener('mousedown', (e) => { if (!modals.active()) e.preventDefault(); });
@@ -651,7 +683,7 @@ addEventListener('keydown', (e) => {
     else modals.key(e);
     return;
   }
-  if (openMenu && e.key === 'Escape') { e.preventDefault(); e.stopImmediatePropagation(); closeMenu(); return; }
+  if (menuKey(e)) { e.preventDefault(); e.stopImmediatePropagation(); return; }
   if (isReload(e)) { e.preventDefault(); return; }
   for (const { accel, item } of accelerators) {
     if (matches(accel, e)) {

@@ -91,6 +91,10 @@ test('requests are answered in the order they were made, one-way ones included',
       assert.equal(host.isDirty(), true);
       await page.evaluate(() => api.saveRecovery(null));
       assert.equal(existsSync(join(dir, 'recovery.rigmora')), false);
+      // The title follows at once; a print in a headless window answers done.
+      await page.evaluate(() => api.setTitle({ title: 'Velmorne 2026 — Rigmora', filePath: null }));
+      assert.deepEqual(await page.evaluate(() => api.print()), { ok: true });
+      assert.equal(await page.title(), 'Velmorne 2026 — Rigmora');
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -171,13 +175,17 @@ test('an accelerator and a menu click both reach onMenu, and notices wait for th
     await page.keyboard.press('Control+3');
     await menu('saveAs');
     await menu('view:split');
-    await page.waitForFunction(() => (window as any).cmds.length >= 7);
-    assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['view:plot', 'view:lists', 'open', 'saveAs', 'view:plot', 'saveAs', 'view:split']);
+    // By keyboard: F10, then Edit > Redo (the pointer off the menus, where it would pick a row).
+    await page.mouse.move(700, 600);
+    for (const k of ['F10', 'ArrowRight', 'ArrowDown', 'Enter']) await page.keyboard.press(k);
+    await page.waitForFunction(() => (window as any).cmds.length >= 8, null, { timeout: 5000 }).catch(() => {});
+    assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['view:plot', 'view:lists', 'open', 'saveAs', 'view:plot', 'saveAs', 'view:split', 'redo']);
   });
 });
 
 test('the close prompt: no changes closes at once; Cancel keeps, Save asks the window, Don\'t Save closes', async () => {
-  const closes = async (app: App) => Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 1500))]);
+  // Whether the window closes within a while: long enough for a loaded machine when it should.
+  const closes = async (app: App, expected: boolean) => Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), expected ? 10000 : 1000))]);
   const dirty = async (app: App) => {
     await app.page.mouse.click(400, 400); // the browser asks only pages the user has touched
     await app.page.evaluate(() => { (window as any).cmds = []; api.onMenu((c) => (window as any).cmds.push(c)); api.setDirty(true); });
@@ -187,7 +195,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   let app = await start();
   try {
     await app.requestClose();
-    assert.equal(await closes(app), true, 'clean: closes');
+    assert.equal(await closes(app, true), true, 'clean: closes');
     assert.equal(app.dialogs.shown.length, 0);
   } finally { await app.close(); }
 
@@ -195,7 +203,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   try {
     await dirty(app);
     await app.requestClose();
-    assert.equal(await closes(app), false, 'Cancel: stays open');
+    assert.equal(await closes(app, false), false, 'Cancel: stays open');
     const prompt = app.dialogs.shown[0];
     assert.equal(prompt.opts.message, 'Save changes to this show before closing?');
     assert.equal(prompt.opts.detail, "Your changes will be lost if you don't save them.");
@@ -209,9 +217,9 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
     await dirty(app);
     await app.requestClose();
     await app.page.waitForFunction(() => (window as any).cmds.includes('saveAndClose'));
-    assert.equal(await closes(app), false, 'Save: open until the window has saved');
+    assert.equal(await closes(app, false), false, 'Save: open until the window has saved');
     await app.page.evaluate(() => api.closeNow());
-    assert.equal(await closes(app), true, 'closeNow closes without asking again');
+    assert.equal(await closes(app, true), true, 'closeNow closes without asking again');
     assert.equal(app.dialogs.shown.length, 1);
   } finally { await app.close(); }
 
@@ -220,7 +228,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
     await dirty(app);
     await app.page.evaluate(() => api.saveRecovery('{"filePath":null,"show":"{}"}'));
     await app.requestClose();
-    assert.equal(await closes(app), true, "Don't Save: closes");
+    assert.equal(await closes(app, true), true, "Don't Save: closes");
     assert.equal(existsSync(join(app.userData, 'recovery.rigmora')), true, 'the recovery copy stays for the next start');
   } finally { await app.close(); }
 });

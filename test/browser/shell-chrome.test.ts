@@ -21,7 +21,8 @@ test('view and act tabs follow the show', async () => {
   await h.menu('view:overview');
   assert.equal(await page.evaluate(() => App.view), 'patch');
 
-  // A page still to come is an empty pane with the view's name.
+  // A page whose unit is not loaded is an empty pane with the view's name.
+  await page.evaluate(() => { delete (RM as any).boxes; });
   await page.click('#viewTabs [data-view=boxes]');
   assert.equal(await page.locator('#view .page-pad').innerText(), 'Stageboxes');
   assert.equal(await page.locator('#viewTabs .current').innerText(), 'Stageboxes');
@@ -73,7 +74,7 @@ test('the Split patch tab shows only for an act with a passive split', async () 
   assert.deepEqual((await tabs(h, 'viewTabs')).slice(0, 3), ['Inputs', 'Split patch', 'Outputs']);
   assert.equal(await page.locator('#viewTabs [data-view=outputs]').getAttribute('title'), '⌘2');
   await h.menu('view:split');
-  assert.equal(await page.locator('#view .page-pad').innerText(), 'Split patch');
+  assert.deepEqual([await page.evaluate(() => App.view), await page.locator('#viewTabs .current').innerText()], ['split', 'Split patch']);
   // The act stops using a split: the view falls back to Inputs.
   await page.evaluate(() => { App.act().split = false; App.renderChrome(); });
   assert.equal(await page.evaluate(() => App.view), 'patch');

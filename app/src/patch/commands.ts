@@ -161,8 +161,9 @@ function freeSockets(act: Act, dir: 'in' | 'out'): string[] {
   }
   const free: string[] = [];
   for (const box of boxes) {
-    if (m.passSource(act, box)) continue;
     const key = text(box.code).trim().toUpperCase();
+    // A box without a code has no socket a patch text can name.
+    if (!key || m.passSource(act, box)) continue;
     m.boxSockets(box).forEach((type, i) => {
       if (m.socketFits(type, dir) && !taken.has(key + (i + 1))) free.push(text(box.code) + (i + 1));
     });

@@ -54,6 +54,25 @@ function pickAllHead(rows: Row[]): string {
 
 const th = (label: string, tip = '', cls = '') => `<th${cls ? ` class="${cls}"` : ''}${tip ? ` title="${esc(tip)}"` : ''}>${esc(label)}</th>`;
 
+// Column widths of the grid rows, which are laid out as CSS grids of one template, so that rows
+// far below the fold skip layout (a table lays out every cell of every row).
+const WIDTH: Record<string, string> = {
+  drag: '18px', pick: '24px', ch: '44px', num: '56px',
+  rack: 'minmax(110px, 1fr)', rackId: '64px', slot: '58px', rackCh: '46px',
+  patch: '62px', name: 'minmax(130px, 1.4fr)', mic: 'minmax(110px, 1.2fr)', device: 'minmax(100px, 1fr)', stand: 'minmax(90px, .9fr)',
+  '48v': '46px', pair: '48px', cable: '84px', cable2: '74px', notes: 'minmax(110px, 1.5fr)',
+  generic: 'minmax(120px, 1.3fr)', mix: 'minmax(110px, 1.2fr)', qty: '48px', type: '130px', outPatch: '72px', menu: '30px',
+};
+const RACK_COLS = ['rack', 'rackId', 'slot', 'rackCh'];
+function columns(outputs: boolean, rack: boolean, ro: boolean): string {
+  const r = rack ? RACK_COLS : [];
+  const cols = outputs
+    ? ['drag', 'pick', 'num', ...r, 'generic', 'mix', 'qty', 'type', 'outPatch', 'notes']
+    : ['drag', 'pick', 'ch', ...r, 'patch', 'name', 'mic', 'device', 'stand', '48v', 'pair', 'cable', 'cable2', 'notes'];
+  if (!ro) cols.push('menu');
+  return cols.map((c) => WIDTH[c]).join(' ');
+}
+
 function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, split: boolean): string {
   const multi = text(act.multi?.name);
   const head = '<th class="pg-drag"></th>'
@@ -78,7 +97,7 @@ function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, spl
       + cell(r, 'pair', ro) + cell(r, 'cable', ro) + cell(r, 'cable2', ro) + cell(r, 'notes', ro)
       + menuCell(ro) + '</tr>';
   }).join('');
-  return `<table class="pg-grid pg-inputs"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+  return `<table class="pg-grid pg-inputs" style="--pg-cols: ${columns(false, rack, ro)}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
 function typeSelect(row: OutputRow, ro: boolean): string {
@@ -97,7 +116,7 @@ function outputsTable(rows: OutputRow[], ro: boolean, rack: boolean): string {
     + rackCells(r, ro, rack)
     + cell(r, 'generic', ro) + cell(r, 'mix', ro) + cell(r, 'qty', ro) + typeSelect(r, ro) + cell(r, 'patch', ro) + cell(r, 'notes', ro)
     + menuCell(ro) + '</tr>').join('');
-  return `<table class="pg-grid pg-outputs"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+  return `<table class="pg-grid pg-outputs" style="--pg-cols: ${columns(true, rack, ro)}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
 const ACT_FIELDS: [field: string, label: string][] = [

@@ -68,9 +68,12 @@ function micSource(): ComboOption[] {
     value: m.name, group, hint: micHint(m), search: [m.brand ?? '', ...(m.aliases ?? [])].join(' ').trim(),
     ...(typedOnly ? { typedOnly } : {}),
   });
+  // A festival day repeats the same few microphone texts on thousands of rows: look each up once.
+  const seen = new Set<string>();
   for (const act of show.acts) for (const row of act.inputs) {
     const t = text(row.mic).trim();
-    if (!t) continue;
+    if (!t || seen.has(t)) continue;
+    seen.add(t);
     const m = RM.model.lookupMic(show.library, t);
     L.add(m ? opt(m, 'In this show') : { value: t, group: 'In this show' });
   }
