@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { loadUnits } from '../helpers/units.ts';
 import { largeShow } from '../../scripts/fixtures/large-show.ts';
 import type { Show } from '../../app/src/types.ts';
+import { pick, seededRandom, type Rng } from '../../scripts/fixtures/rng.ts';
 
 const { RM } = loadUnits(['sync-ops']);
 const ops: any = RM.ops;
@@ -26,20 +27,6 @@ const FIXED_SEEDS: number[] = [14, 3];
 const SEEDS = 200;
 
 type Seg = string | number | { id: string };
-type Rng = () => number;
-
-function prng(seed: number): Rng {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)];
-
 // Three acts of the benchmark festival: the house patch, a band following it (one that dropped
 // a house channel and added its own) and a band with its own patch.
 function festival(): Show {
@@ -211,7 +198,7 @@ const seeds = [...FIXED_SEEDS, ...Array.from({ length: SEEDS }, (_, i) => i + 1)
 
 test('diff then apply turns a copy of a into exactly b, and applying again changes nothing', () => {
   for (const seed of seeds) {
-    const rng = prng(seed);
+    const rng = seededRandom(seed);
     let n = 0;
     const a = JSON.parse(BASE), b = JSON.parse(BASE);
     edits(rng, b, a, 1 + Math.floor(rng() * 30), () => `n${seed}-${n++}`);
@@ -233,7 +220,7 @@ test('diff then apply turns a copy of a into exactly b, and applying again chang
 
 test('merge3 of edits that do not clash keeps both sides, whichever side is mine', () => {
   for (const seed of seeds) {
-    const rng = prng(seed * 7919);
+    const rng = seededRandom(seed * 7919);
     let n = 0;
     const base = JSON.parse(BASE), mine = JSON.parse(BASE), theirs = JSON.parse(BASE);
     const mineEdits = edits(rng, mine, base, 1 + Math.floor(rng() * 15), () => `m${n++}`);
