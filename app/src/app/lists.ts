@@ -198,11 +198,10 @@ function addTo(kind: string, page: HTMLElement): void {
   else if (kind === 'stand') commitPage((show) => { show.library.stands.push({ name: value, aliases: [] }); });
   else if (kind === 'mic') {
     const entry: MicEntry = { name: value, type: micTypeFor(value) };
-    commitPage((show) => { show.library.mics.push(entry); });
-    if (App.show.library.mics.includes(entry)) {
-      rememberMic(entry);
-      redrawPage();
-    }
+    commitField((show) => { show.library.mics.push(entry); });
+    // Put into My mics as well, once the show has it (a read-only show refuses the change).
+    if (App.show.library.mics.includes(entry)) rememberMic(entry);
+    redrawPage();
   }
 }
 

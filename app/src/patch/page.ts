@@ -57,7 +57,7 @@ const th = (label: string, tip = '', cls = '') => `<th${cls ? ` class="${cls}"` 
 // Column widths of the grid rows, which are laid out as CSS grids of one template, so that rows
 // far below the fold skip layout (a table lays out every cell of every row).
 const WIDTH: Record<string, string> = {
-  drag: '18px', pick: '24px', ch: '44px', num: '56px',
+  drag: '18px', pick: '24px', ch: '52px', num: '56px',
   rack: 'minmax(110px, 1fr)', rackId: '64px', slot: '58px', rackCh: '46px',
   patch: '62px', name: 'minmax(130px, 1.4fr)', mic: 'minmax(110px, 1.2fr)', device: 'minmax(100px, 1fr)', stand: 'minmax(90px, .9fr)',
   '48v': '46px', pair: '48px', cable: '84px', cable2: '74px', notes: 'minmax(110px, 1.5fr)',
