@@ -220,7 +220,6 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
       privateOp: (op, args) => {
         if (op === 'dlg' || op === 'drawn' || op === 'ls' || op === 'mkdir') return dialogs.handle(op, args);
         if (op === 'menu' && typeof args?.command === 'string') return menuCommand(args.command);
-        if (op === 'close') return closeRequested();
         return null;
       },
       loading: () => dialogs.cancelAll(),

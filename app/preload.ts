@@ -74,7 +74,7 @@ async function pollLoop(): Promise<void> {
     }
     if (!Array.isArray(list)) { await new Promise((r) => setTimeout(r, 300)); continue; }
     for (const n of list) {
-      after = Math.max(after, n.id);
+      after = Math.max(after, n.seq);
       if (n.k === 'menu') notice('menu', String(n.command));
       else if (n.k === 'path') notice('path', String(n.path));
       else if (n.k === 'dialog') modals.open(n);

@@ -158,15 +158,16 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     }
   }
 
-  // Notices wait in the outbox until the bridge's next poll says it has them.
-  let outbox: (Notice & { id: number })[] = [];
+  // Notices wait in the outbox until the bridge's next poll says it has them. Each carries its
+  // place in the outbox as `seq`, apart from the id a dialog notice names its dialog by.
+  let outbox: (Notice & { seq: number })[] = [];
   let noticeId = 0;
   let waiter: ((list: unknown[]) => void) | null = null;
   function flush(): void {
     if (waiter && outbox.length) { const w = waiter; waiter = null; w(outbox.slice()); }
   }
   function poll(after: number): Promise<unknown[]> {
-    outbox = outbox.filter((n) => n.id > after);
+    outbox = outbox.filter((n) => n.seq > after);
     if (waiter) waiter([]);
     return new Promise((res) => { waiter = res; flush(); });
   }
@@ -299,7 +300,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     closed,
     notify(n) {
       if (closedFlag) return;
-      outbox.push({ ...n, id: ++noticeId });
+      outbox.push({ ...n, seq: ++noticeId });
       flush();
     },
     isLoading: () => loading,

@@ -32,7 +32,7 @@ const shell: Partial<AppShape> = {
   toast, confirm, modal, popupMenu, setView, renderChrome, renderAll, refresh,
   renameBoxCode,
   loadShow, keepLanCode, fillPrint, clearPrint,
-  freshShow, isBlankShow, confirmDiscard, setDirty: (value: boolean) => setDirty(value), save, importFile,
+  freshShow, isBlankShow, confirmDiscard, setDirty, save, importFile,
   renderAndExportPdf, copyText, viewerSupported, saveLanSetting, run,
 };
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,

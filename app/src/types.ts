@@ -513,6 +513,7 @@ export interface RMShape {
   sheets?: import('./sheets.ts').SheetsUnit;
   boxes?: import('./stagebox.ts').BoxesUnit;
   overview?: import('./overview.ts').OverviewUnit;
+  patch?: import('./patch.ts').PatchUnit;
   [key: string]: any;
 }
 

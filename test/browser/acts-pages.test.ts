@@ -2,7 +2,7 @@
 // logos, renaming a box code, and My defaults reaching a new act.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -84,6 +84,11 @@ test('Show Info: the arrows reorder the bill and the open act stays open', async
     assert.deepEqual(await billNames(page), ['Act 3', 'Act 2', 'Act 1']);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'down-1');
 
+    // The show's name reaches the top bar's title field, stored as typed.
+    await page.fill('#info-show-title', ' Summer Stage ');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await page.evaluate(() => [App.show.title, (document.getElementById('showTitle') as HTMLInputElement).value]), [' Summer Stage ', ' Summer Stage ']);
+
     // Renaming the open act shows in its tab at once.
     await page.fill('#info-act-name', 'Headliner');
     await page.keyboard.press('Enter');
@@ -95,6 +100,16 @@ test('Show Info: the arrows reorder the bill and the open act stays open', async
     await page.keyboard.press('Tab');
     assert.equal(await row(page, 'Headliner').locator('[data-meta]').innerText(), '0 inputs · 21:30');
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'info-act-setFinish', 'Tab goes on to the next field');
+
+    // Keyboard only: Duplicate and the festival button redraw the window; the focus stays put.
+    await row(page, 'Act 3').locator('[data-do=duplicate]').focus();
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await billNames(page), ['Act 3', 'Act 3 (copy)', 'Act 2', 'Headliner']);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'dup-0');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    assert.equal(await row(page, 'Act 3').locator('.info-tag').innerText(), 'Festival patch');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Not festival patch');
   });
 });
 
@@ -124,6 +139,13 @@ test('Show Info: the festival patch dialog, following it and a read-only show', 
     assert.deepEqual(await page.evaluate(() => [App.show.acts[1].inputs[0].name, App.show.acts[1].inputs[0].off, 'festOf' in App.show.acts[1]]), ['Kick', false, false]);
     await row(page, 'House').locator('text=Not festival patch').click();
     assert.equal(await page.locator('.info-adds button').first().innerText(), '+ Festival patch…');
+
+    // A festival patch made elsewhere (a live edit) while the dialog is up: no second one.
+    await page.click('text=+ Festival patch…');
+    const steps = await page.evaluate(() => { App.show.acts[1].festival = true; return App.undoStack.length; });
+    await page.click('button:text-is("Insert festival patch")');
+    assert.deepEqual(await page.evaluate(() => [App.show.acts.length, App.show.acts.filter((a) => a.festival).length, App.view, App.undoStack.length]), [2, 1, 'info', steps]);
+    await page.evaluate(() => { delete App.show.acts[1].festival; App.refresh(); });
 
     // Read-only: every field disabled, no buttons, the act names still open acts.
     await page.evaluate(() => { App.show.lock = { mode: 'view', by: '', message: '', at: '', salt: '', hash: null }; App.renderAll(); });
@@ -163,6 +185,15 @@ test('Show Info: logos are shrunk to 800 px, small ones kept, unreadable ones re
     await page.waitForFunction((old) => App.act().logo !== old, was);
     const second = await stored();
     assert.equal(second!.url, 'data:image/jpeg;base64,' + readFileSync(small).toString('base64'), 'a small picture is kept as picked');
+
+    // An SVG is kept as drawn, however large it says it is.
+    const svg = join(dir, 'wide.svg');
+    writeFileSync(svg, '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="1000"><rect width="4000" height="1000" fill="#36c"/></svg>');
+    const jpeg = await page.evaluate(() => App.act().logo);
+    dialogs.answer(svg);
+    await page.click('text=Replace logo');
+    await page.waitForFunction((old) => App.act().logo !== old, jpeg);
+    assert.equal((await stored())!.url, 'data:image/svg+xml;base64,' + readFileSync(svg).toString('base64'));
 
     // A picture that does not decode: a warning, and the logo stays.
     const before = await page.evaluate(() => [App.act().logo, Object.keys(App.show.images).length, App.undoStack.length]);
@@ -253,11 +284,18 @@ test('Lists: Save as my defaults, then a new act starts with the saved box name'
     });
     assert.equal(lib.stageboxes[0].name, 'Downstage');
     assert.deepEqual(lib.myMics.map((m: any) => m.name), ['SM58']);
+
+    // A read-only show: the stars still keep My mics, since it belongs to this computer.
+    await page.evaluate(() => { App.show.lock = { mode: 'view', by: '', message: '', at: '', salt: '', hash: null }; App.renderAll(); });
+    assert.equal(await page.locator('.lists-page input:not([disabled]):not([data-m=star]), .lists-page select:not([disabled])').count(), 0);
+    await page.locator('.lists-mics tr[data-mic="3"] [data-m=star]').check();
+    assert.equal((await toasts(page)).at(-1), '“SM57” saved to My mics.');
+    assert.deepEqual(await page.evaluate(() => App.myMics().map((m) => m.name)), ['SM58', 'SM57']);
   });
 });
 
 test('Lists: numbers, power types, stands, microphones with My mics, and the factory lists', async () => {
-  await withApp(async ({ page, dialogs }) => {
+  await withApp(async ({ page, dialogs, userData }) => {
     await page.click('#viewTabs [data-view=lists]');
     const commit = async (selector: string, value: string) => {
       await page.fill(selector, value);
@@ -290,6 +328,17 @@ test('Lists: numbers, power types, stands, microphones with My mics, and the fac
     await page.click('.lists-add:has([data-add=mic]) button');
     assert.deepEqual(await page.evaluate(() => App.show.library.mics.at(-1)), { name: 'KSM9', type: 'condenser' });
     assert.equal(await page.locator(`${last} [data-m=star]`).isChecked(), true);
+    const table = page.locator('.lists-mics');
+    assert.equal(await page.locator(last).evaluate((r) => {
+      const a = r.getBoundingClientRect(), b = r.closest('.lists-mics')!.getBoundingClientRect();
+      return a.top >= b.top && a.bottom <= b.bottom;
+    }), true, 'the added mic is scrolled into sight');
+    // Removing a mic far down the table leaves the table where it was scrolled to.
+    await table.evaluate((el) => { el.scrollTop = 300; });
+    const gone = await page.locator('.lists-mics tr[data-mic="15"] [data-m=name]').inputValue();
+    await page.click('.lists-mics tr[data-mic="15"] [data-do=mic-x]');
+    assert.equal(await table.evaluate((el) => el.scrollTop), 300);
+    assert.equal(await page.evaluate((name) => App.show.library.mics.some((m) => m.name === name), gone), false);
     assert.deepEqual(await page.locator(`${last} [data-m=phantom]`).evaluate((b: HTMLInputElement) => [b.checked, b.disabled]), [true, true]);
     await commit(`${last} [data-m=name]`, ' KSM9 HSL ');
     assert.deepEqual(await page.evaluate(() => App.myMics().map((m) => m.name)), ['Beta 91A', 'KSM9 HSL']);
@@ -311,5 +360,13 @@ test('Lists: numbers, power types, stands, microphones with My mics, and the fac
     await page.waitForFunction(() => App.show.library.mics.length === 60);
     assert.deepEqual(await page.evaluate(() => [App.show.library.stands.length, App.show.library.powerTypes.length, App.act().inputs[0].mic]), [7, 6, 'KSM9 HSL']);
     assert.equal(dialogs.shown.at(-1)!.opts.message, 'Reset mics, stands and power types to the factory lists?');
+
+    // The defaults cannot be written: a warning, and they are kept in memory all the same.
+    rmSync(join(userData, 'library.json'), { force: true });
+    mkdirSync(join(userData, 'library.json', 'in-the-way'), { recursive: true });
+    await page.click('text=Save as my defaults');
+    await page.locator('#toasts .toast.warn').waitFor();
+    assert.match((await toasts(page)).at(-1)!, /^Could not save: \S/);
+    assert.equal(await page.evaluate(() => App.userLib?.library?.mics.length), 60);
   });
 });

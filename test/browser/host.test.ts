@@ -238,7 +238,9 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
   try {
     writeFileSync(join(dir, 'Festival.rigmora'), '{"app":"rigmora"}');
     writeFileSync(join(dir, 'Old.rigmora'), 'old');
-    await withApp({}, async ({ page, dialogs }) => {
+    await withApp({}, async ({ page, dialogs, host }) => {
+      // A menu notice first, as when File > Open was clicked: dialogs keep their own ids.
+      host.menuCommand('open');
       const opened = page.evaluate(() => api.openDialog());
       const d = await dialogs.next();
       assert.deepEqual(d.opts.filters.map((f: any) => f.name), ['Rigmora show', 'Spreadsheet']);

@@ -48,6 +48,15 @@ test('All acts shows every act\'s channels and opens an act from its heading', a
     assert.equal(await page.getByLabel('Mic / DI').isChecked(), true, 'the switch outlives the redraw');
     assert.equal(await page.getByRole('button', { name: 'Large' }).getAttribute('aria-pressed'), 'true');
 
+    // Scrolled, the head row stays at the top edge of the page's pane.
+    await page.setViewportSize({ width: 1560, height: 220 });
+    const [top, head] = await page.locator('.ovPage').evaluate((pane) => {
+      pane.scrollTop = pane.scrollHeight;
+      return [pane.getBoundingClientRect().top, pane.querySelector('.ovTable thead th')!.getBoundingClientRect().top];
+    });
+    await page.setViewportSize({ width: 1560, height: 980 });
+    assert.equal(head, top);
+
     await page.getByTitle('Open Headliner').click();
     assert.equal(await page.textContent('#viewTabs .current'), 'Inputs');
     assert.match(await page.textContent('#actTabs .current') ?? '', /^Headliner/);

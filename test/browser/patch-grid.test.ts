@@ -2,12 +2,8 @@
 // drags and clicks.
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from '../helpers/host.ts';
-
-const CSS = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'src', 'patch', 'grid.css'), 'utf8');
 
 let app: App;
 let page: Page;
@@ -16,7 +12,6 @@ before(async () => {
   app = await startApp({});
   page = app.page;
   await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
-  await page.addStyleTag({ content: CSS });
 });
 
 after(async () => {
@@ -72,14 +67,42 @@ test('three picked rows take one microphone with "Set on 3 rows."', async () => 
   assert.equal(await cell(3, 'mic').inputValue(), 'Beta 58A', 'the page was drawn again');
 });
 
-test('"MADI" typed as a microphone moves to the Connection column with its toast', async () => {
-  await fresh();
+test('"MADI" typed over a microphone moves to the Connection column with its toast', async () => {
+  await fresh([{ mic: 'SM58' }]);
+  // The click selects the cell's text, so the typing replaces it.
   await cell(1, 'mic').click();
   await page.keyboard.type('MADI');
   await page.keyboard.press('Tab');
   assert.deepEqual([await stored(1, 'mic'), await stored(1, 'cable')], ['', 'MADI']);
   assert.deepEqual([await cell(1, 'mic').inputValue(), await cell(1, 'cable').inputValue()], ['', 'MADI']);
   assert.equal(await lastToast(), 'MADI is a connection now, so it went in the Connection column.');
+});
+
+test('an unknown microphone is learnt with its toast; the Add a new mic dialog saves a typed one', async () => {
+  await fresh();
+  await cell(1, 'mic').click();
+  await page.keyboard.type('Zorblax 9');
+  await page.keyboard.press('Enter');
+  assert.equal(await lastToast(), 'Saved “Zorblax 9” to My mics as Dynamic. Change its type on the Lists page if that\'s wrong.');
+  assert.deepEqual(await page.evaluate(() => {
+    const A = (window as any).App;
+    return [A.show.library.mics.at(-1), A.myMics().some((m: any) => m.name === 'Zorblax 9')];
+  }), [{ name: 'Zorblax 9', type: 'mic' }, true]);
+  await cell(2, 'mic').click();
+  await page.keyboard.type('Blue Valve');
+  await page.locator('.combo-list .combo-opt.act').click();
+  const dialog = page.locator('.dialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.locator('[data-k="name"]').inputValue(), 'Blue Valve');
+  await dialog.locator('[data-k="brand"]').fill('Acme');
+  await dialog.locator('[data-k="type"]').selectOption('condenser');
+  assert.deepEqual([await dialog.locator('[data-k="phantom"]').isChecked(), await dialog.locator('[data-k="phantom"]').isDisabled()], [true, true]);
+  await dialog.locator('[data-k="add"]').click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await stored(2, 'mic'), 'Blue Valve');
+  assert.equal(await lastToast(), 'Added “Blue Valve” to My mics.');
+  assert.ok(!(await toasts()).some((t) => t.startsWith('Saved “Blue Valve”')), 'the typed text was not learnt on the way to the dialog');
+  assert.deepEqual(await page.evaluate(() => (window as any).App.show.library.mics.at(-1)), { name: 'Blue Valve', type: 'condenser', brand: 'Acme' });
 });
 
 test('Enter on the last row adds 8 rows and moves into row 33', async () => {
@@ -131,6 +154,35 @@ test('the 48V button cycles forced on and back to automatic on a dynamic mic', a
   assert.deepEqual(await state(), [true, 'pg-48v pg-on pg-forced', 'Phantom forced on. Click to go back to automatic.']);
   await btn.click();
   assert.deepEqual(await state(), [null, 'pg-48v', 'Phantom off (from mic). Click to override.']);
+});
+
+test('Outputs: a type picked by hand survives a rename; "Only show used" hides the blank outputs', async () => {
+  await fresh();
+  await page.evaluate(() => (window as any).App.setView('outputs'));
+  await page.waitForSelector('.pg-outputs tr.pg-row');
+  const out = (n: number) => page.evaluate((n) => (window as any).App.act().outputs[n - 1], n);
+  await row(11).locator('.pg-type').selectOption('iem');
+  await cell(11, 'generic').fill('Wedge 3');
+  await cell(11, 'generic').press('Tab');
+  assert.deepEqual([(await out(11)).generic, (await out(11)).type], ['Wedge 3', 'iem']);
+  await cell(12, 'generic').fill('Wedge 4');
+  await cell(12, 'generic').press('Tab');
+  assert.equal(await row(12).locator('.pg-type').inputValue(), 'wedge', 'a name edit sets the type shown at once');
+  await page.locator('.pg-onlyused').check();
+  assert.equal(await page.locator('tr.pg-row').count(), 0);
+  assert.equal(await page.locator('.pg-empty').innerText(), 'No outputs in use yet. Untick “Only show used” to see the full list.');
+  await page.locator('.pg-onlyused').uncheck();
+  assert.equal(await page.locator('tr.pg-row').count(), 44);
+});
+
+test('the act strip: a new name shows on the act tab at once, set times are stored as typed', async () => {
+  await fresh();
+  await page.locator('[data-act="name"]').fill('Night Owls');
+  await page.locator('[data-act="name"]').press('Tab');
+  await page.waitForFunction(() => document.querySelector('#actTabs')!.textContent!.includes('Night Owls'));
+  await page.locator('[data-act="setStart"]').fill(' 21:30 ');
+  await page.locator('[data-act="setStart"]').press('Tab');
+  assert.deepEqual(await page.evaluate(() => [(window as any).App.act().name, (window as any).App.act().setStart]), ['Night Owls', ' 21:30 ']);
 });
 
 test('a read-only show has no toolbar, no menus and no drag', async () => {

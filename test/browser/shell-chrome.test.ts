@@ -101,6 +101,12 @@ test('the show title, the window title and the status pill', async () => {
     await page.waitForFunction(() => !App.dirty);
     assert.equal(await page.title(), 'Untitled show.rigmora — Rigmora');
     assert.equal(await page.locator('#statusPill').innerText(), 'Saved');
+    // Another show opened while the field has the focus brings its own title into it.
+    h.files.set('/s/Other.rigmora', JSON.stringify({ app: 'rigmora', title: 'Other show' }));
+    await page.focus('#showTitle');
+    await h.openPath('/s/Other.rigmora');
+    await page.waitForFunction(() => App.filePath === '/s/Other.rigmora');
+    assert.equal(await page.inputValue('#showTitle'), 'Other show');
     await h.close();
   }
 });

@@ -2,9 +2,11 @@
 // recovery, dropped files, modals and commands, undo and redo.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from '../helpers/host.ts';
 
@@ -54,28 +56,54 @@ test('editing the title marks the window changed; Ctrl/Cmd+S saves through the d
       assert.equal(saved.app, 'rigmora');
       assert.equal(await page.title(), 'Spring tour.rigmora — Rigmora');
       assert.deepEqual(await toasts(page), ['Saved.']);
+
+      // Typed and not yet committed: Ctrl/Cmd+S saves what the field shows, and the caret stays.
+      await page.click('#showTitle');
+      await page.keyboard.press('End');
+      await page.keyboard.type(' 2027');
+      await page.keyboard.press(`${MOD}+s`);
+      await page.waitForFunction(() => (window as any).App.show.title === 'Spring tour 2027' && !(window as any).App.dirty);
+      assert.equal(JSON.parse(readFileSync(file, 'utf8')).title, 'Spring tour 2027');
+      assert.equal(await page.evaluate(() => document.activeElement?.id), 'showTitle');
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });
 
+// The first copy of a recovery test runs in a process of its own, which kills itself (and so its
+// browser) once the recovery copy is on disk: nothing of the shell's or the host's clean-up runs.
+const KILLED_COPY = `
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startApp } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, '..', 'helpers', 'host.ts')).href)};
+const [userData, file] = process.argv.slice(2);
+const app = await startApp({ userData, dialogs: [file] });
+const page = app.page;
+await page.waitForSelector('#actTabs button');
+const retitle = async (t) => { await page.fill('#showTitle', t); await page.press('#showTitle', 'Enter'); };
+await retitle('Tour');
+await app.menu('save');
+await page.locator('#statusPill', { hasText: 'Saved' }).waitFor();
+await retitle('Tour, late changes');
+// The copy is written 1.5 s after the last change.
+for (let i = 0; i < 40 && !existsSync(join(userData, 'recovery.rigmora')); i++) await page.waitForTimeout(100);
+process.kill(process.pid, 'SIGKILL');
+`;
+
 test('after the host dies with changes, the next start offers the show back with its path', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));
   const userData = join(dir, 'user');
   const file = join(dir, 'Tour.rigmora');
   try {
-    await withApp({ userData, dialogs: [file] }, async (app, page) => {
-      await setTitle(page, 'Tour');
-      await app.menu('save');
-      await page.waitForFunction(() => !(window as any).App.dirty);
-      await setTitle(page, 'Tour, late changes');
-      await page.waitForFunction(() => (window as any).App.dirty);
-      // The copy is written 1.5 s after the last change.
-      const recovery = join(userData, 'recovery.rigmora');
-      for (let i = 0; i < 40 && !existsSync(recovery); i++) await page.waitForTimeout(100);
-      assert.ok(existsSync(recovery), 'recovery copy written');
-    });
+    writeFileSync(join(dir, 'killed.mjs'), KILLED_COPY);
+    const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'killed.mjs'), userData, file], { cwd: join(import.meta.dirname, '..', '..'), stdio: 'pipe' });
+    let err = '';
+    child.stderr.on('data', (d) => { err += d; });
+    const signal = await new Promise((r) => child.on('exit', (_code, sig) => r(sig)));
+    assert.equal(signal, 'SIGKILL', err);
+    assert.ok(existsSync(join(userData, 'recovery.rigmora')), 'recovery copy written');
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).title, 'Tour');
     await withApp({ userData }, async (app, page) => {
       const asked = await app.dialogs.next();
       assert.equal(asked.kind, 'message');
@@ -158,6 +186,16 @@ test('dropping a show on a changed show asks first; dropping the open file after
       await dropFile(page, join(dir, 'junk.rigmora'));
       await page.waitForFunction(() => document.querySelector('#toasts')!.textContent!.includes('not a Rigmora show'));
       assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Other show, edited', other]);
+
+      // A title typed and not yet committed is a change to the open show: the drop asks first.
+      await page.click('#showTitle');
+      await page.keyboard.type(' and typed');
+      app.dialogs.press('Cancel');
+      await dropFile(page, mine);
+      await page.waitForFunction(() => App.dirty);
+      await page.waitForTimeout(200);
+      assert.equal(app.dialogs.shown.at(-1)!.opts.message, 'Save changes to the current show first?');
+      assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Other show, edited and typed', other]);
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -49,3 +49,21 @@ test('typing 9 on row 3 of eight selected rows numbers rows 3 to 8 from 9', asyn
     ['', '', '9', '10', '11', '12', '13', '14']);
   assert.deepEqual(app.errors, []);
 });
+
+test('Tab after a numbering edit goes on to the next control, and the head row sticks to the top of the pane', async () => {
+  await row(3).locator('[data-f="monCh"]').fill('1');
+  await page.keyboard.press('Tab');
+  // Drawn again once the focus has moved on: row 8 shows its new channel.
+  await page.waitForFunction(() => (document.querySelectorAll('[data-f="monCh"]')[7] as HTMLInputElement).value === '6');
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('tr')?.querySelector('.spCh')?.textContent), '4');
+  assert.equal(await page.evaluate(() => document.activeElement?.className), 'spPick');
+
+  await page.setViewportSize({ width: 1560, height: 300 });
+  const [pane, head] = await page.locator('.spPage').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return [el.getBoundingClientRect().top, el.querySelector('.spGrid th')!.getBoundingClientRect().top];
+  });
+  await page.setViewportSize({ width: 1560, height: 980 });
+  assert.equal(head, pane);
+  assert.deepEqual(app.errors, []);
+});

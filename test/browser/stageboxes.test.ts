@@ -25,7 +25,7 @@ async function fresh(rows: Record<string, unknown>[], outB: number[] = [], lock 
     const { model } = (window as any).RM;
     const show = A.freshShow();
     const act = show.acts[0];
-    rows.forEach((f: any, i: number) => Object.assign(act.inputs[i], f));
+    rows.forEach((f: any, i: number) => Object.assign(act.inputs[i] ??= model.blankInput(), f));
     act.stageboxes = [model.newStagebox('A', 'Stage right', '#3b82f6'), model.newStagebox('B', 'Stage left', '#f59e0b')];
     for (const n of outB) act.stageboxes[1].sockets[n - 1] = 'out';
     model.syncBox(act.stageboxes[1]);
@@ -125,4 +125,47 @@ test('a view-only show offers no drags, no menus and no box tools', async () => 
   await socket(0, 1).click();
   assert.equal(await page.locator('.popup-menu').count(), 0);
   assert.deepEqual(app.errors, []);
+});
+
+test('the keyboard keeps its place: Tab after a card field, and a socket menu entry back on its socket', async () => {
+  await fresh([{ name: 'Kick' }]);
+  const focused = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return [el.closest<HTMLElement>('.sbCard') === document.querySelectorAll('.sbCard')[0], el.dataset.f ?? el.dataset.sock];
+  });
+  await card(0).locator('[data-f="name"]').fill('Stage right front');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => document.querySelector('.sbCard .sbName')?.textContent === 'Stage right front');
+  assert.deepEqual(await focused(), [true, 'passOf']);
+
+  await socket(0, 2).focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.popup-menu button', { hasText: 'Ch 1 · Kick' }).focus();
+  await page.keyboard.press('Enter');
+  assert.equal((await act()).inputs[0].patch, 'A2');
+  assert.deepEqual(await focused(), [true, '2']);
+  // The label dialog, opened from the menu, hands the focus back to the socket when it closes.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.locator('.dialog .sbLabelField').waitFor();
+  await page.keyboard.type('Kick in');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.matches('.sock[data-sock="2"]'));
+  assert.equal((await act()).stageboxes[0].labels['2'], 'Kick in');
+  assert.deepEqual(await focused(), [true, '2']);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a socket menu longer than the window scrolls, so its last channel can be picked', async () => {
+  await fresh(Array.from({ length: 60 }, (_, i) => ({ name: 'In ' + (i + 1) })));
+  await socket(0, 1).click();
+  await page.locator('.popup-menu button', { hasText: 'Ch 60 · In 60' }).click();
+  assert.equal((await act()).inputs[59].patch, 'A1');
+});
+
+test('colours from the file reach the card only as colour values', async () => {
+  await fresh([{ name: 'Kick', patch: 'B1' }]);
+  await page.evaluate(() => App.mutate((show) => { show.acts[0].stageboxes[1].color = 'red;background:url(x)"><b>'; }));
+  assert.equal(await card(1).locator('[data-f="color"]').inputValue(), '#94a3b8');
+  assert.doesNotMatch(await page.locator('.sbPage').innerHTML(), /url\(|red;/);
 });

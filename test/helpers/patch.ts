@@ -1,9 +1,16 @@
-// The grid commands and marks in Node: the built model units on the global RM (patch-fixture.ts),
-// the page modules imported from source, and an App that also asks, answers and opens menus.
-import { ctx, m, plain, withLoom } from './patch-fixture.ts';
+// The grid pages' logic in Node: the built model units on the global RM, the page modules
+// imported from source, a small App holding one show (it records changes and toasts, answers
+// questions, opens menus and keeps My mics), and a fixture devices unit to put on RM.loom
+// when a test wants one.
+import { loadUnits } from './units.ts';
 
-export { m, plain, withLoom };
+export const ctx = loadUnits(['sync-ops', 'micdb', 'model', 'totals', 'combo', 'plot-icons']);
+(globalThis as any).RM = ctx.RM;
 export const RM = ctx.RM;
+export const m: any = ctx.RM.model;
+
+// Plain data of this realm, for deepEqual.
+export const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
 
 export interface FakeApp {
   show: any;
@@ -14,18 +21,23 @@ export interface FakeApp {
   confirms: [string, string, string[]][];
   answer: number;
   menu: [string, () => void][] | null;
+  myMicList: any[];
+  remembered: any[];
   act(): any;
   readOnly(): boolean;
   mutate(fn: (show: any) => void, opts?: any): void;
   toast(message: string, kind?: string): void;
   confirm(message: string, detail: string, buttons: string[]): Promise<number>;
   popupMenu(anchor: unknown, items: [string, () => void][]): void;
+  myMics(): any[];
+  rememberMic(e: any): void;
+  renderChrome(): void;
 }
 
 // Puts a fresh App on the global for this show and answers it.
 export function fakeApp(show: any = m.newShow()): FakeApp {
   const app: FakeApp = {
-    show, actIndex: 0, ro: false, steps: 0, toasts: [], confirms: [], answer: 0, menu: null,
+    show, actIndex: 0, ro: false, steps: 0, toasts: [], confirms: [], answer: 0, menu: null, myMicList: [], remembered: [],
     act() { return this.show.acts[this.actIndex]; },
     readOnly() { return this.ro; },
     mutate(fn) {
@@ -37,9 +49,22 @@ export function fakeApp(show: any = m.newShow()): FakeApp {
     toast(message, kind = 'ok') { this.toasts.push([message, kind]); },
     async confirm(message, detail, buttons) { this.confirms.push([message, detail, buttons]); return this.answer; },
     popupMenu(_anchor, items) { this.menu = items; },
+    myMics() { return this.myMicList; },
+    rememberMic(e) { this.remembered.push(e); this.myMicList.push(e); },
+    renderChrome() {},
   };
   (globalThis as any).App = app;
   return app;
+}
+
+// A show with one act whose inputs (ids i1, i2 …) and outputs (o1, o2 …) are the given rows over blank ones.
+export function useShow(inputs: Record<string, unknown>[] = [], outputs?: Record<string, unknown>[]): FakeApp {
+  const show = m.newShow();
+  const act = show.acts[0] ?? m.newAct('Band');
+  show.acts = [act];
+  act.inputs = inputs.map((f, i) => Object.assign(m.blankInput(), { id: 'i' + (i + 1) }, f));
+  if (outputs) act.outputs = outputs.map((f, i) => Object.assign(m.blankOutput(i + 1, ''), { id: 'o' + (i + 1) }, f));
+  return fakeApp(show);
 }
 
 // A show whose first act has the given boxes, each [code, layout] ("iiee" = in, in, either, either).
@@ -67,4 +92,78 @@ export function festivalShow(rows: Record<string, any>[]): { show: any; fest: an
 // Stands for a row's "⋯" button: rowOf reads the id of the grid row around it.
 export function menuButton(id: string): any {
   return { closest: () => ({ dataset: { id } }) };
+}
+
+const norm = (v: unknown) => String(v ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+const tail = (id: unknown) => String(id ?? '').split(':').pop()!.trim();
+
+// A small catalogue: a fixed-I/O stage rack, a rack of four 4-channel qslots, and racks of
+// 8- and 16-channel cards.
+export const CATALOG = [
+  { brand: 'Deskco', net: 'loop', items: [
+    { model: 'SD Rack', kind: 'stage', io: [56, 24], info: 'Stage rack', face: { kind: 'fixed', io: [56, 24] } },
+    { model: 'Q Box', kind: 'stage', info: '', face: { kind: 'qslot', slots: 4, analog: 4 } },
+    { model: 'Card Rack 8', kind: 'stage', card: 8, info: '', face: { kind: 'flex', slots: 6 } },
+    { model: 'Card Rack 16', kind: 'stage', card: 16, info: '', face: { kind: 'split', slots: 4 } },
+    { model: 'Input Box', kind: 'stage', io: [16, 0], info: '' },
+    { model: 'Desk 1', kind: 'console', io: [8, 8], info: '' },
+  ] },
+  { brand: 'Other', net: '', items: [{ model: 'Other device', kind: 'stage', info: '' }] },
+];
+
+function findItem(model: unknown) {
+  const key = norm(model);
+  if (!key) return null;
+  for (const b of CATALOG) for (const it of b.items) if (norm(it.model) === key) return { brand: b.brand, it };
+  return null;
+}
+
+function rackGroups(act: any) {
+  const out: any[] = [];
+  const add = (row: any, input: boolean, ch: number) => {
+    if (!String(row.rack ?? '').trim()) return;
+    const key = `${row.rack}|${row.rackId ?? ''}`;
+    let g = out.find((x) => x.key === key);
+    if (!g) { g = { key, rack: row.rack, rackId: row.rackId ?? '', ins: [], outs: 0, inRows: [], outRows: [] }; out.push(g); }
+    if (input) { g.ins.push(ch); g.inRows.push(row); } else { g.outs++; g.outRows.push(row); }
+  };
+  act.inputs.forEach((r: any, i: number) => add(r, true, i + 1));
+  act.outputs.forEach((r: any) => add(r, false, 0));
+  return out;
+}
+
+function matchRack(groups: any[], d: any) {
+  if (d.rack === '-') return null;
+  if (d.rack) return groups.find((g) => g.key === d.rack) ?? null;
+  const t = tail(d.netId);
+  if (!t) return null;
+  const hits = groups.filter((g) => tail(g.rackId) === t);
+  if (hits.length === 1) return hits[0];
+  return hits.find((g) => norm(g.rack) === norm(d.name) || norm(g.rack) === norm(d.model)) ?? null;
+}
+
+function rackItem(_show: any, act: any, row: any) {
+  const key = `${row.rack}|${row.rackId ?? ''}`;
+  const groups = rackGroups(act);
+  for (const d of act.loom.devices) {
+    const g = matchRack(groups, d);
+    if (g && g.key === key) return findItem(d.model)?.it ?? null;
+  }
+  return findItem(row.rack)?.it ?? findItem('Other device')!.it;
+}
+
+export const loomFixture = {
+  CATALOG, findItem, rackGroups, matchRack, rackItem,
+  useSplit: (act: any) => act?.split === true,
+  cardSize: (show: any, act: any, row: any) => (rackItem(show, act, row) as any)?.card || 8,
+  specText: (it: any) => (!it ? '' : (it.io ? `${it.io[0]} in / ${it.io[1]} out` : it.card ? `${it.card}-ch cards` : '') + (it.info ? ` · ${it.info}` : '')),
+};
+
+export function withLoom(on: boolean): void {
+  if (on) (ctx.RM as any).loom = loomFixture;
+  else delete (ctx.RM as any).loom;
+}
+
+export function device(fields: Record<string, unknown>) {
+  return { id: 'd' + Math.random().toString(36).slice(2, 7), brand: '', model: '', name: '', netId: '', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [], ...fields };
 }

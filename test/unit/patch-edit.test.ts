@@ -1,10 +1,20 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { m, plain, useShow, withLoom } from '../helpers/patch-fixture.ts';
+import { m, plain, useShow, withLoom } from '../helpers/patch.ts';
+import { loadUnits } from '../helpers/units.ts';
 import { S } from '../../app/src/patch/state.ts';
 import {
   canonicalValue, applyEdit, sharedRows, pasteRows, pasteLines, pasteColumns, togglePhantomRows,
 } from '../../app/src/patch/edit.ts';
+
+test('the built unit registers its page entry and touches no page at load', () => {
+  const { RM } = loadUnits(['sync-ops', 'micdb', 'model', 'totals', 'combo', 'plot-icons', 'patch']);
+  const unit = (RM as any).patch;
+  assert.deepEqual(Object.keys(unit).sort(), ['TEMPLATES', 'mode', 'mount', 'render', 'updateDerived']);
+  assert.equal(unit.mode(), 'inputs');
+  assert.equal(unit.TEMPLATES.length, 16);
+  unit.render(); // before the first mount: nothing
+});
 
 const rows = (app: any) => (S.tab === 'outputs' ? app.act().outputs : app.act().inputs);
 const row = (app: any, id: string) => rows(app).find((r: any) => r.id === id);
@@ -106,7 +116,7 @@ test('rack completion inside the commit: the ID of a rack, the channel of a slot
     { rack: 'SD Rack', rackId: '1:11', slot: '1.01', rackCh: '1' },
     { rack: 'SD Rack', rackId: '1:11', slot: '3.02', rackCh: '18' },
     { rack: 'Two', rackId: '1:20' }, { rack: 'Two', rackId: '1:21' },
-    {}, {}, {},
+    {}, {}, {}, {},
   ]);
   const edit = (id: string, f: string, v: string, autoCh?: string) => applyEdit(app.show, app.act(), 'inputs', id, f, canonicalValue(f, v), [], autoCh);
   edit('i5', 'rack', 'sd rack');
@@ -120,6 +130,8 @@ test('rack completion inside the commit: the ID of a rack, the channel of a slot
   assert.equal(row(app, 'i5').rackCh, '99', 'a hand-typed channel stays');
   edit('i6', 'rack', 'Two');
   assert.equal(row(app, 'i6').rackId ?? '', '', 'two IDs: none chosen');
+  edit('i8', 'rackId', '21');
+  assert.deepEqual(plain([row(app, 'i8').rackId, row(app, 'i8').rack]), ['1:21', 'Two'], 'an ID names the rack that uses it, among others');
   edit('i7', 'rack', 'SD Rack');
   edit('i7', 'rackCh', '#20');
   assert.equal(row(app, 'i7').slot, '3.04');

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { m, plain, useShow, withLoom, device } from '../helpers/patch-fixture.ts';
+import { m, plain, useShow, withLoom, device } from '../helpers/patch.ts';
 import { S } from '../../app/src/patch/state.ts';
 import {
   rackChFor, slotFor, rackOffset, rackPeers, rackDirectory, loomDevices, cardOf, rackCount, rackPositions,
@@ -100,7 +100,7 @@ test('loomDevices: devices kept in the patch that no rack stands for yet', () =>
   assert.deepEqual(loomDevices(act).map((d) => d.name), ['Stage A', 'Stage B'], 'without the unit only "-" is left out');
 });
 
-test('Fill rack writes the plan from the first picked row, keeping IDs when the device has none', () => {
+test('Fill rack writes the plan from the first picked row; a device without an ID clears the old rack\'s', () => {
   S.tab = 'inputs';
   const app = useShow([{ rack: 'Old', rackId: '1:5', name: 'KICK' }, { rack: 'Old', rackId: '1:5' }, { fest: 'f', off: true }]);
   const act = app.act();
@@ -114,23 +114,23 @@ test('Fill rack writes the plan from the first picked row, keeping IDs when the 
     fillRackOnto(noId.id, '3');
     assert.deepEqual(cells(), [
       ['Old', '1:5', '', '', null],
-      ['Side rack', '1:5', '1.01', '1', null],
+      ['Side rack', '', '1.01', '1', null],
       ['Side rack', '', '1.02', '2', false],
       ['Side rack', '', '1.03', '3', null],
     ]);
     assert.equal(S.showRack, true);
-    assert.equal(app.toasts.at(-1), 'Wrote 3 channels of Side rack, starting at 2.');
+    assert.equal(app.toasts.at(-1)?.[0], 'Wrote 3 channels of Side rack, starting at 2.');
     S.pick = new Set();
     act.inputs[3].rack = '';
     fillRackOnto(withId.id, '500');
     assert.equal(act.inputs.length, 3 + 128, 'starts at the first row without a rack');
     assert.deepEqual(cells()[3], ['SD Rack', '1:12', '', '1', null], 'an unnamed device writes its model');
-    assert.equal(app.toasts.at(-1), 'Wrote 128 channels of SD Rack, starting at 4.');
+    assert.equal(app.toasts.at(-1)?.[0], 'Wrote 128 channels of SD Rack, starting at 4.');
     for (const r of act.inputs) r.rack = 'Full';
     fillRackOnto(noId.id, '2');
-    assert.equal(app.toasts.at(-1), 'Wrote 2 channels of Side rack, starting at 1.', 'every row has a rack: the first row');
+    assert.equal(app.toasts.at(-1)?.[0], 'Wrote 2 channels of Side rack, starting at 1.', 'every row has a rack: the first row');
     fillRackOnto('gone', '2');
-    assert.equal(app.changes, 3, 'a device that is gone changes nothing');
+    assert.equal(app.steps, 3, 'a device that is gone changes nothing');
   } finally { withLoom(false); S.showRack = null; }
 });
 
@@ -146,13 +146,13 @@ test('Fill rack on Outputs appends numbered outputs; a device with no outputs wr
   assert.equal(act.outputs.length, 2 + 16);
   assert.deepEqual(plain(act.outputs.slice(2, 5).map((o: any) => [o.num, o.generic, o.rack, o.rackCh])),
     [['3', '', 'Sidecar', '1'], ['4', '', 'Sidecar', '2'], ['5', '', 'Sidecar', '3']]);
-  assert.equal(app.toasts.at(-1), 'Wrote 16 outputs of Sidecar, starting at 3.');
+  assert.equal(app.toasts.at(-1)?.[0], 'Wrote 16 outputs of Sidecar, starting at 3.');
   act.outputs.push(m.blankOutput(99, ''));
   withLoom(true);
   try {
     const before = plain(act.outputs);
     fillRackOnto(inOnly.id, '');
-    assert.equal(app.toasts.at(-1), 'Wrote 0 outputs of Drop, starting at 19.');
+    assert.equal(app.toasts.at(-1)?.[0], 'Wrote 0 outputs of Drop, starting at 19.');
     assert.deepEqual(plain(act.outputs), before);
   } finally { withLoom(false); S.tab = 'inputs'; S.showRack = null; }
   assert.deepEqual([fillCount('12'), fillCount('500'), fillCount(''), fillCount('-3'), fillCount('x')], [12, 128, 0, 0, 0]);

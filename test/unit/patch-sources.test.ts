@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { m, plain, useShow, withLoom, device } from '../helpers/patch-fixture.ts';
+import { m, plain, useShow, withLoom, device } from '../helpers/patch.ts';
 import { S } from '../../app/src/patch/state.ts';
 import { SOURCES } from '../../app/src/patch/sources.ts';
 

@@ -316,12 +316,20 @@ test('saving: a failure says so and leaves the show changed; a change during the
 
 test('start-up: the recovery copy is deleted only once the question is answered', async () => {
   const recovery = JSON.stringify({ filePath: '/s/Tour.rigmora', show: showText((s) => { s.title = 'Tour'; s.acts[0].inputs[0].name = 'Kick'; }) });
+  const handed = showText((s) => { s.title = 'Handed over'; });
   for (const [answer, want] of [[0, 'Recover'], [1, 'Discard']] as const) {
     let release!: (n: number) => void;
+    let read!: () => void;
+    const reading = new Promise<void>((r) => { read = r; });
     const h = await openPage({
-      clock: true, waitReady: false,
-      answers: { loadRecovery: () => ({ ok: true, text: recovery }), confirm: () => new Promise((r) => { release = r; }) },
+      clock: true, waitReady: false, files: { '/s/Handed.rigmora': handed },
+      answers: { loadRecovery: async () => { await reading; return { ok: true, text: recovery }; }, confirm: () => new Promise((r) => { release = r; }) },
     });
+    // A file from the command line opens (clean) before the copy is read: the copy stays.
+    await h.waitFor('loadRecovery');
+    await h.openPath('/s/Handed.rigmora');
+    await h.page.waitForFunction(() => App.filePath === '/s/Handed.rigmora');
+    read();
     const ask = await h.waitFor('confirm');
     assert.deepEqual(ask, { message: 'Recover your unsaved show?', detail: 'Rigmora closed before "Tour" was saved.', buttons: ['Recover', 'Discard'] });
     assert.equal(h.named('saveRecovery').length, 0, want + ': nothing deleted while the question is up');
@@ -329,7 +337,7 @@ test('start-up: the recovery copy is deleted only once the question is answered'
     if (want === 'Discard') {
       await h.waitFor('saveRecovery');
       assert.deepEqual(h.named('saveRecovery'), [null]);
-      assert.equal(await h.page.evaluate(() => App.show.title), 'Untitled show');
+      assert.equal(await h.page.evaluate(() => App.show.title), 'Handed over');
     } else {
       await h.page.waitForFunction(() => App.dirty);
       assert.deepEqual(await h.page.evaluate(() => [App.show.title, App.filePath, App.act().inputs[0].name]), ['Tour', '/s/Tour.rigmora', 'Kick']);

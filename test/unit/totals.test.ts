@@ -223,6 +223,9 @@ test('output patch checks', () => {
     [[{ name: 'a' }, { name: 'b' }, { name: 'c', patch: 'A5' }], [{ patch: 'a5' }],
       ['Output 1 is patched to A5, which is an input on stagebox A.', 'A5 is patched twice (ch 3 and output 1).'],
       ['2 channels have no patch location (1-2).']],
+    // "A-5" on an input and "A5" on an output name one socket.
+    [[{ name: 'a', patch: 'A-5' }], [{ patch: 'A5' }],
+      ['Output 1 is patched to A5, which is an input on stagebox A.', 'A5 is patched twice (ch 1 and output 1).'], []],
     [[], [{ patch: 'A20' }], ['Output 1 is patched to A20, which is not a socket on stagebox A.'], []],
     [[], [{ patch: 'Z1' }, { patch: 'Z1' }], ['Z1 is patched twice (output 1 and output 2).'], []],
     // A location word on an input is no socket, so an output on it is only checked against outputs.

@@ -269,8 +269,9 @@ export async function festivalDialog(): Promise<void> {
   });
   if (answer !== 'insert' || !picked) return;
   const { choice, source } = picked;
+  // Someone sharing the show live may have made one while the dialog was up.
+  if (App.readOnly() || RM.model.festivalAct(App.show)) return;
   App.mutate((show) => {
-    if (RM.model.festivalAct(show)) return;
     show.acts.unshift(festivalPatch(source, choice, defaultRig()));
     App.actIndex = 0;
   }, { render: false });

@@ -1,6 +1,6 @@
 // The window chrome: title, view tabs, act tabs, lock banner and status pill; drawing the views
 // and wiring the chrome once at start-up.
-import type { Act } from '../types.ts';
+import type { Act, Show } from '../types.ts';
 import { PAGES } from './pages.ts';
 import { live, readOnly } from './state.ts';
 import { toast } from './ui.ts';
@@ -107,12 +107,17 @@ function lockBanner(): string {
   return text;
 }
 
+// The show whose title the title field holds: a field being typed in keeps its text through a
+// redraw of the same show, but another show brings its own title even while the field has the focus.
+let titleOf: Show | undefined;
+
 export function renderChrome(): void {
   if (App.view === 'split' && !usesSplit(App.act())) App.view = 'patch';
   byId('viewTabs').innerHTML = viewTabs();
   const ro = readOnly();
   const title = byId<HTMLInputElement>('showTitle');
-  if (document.activeElement !== title) title.value = App.show.title ?? '';
+  if (document.activeElement !== title || titleOf !== App.show) title.value = App.show.title ?? '';
+  titleOf = App.show;
   title.readOnly = ro;
   byId('actTabs').innerHTML = actTabs();
   const banner = byId('lockBanner');

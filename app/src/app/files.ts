@@ -5,7 +5,7 @@ import type { FileResult, HostResult, PrintOptions, Rec, Show } from '../types.t
 import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
-import { ask, byId, errorText, failure, unit } from './util.ts';
+import { ask, byId, commitTyping, errorText, failure, unit } from './util.ts';
 
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
@@ -93,7 +93,7 @@ export function freshShow(): Show {
   return show;
 }
 
-export interface OpenOptions { lanCode?: string; keepRecovery?: boolean }
+export interface OpenOptions { lanCode?: string }
 
 // Puts a show into the window as the open, clean show. Only an opened file brings its own
 // local-network code; any other show starts without one, so two files never share a code.
@@ -107,7 +107,7 @@ export function openShow(show: Show, filePath: string | null | undefined, opts: 
   App.undoStack = [];
   App.redoStack = [];
   unit('plot')?.clearSelection?.();
-  setDirty(false, opts.keepRecovery);
+  setDirty(false);
   renderAll();
   unit('lan')?.replaced?.();
 }
@@ -178,6 +178,8 @@ export async function openFile(): Promise<void> {
 
 export async function openPath(path: string): Promise<void> {
   if (!path) return;
+  // An edit still in a field belongs to the show it was typed into, and counts as a change there.
+  commitTyping();
   let r = await ask(() => api.readPath(path));
   if (r.ok && r.kind === 'show' && App.dirty) {
     if (!(await confirmDiscard())) return;

@@ -21,7 +21,15 @@ export function redrawPage(): void {
   const active = document.activeElement as HTMLElement | null;
   const key = host && active && host.contains(active) ? active.dataset.key : undefined;
   App.refresh();
+  refocus(key);
+}
+
+// After a redraw took it away, the focus goes back to the control drawn under the same data-key.
+export function refocus(key: string | undefined): void {
+  const host = document.getElementById('view');
   if (!key || !host) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
   const again = [...host.querySelectorAll<HTMLElement>('[data-key]')].find((el) => el.dataset.key === key);
   if (again && !(again as HTMLButtonElement).disabled) again.focus();
 }

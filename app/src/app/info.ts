@@ -2,7 +2,7 @@
 // that add, order, copy and remove acts, and the open act's crew fields, times, notes and logo.
 import type { Act, AppShape, Show } from '../types.ts';
 import { actLabel, addAct, addFromFestival, deleteAct, duplicateAct, festivalDialog, moveAct, setFestival } from './acts.ts';
-import { commitField, commitPage, enterBlurs } from './forms.ts';
+import { commitField, commitPage, enterBlurs, refocus } from './forms.ts';
 import { ask } from './util.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
@@ -47,7 +47,7 @@ function field(scope: string, key: string, label: string, value: unknown, ro: bo
     + `<input id="${id}" type="text" data-${scope}="${key}" data-key="${scope}-${key}" value="${esc(text(value))}" autocomplete="off"${ro ? ' disabled' : ''}></div>`;
 }
 
-function festivalButton(show: Show, a: Act, fest: Act | undefined): string {
+function festivalButton(show: Show, a: Act, i: number, fest: Act | undefined): string {
   const { model } = RM;
   const [label, tip, what] = a === fest
     ? ['Not festival patch', 'Acts made from it stop following it', 'unfest']
@@ -56,7 +56,7 @@ function festivalButton(show: Show, a: Act, fest: Act | undefined): string {
       : fest
         ? ['Follow festival patch', 'Matches its channels to the festival patch\'s, channel for channel. Channels in use stay as they are.', 'follow']
         : ['Use as festival patch', 'Other acts can then be made from this one', 'fest'];
-  return `<button type="button" class="small" data-do="${what}" title="${esc(tip)}">${esc(label)}</button>`;
+  return `<button type="button" class="small" data-do="${what}" data-key="fest-${i}" title="${esc(tip)}">${esc(label)}</button>`;
 }
 
 // "<n> inputs · <set start>" under an act's name on the bill.
@@ -76,8 +76,8 @@ function actRows(show: Show, ro: boolean): string {
     const buttons = ro ? '' : '<td class="act-buttons">'
       + `<button type="button" class="small" data-do="up" data-key="up-${i}" title="Move up"${i === 0 ? ' disabled' : ''}>↑</button>`
       + `<button type="button" class="small" data-do="down" data-key="down-${i}" title="Move down"${i === last ? ' disabled' : ''}>↓</button>`
-      + festivalButton(show, a, fest)
-      + '<button type="button" class="small" data-do="duplicate">Duplicate</button>'
+      + festivalButton(show, a, i, fest)
+      + `<button type="button" class="small" data-do="duplicate" data-key="dup-${i}">Duplicate</button>`
       + '<button type="button" class="small danger" data-do="delete">Delete</button></td>';
     return `<tr data-row="${i}"${i === open ? ' class="open"' : ''}>`
       + `<td class="act-pos">${i + 1}</td>`
@@ -93,7 +93,7 @@ function showCard(show: Show, ro: boolean): string {
   const adds = ro ? '' : '<div class="info-adds">'
     + (fest ? '<button type="button" data-do="from-fest">+ From festival patch</button>'
       : '<button type="button" data-do="new-fest">+ Festival patch…</button>')
-    + '<button type="button" data-do="blank">+ Blank act</button>'
+    + '<button type="button" data-do="blank" data-key="blank">+ Blank act</button>'
     + '<button type="button" data-do="import">+ Import act from spreadsheet…</button></div>';
   return '<section class="info-card">'
     + '<h2>Show</h2>'
@@ -211,7 +211,10 @@ function bindInfo(page: HTMLElement): void {
     if (!button || button.disabled) return;
     const row = button.closest<HTMLElement>('[data-row]');
     const index = row ? Number(row.dataset.row) : -1;
+    const key = button.dataset.key;
     ACTIONS[button.dataset.do!]?.(index, App.show.acts[index]);
+    // A button that drew the window again leaves the keyboard where it was.
+    refocus(key);
   });
 }
 

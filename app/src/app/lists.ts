@@ -125,7 +125,11 @@ function thirdCard(show: Show, ro: boolean): string {
 export function renderLists(host: HTMLElement): void {
   const show = App.show;
   const ro = App.readOnly();
+  // The microphone table scrolls on its own: a redraw keeps the place the user scrolled to.
+  const scrolled = host.querySelector('.lists-mics')?.scrollTop ?? 0;
   host.innerHTML = `<div class="page-pad lists-page"><div class="lists-cards">${firstCard(show, App.act(), ro)}${secondCard(show, ro)}${thirdCard(show, ro)}</div></div>`;
+  const mics = host.querySelector('.lists-mics');
+  if (mics) mics.scrollTop = scrolled;
   bindLists(host);
 }
 
@@ -200,8 +204,12 @@ function addTo(kind: string, page: HTMLElement): void {
     const entry: MicEntry = { name: value, type: micTypeFor(value) };
     commitField((show) => { show.library.mics.push(entry); });
     // Put into My mics as well, once the show has it (a read-only show refuses the change).
-    if (App.show.library.mics.includes(entry)) rememberMic(entry);
+    const added = App.show.library.mics.includes(entry);
+    if (added) rememberMic(entry);
     redrawPage();
+    // The new entry is the table's last row: scroll it into sight.
+    const mics = document.querySelector('#view .lists-mics');
+    if (added && mics) mics.scrollTop = mics.scrollHeight;
   }
 }
 

@@ -1,6 +1,6 @@
 // The window's start-up: the user library, a fresh show, the chrome, the recovery offer.
 import type { Show } from '../types.ts';
-import { setDirty } from './state.ts';
+import { holdRecovery, setDirty } from './state.ts';
 import { bindChrome, renderAll } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { freshShow, openShow } from './files.ts';
@@ -25,6 +25,17 @@ function readRecovery(text: string): { filePath: string | null; show: Show } | u
 }
 
 export async function init(): Promise<void> {
+  // Until the recovery copy has been read and its question answered, it is the only copy: a show
+  // opened meanwhile (a file handed over from the command line) is marked clean without deleting it.
+  holdRecovery(true);
+  try {
+    await start();
+  } finally {
+    holdRecovery(false);
+  }
+}
+
+async function start(): Promise<void> {
   const lib = await ask(() => api.loadLibrary());
   App.userLib = lib.ok && lib.data && typeof lib.data === 'object' ? lib.data : null;
   App.show = freshShow();
@@ -32,8 +43,8 @@ export async function init(): Promise<void> {
   renderAll();
   const rec = await ask(() => api.loadRecovery());
   const text = rec.ok && typeof rec.text === 'string' && rec.text ? rec.text : null;
-  // The copy on disk stays until the question is answered, so a crash meanwhile loses nothing.
-  setDirty(false, text !== null);
+  if (text === null) holdRecovery(false);
+  setDirty(false);
   if (App.userLib?.lanView?.on && unit('lan')) {
     Promise.resolve()
       .then(() => unit('lan').start())
@@ -42,10 +53,11 @@ export async function init(): Promise<void> {
   }
   if (text === null) return;
   const saved = readRecovery(text);
-  if (!saved) { deleteRecovery(); return; }
+  if (!saved) { holdRecovery(false); deleteRecovery(); return; }
   const n = await confirm('Recover your unsaved show?', `Rigmora closed before "${saved.show.title}" was saved.`, ['Recover', 'Discard']);
-  if (n !== 0) { deleteRecovery(); return; }
+  if (n !== 0) { holdRecovery(false); deleteRecovery(); return; }
   // The old copy is replaced when the recovered show's own copy is written, 1.5 s from now.
-  openShow(saved.show, saved.filePath, { keepRecovery: true });
+  openShow(saved.show, saved.filePath);
+  holdRecovery(false);
   setDirty(true);
 }

@@ -13,6 +13,12 @@ let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
 // Counts marks of changed, so a save can tell whether the show changed while it was written.
 let changes = 0;
 export const changeCount = () => changes;
+// While start-up asks whether to recover, the copy on disk is the only one: a show opened
+// meanwhile (a file handed over from the command line) is marked clean without deleting it.
+let recoveryHeld = false;
+export function holdRecovery(on: boolean): void {
+  recoveryHeld = on;
+}
 
 // The live client, only while a share is on.
 export function live(): any {
@@ -83,7 +89,7 @@ export function markChanged(): void {
   setDirty(true);
 }
 
-export function setDirty(value: boolean, keepRecovery = false): void {
+export function setDirty(value: boolean): void {
   App.dirty = value;
   if (value) changes++;
   quietly(api.setDirty(value));
@@ -97,7 +103,7 @@ export function setDirty(value: boolean, keepRecovery = false): void {
     if (App.filePath) autosaveTimer = setTimeout(() => { autosaveTimer = undefined; void App.save(false, true); }, AUTOSAVE_DELAY);
   } else if (value) {
     recoveryTimer = setTimeout(writeRecovery, RECOVERY_DELAY);
-  } else if (!keepRecovery) {
+  } else if (!recoveryHeld) {
     quietly(api.saveRecovery(null));
   }
 }

@@ -33,6 +33,16 @@ export function quietly(p: unknown): void {
   if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
 }
 
+// A field commits its edit on its change event, which comes only when it loses the focus. A
+// command from the menu or a key (Save, Open, a dropped file) arrives while the field still has
+// it, so the edit is committed first, as a click on a button would, and the field keeps the focus.
+export function commitTyping(): void {
+  const node = document.activeElement;
+  if (!(node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement)) return;
+  node.blur();
+  if (node.isConnected && !node.disabled) node.focus();
+}
+
 // A unit that loads after the shell's callers or is optional, looked up by key when called;
 // absent until it is loaded (or built). Typed loosely so the shell does not lean on its shape.
 export const unit = (key: string): any => (RM as Record<string, any>)[key];

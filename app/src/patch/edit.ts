@@ -164,9 +164,9 @@ function onKey(e: KeyboardEvent): void {
   const tr = el.closest(ROW_SEL) as HTMLElement | null;
   const pos = tr ? drawnRows().indexOf(tr) : -1;
   const f = el.dataset.f ?? '';
-  commitCell(el);
-  // "Custom length…" asked for metres in this cell: stay.
+  // "Custom length…" just asked for metres in this cell: stay, and keep the stored value.
   if (el.dataset.stay) { delete el.dataset.stay; return; }
+  commitCell(el);
   if (pos >= 0) moveTo(pos, step, f);
 }
 
@@ -316,6 +316,18 @@ export function bind(root: HTMLElement): void {
   const grid = root.querySelector<HTMLElement>('.pg-scroll');
   if (!grid) return;
   grid.addEventListener('keydown', onKey);
+  // A click into a cell that does not have the focus selects its text, as in a spreadsheet:
+  // what is typed then replaces the value instead of running on after it ("D6sm58").
+  grid.addEventListener('mousedown', (e) => {
+    const t = e.target;
+    if (e.button !== 0 || !(t instanceof HTMLInputElement) || !t.classList.contains('pg-cell') || t.readOnly || document.activeElement === t) return;
+    e.preventDefault();
+    t.focus();
+    t.select();
+  });
+  const unstay = (e: Event) => { const t = e.target as HTMLElement; if (t.dataset?.stay) delete t.dataset.stay; };
+  grid.addEventListener('input', unstay);
+  grid.addEventListener('focusout', unstay);
   grid.addEventListener('paste', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLInputElement) || !t.classList.contains('pg-cell')) return;

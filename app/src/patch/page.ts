@@ -26,11 +26,11 @@ export function shownValue(field: string, row: Row | undefined): string {
   return field === 'cable' || field === 'cable2' ? RM.model.connectionText(v) : text(v);
 }
 
-function cell(row: Row, field: string, ro: boolean, extra = ''): string {
+function cell(row: Row, field: string, ro: boolean, tdClass = ''): string {
   const src = (S.tab === 'outputs' ? OUT_SOURCE[field] : undefined) ?? SOURCE[field];
   const combo = src ? ` data-combo="${src[0]}"${src[1] ? ' data-combo-loose' : ''}` : '';
-  return `<td class="pg-c-${field}"><input class="pg-cell" data-f="${field}" value="${esc(shownValue(field, row))}"`
-    + ` spellcheck="false" autocomplete="off"${combo}${ro ? ' readonly' : ''}${extra}></td>`;
+  return `<td class="pg-c-${field}${tdClass ? ' ' + tdClass : ''}"><input class="pg-cell" data-f="${field}" value="${esc(shownValue(field, row))}"`
+    + ` spellcheck="false" autocomplete="off"${combo}${ro ? ' readonly' : ''}></td>`;
 }
 
 const dragCell = (ro: boolean) =>
@@ -55,12 +55,13 @@ function pickAllHead(rows: Row[]): string {
 const th = (label: string, tip = '', cls = '') => `<th${cls ? ` class="${cls}"` : ''}${tip ? ` title="${esc(tip)}"` : ''}>${esc(label)}</th>`;
 
 // Column widths of the grid rows, which are laid out as CSS grids of one template, so that rows
-// far below the fold skip layout (a table lays out every cell of every row).
+// far below the fold skip layout (a table lays out every cell of every row). With the rack
+// columns the Inputs grid still fits beside the panel in a 1560-pixel window, headers whole.
 const WIDTH: Record<string, string> = {
-  drag: '18px', pick: '24px', ch: '52px', num: '56px',
-  rack: 'minmax(110px, 1fr)', rackId: '64px', slot: '58px', rackCh: '46px',
-  patch: '62px', name: 'minmax(130px, 1.4fr)', mic: 'minmax(110px, 1.2fr)', device: 'minmax(100px, 1fr)', stand: 'minmax(90px, .9fr)',
-  '48v': '46px', pair: '48px', cable: '84px', cable2: '74px', notes: 'minmax(110px, 1.5fr)',
+  drag: '18px', pick: '24px', ch: '46px', num: '56px',
+  rack: 'minmax(90px, 1fr)', rackId: '52px', slot: '48px', rackCh: '40px',
+  patch: '62px', name: 'minmax(150px, 1.4fr)', mic: 'minmax(110px, 1.2fr)', device: 'minmax(90px, 1fr)', stand: 'minmax(90px, .9fr)',
+  '48v': '46px', pair: '44px', cable: '96px', cable2: '74px', notes: 'minmax(90px, 1.5fr)',
   generic: 'minmax(120px, 1.3fr)', mix: 'minmax(110px, 1.2fr)', qty: '48px', type: '130px', outPatch: '72px', menu: '30px',
 };
 const RACK_COLS = ['rack', 'rackId', 'slot', 'rackCh'];
@@ -112,7 +113,7 @@ function outputsTable(rows: OutputRow[], ro: boolean, rack: boolean): string {
     + th('Generic') + th('Mix (who)') + th('Qty', 'How many wedges / speakers on this output') + th('Type')
     + th('Patch', 'Stagebox output socket, e.g. A13') + th('Notes') + (ro ? '' : '<th class="pg-menuc"></th>');
   const body = rows.map((r) => `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}`
-    + cell(r, 'num', ro).replace('<td class="pg-c-num">', '<td class="pg-c-num pg-num">')
+    + cell(r, 'num', ro, 'pg-num')
     + rackCells(r, ro, rack)
     + cell(r, 'generic', ro) + cell(r, 'mix', ro) + cell(r, 'qty', ro) + typeSelect(r, ro) + cell(r, 'patch', ro) + cell(r, 'notes', ro)
     + menuCell(ro) + '</tr>').join('');

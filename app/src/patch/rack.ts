@@ -161,7 +161,7 @@ export function fillRack(rows: Row[], row: Row, field: string, autoCh?: string, 
     }
   } else if (field === 'rackId' && filled(row.rackId) && !filled(row.rack)) {
     const id = text(row.rackId);
-    const entry = rackDirectory(act).find((e) => e.ids.length === 1 && e.ids[0] === id);
+    const entry = rackDirectory(act).find((e) => e.ids.includes(id));
     const name = entry?.rack ?? loomDevices(act).find((d) => filled(d.netId) && idTail(d.netId) === idTail(id))?.name;
     if (filled(name)) set(row, 'rack', text(name));
   } else if (field === 'slot') {
@@ -300,8 +300,8 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
     plan.forEach((p, i) => {
       const row = rows[start + i];
       row.rack = name;
-      // A device without a network ID leaves the rows' own IDs alone.
-      if (id) row.rackId = id;
+      // A device without a network ID clears the rows' IDs: one left from the old rack would name that rack.
+      row.rackId = id;
       row.slot = p.slot;
       row.rackCh = p.rackCh;
       if (row.fest && row.off) row.off = false;

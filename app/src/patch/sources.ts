@@ -341,6 +341,9 @@ export function micTypeLabel(type: string): string {
 }
 
 export function addMicDialog(field: HTMLInputElement, typed: string): void {
+  // The cell loses the focus to the dialog: it must not commit (and learn) the typed text on the way.
+  const row = findRow(rowOf(field));
+  if (row) field.value = text((row as any)[field.dataset.f ?? 'mic']);
   const guess = RM.model.guessMicType(typed);
   const start = RM.model.MIC_TYPES.some((t) => t.id === guess) ? guess : 'mic';
   const types = RM.model.MIC_TYPES.map((t) => `<option value="${esc(t.id)}"${t.id === start ? ' selected' : ''}>${esc(t.label)}</option>`).join('');

@@ -3,6 +3,7 @@
 // channels onto the selected rows; typing a number on a selected row counts on from there.
 import type { Act, InputRow, LoomDevice } from '../types.ts';
 import { S } from './state.ts';
+import { focusKey, refocus } from '../stagebox/focus.ts';
 
 export type SplitField = 'fohDev' | 'fohCh' | 'monDev' | 'monCh';
 export interface SplitRow { row: InputRow; ch: number }
@@ -177,6 +178,7 @@ export function splitRender(host: HTMLElement): void {
   const devices = splitDevices(act);
   const pane = host.querySelector('.page-pad');
   const top = pane?.scrollTop ?? 0;
+  const focus = focusKey(host);
   host.innerHTML = '<div class="page-pad spPage"><h1>Split patch</h1>'
     + '<p class="spNote">Select the channels, then number FOH and Mons in one go. Typing a channel on a selected row counts up from there. Input 1 on the split can be FOH channel 9 and Mons channel 10.</p>'
     + (ro ? '' : toolsHtml(devices, S.splitPick.size))
@@ -185,6 +187,7 @@ export function splitRender(host: HTMLElement): void {
   const again = host.querySelector('.page-pad');
   if (again) again.scrollTop = top;
   bindSplit(host, rows);
+  refocus(host, focus);
 }
 
 function again(host: HTMLElement): void {
@@ -220,7 +223,8 @@ function bindSplit(host: HTMLElement, rows: SplitRow[]): void {
     const field = el.dataset.f as SplitField | undefined;
     const id = el.closest<HTMLElement>('tr[data-id]')?.dataset.id;
     if (!field || !id || App.readOnly()) return;
-    if (editRow(id, field, el.value)) again(host);
+    // The redraw waits until the focus has moved on (Tab, a click), so that control gets it back.
+    if (editRow(id, field, el.value)) setTimeout(() => again(host), 0);
   });
   page.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;

@@ -1,7 +1,7 @@
 // What the Stageboxes page does to the open act: patch a row into a socket, link sockets box to
 // box, label a socket, fill the free sockets and remove a box. Each is one change through
 // App.mutate; the records are looked up again by id, so a stale page never writes a gone row.
-import type { Act, BoxTie, InputRow, OutputRow, SocketKind, Stagebox, TieEnd } from '../types.ts';
+import type { Act, BoxTie, InputRow, MutateOptions, OutputRow, SocketKind, Stagebox, TieEnd } from '../types.ts';
 
 export type Kind = 'in' | 'out';
 type Row = InputRow | OutputRow;
@@ -216,7 +216,7 @@ export async function deleteBox(box: Stagebox): Promise<void> {
 
 // Box codes are letters only; a code another box of the act already has would merge two boxes'
 // sockets, so it is refused.
-export function setCode(box: Stagebox, typed: string): void {
+export function setCode(box: Stagebox, typed: string, opts?: MutateOptions): void {
   const act = App.act();
   const code = str(typed).toUpperCase().replace(/[^A-Z]/g, '');
   const old = str(box.code);
@@ -229,10 +229,10 @@ export function setCode(box: Stagebox, typed: string): void {
   App.mutate(() => {
     App.renameBoxCode(old, code);
     box.code = code;
-  });
+  }, opts);
 }
 
-export function setPassOf(box: Stagebox, id: string): void {
+export function setPassOf(box: Stagebox, id: string, opts?: MutateOptions): void {
   const act = App.act();
   const { model } = RM;
   const source = id ? boxById(act, id) : undefined;
@@ -245,5 +245,5 @@ export function setPassOf(box: Stagebox, id: string): void {
       box.sockets = [...model.boxSockets(from)];
       model.syncBox(box);
     }
-  });
+  }, opts);
 }

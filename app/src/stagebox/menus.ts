@@ -5,6 +5,7 @@ import {
   LABEL_MAX, addPassThrough, assign, boxById, deleteBox, describe, link, rowsOn, setLabel, setSocketType, unlink,
   unpatch, unpatchBox,
 } from './actions.ts';
+import { fromMenu } from './focus.ts';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
@@ -46,7 +47,7 @@ function socketsMenu(anchor: Element, box: Stagebox, n: number, other: Stagebox)
       : first.kind === 'in' ? `Ch ${first.ch} ${first.sub}`.trim() : `${first.label} ${first.sub}`.trim();
     const far = ties[s.n]?.[0];
     const linked = far ? ` · linked to ${upper(far.box, far.n)}` : '';
-    return [`${upper(other, s.n)} · ${BADGE[s.type] ?? 'IN'} · ${what}${linked}`, () => link(box, n, other, s.n)];
+    return [`${upper(other, s.n)} · ${BADGE[s.type] ?? 'IN'} · ${what}${linked}`, fromMenu(anchor, () => link(box, n, other, s.n))];
   }));
 }
 
@@ -83,7 +84,7 @@ export function socketMenu(el: HTMLElement): void {
   const here = rowsOn(act, box, n);
   const items: PopupItem[] = [];
 
-  items.push([label ? `Edit label “${label}”…` : `Label ${code}…`, () => void labelSocket(box, n)]);
+  items.push([label ? `Edit label “${label}”…` : `Label ${code}…`, () => labelSocket(box, n)]);
   items.push([far ? `Change box link (now ${type === 'out' ? '→' : '←'} ${farCode})…` : `Patch ${code} to another box…`,
     () => linkMenu(el, box, n)]);
   if (far) items.push([`Remove link ${code} ↔ ${farCode}`, () => unlink(box, n)]);
@@ -115,15 +116,16 @@ export function socketMenu(el: HTMLElement): void {
         () => assign(box.id, n, 'out', row.id)]);
     }
   }
-  App.popupMenu(el, items);
+  App.popupMenu(el, items.map(([label, run]): PopupItem => [label, fromMenu(el, run)]));
 }
 
 export function boxMenu(button: Element, box: Stagebox): void {
   if (App.readOnly()) return;
-  App.popupMenu(button, [
+  const items: PopupItem[] = [
     ['Add a pass-through box for this one', () => addPassThrough(box)],
     ...RM.model.BOX_PAIRS.map((p): PopupItem => [`${p} pair`, () => App.mutate(() => { RM.model.setBoxPairs(box, p); })]),
     ['Unpatch everything on this box', () => unpatchBox(box)],
-    ['Delete stagebox', () => void deleteBox(box)],
-  ]);
+    ['Delete stagebox', () => deleteBox(box)],
+  ];
+  App.popupMenu(button, items.map(([label, run]): PopupItem => [label, fromMenu(button, run)]));
 }

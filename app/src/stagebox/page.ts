@@ -7,6 +7,7 @@ import { cssColor } from './color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
 import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from './actions.ts';
 import { boxMenu, socketMenu } from './menus.ts';
+import { focusKey, refocus } from './focus.ts';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
@@ -69,32 +70,33 @@ export function render(host: HTMLElement): void {
   const ro = App.readOnly();
   // Every change redraws the page: keep both panes where the user had scrolled them.
   const keep = ['.sbPalette', '.sbMain'].map((sel) => host.querySelector(sel)?.scrollTop ?? 0);
+  const focus = focusKey(host);
   host.innerHTML = `<div class="sbPage${ro ? ' ro' : ''}">${paletteHtml(act, ui.search, ro)}${mainHtml(App.show, act, ro)}</div>`;
   ['.sbPalette', '.sbMain'].forEach((sel, i) => { const el = host.querySelector(sel); if (el) el.scrollTop = keep[i]; });
   bind(host);
+  refocus(host, focus);
 }
 
-// A handler that changed nothing leaves no redraw behind; put the stored values back on show.
-function settle(host: HTMLElement, el: Element): void {
-  if (el.isConnected) render(host);
-}
-
+// A card field commits at once, as the focus leaves it. The page (plate, panel, the stored value of
+// a refused code) is drawn again a moment later, once the focus has reached the control the user
+// is moving to (Tab, a click), so that control keeps it.
 function cardChange(host: HTMLElement, el: HTMLInputElement | HTMLSelectElement): void {
   const card = el.closest<HTMLElement>('[data-card]');
   const box = card && boxById(App.act(), card.dataset.card);
   if (!box || App.readOnly()) return;
   const value = el.value;
   const { model } = RM;
+  const quiet = { render: false };
   switch (el.dataset.f) {
-    case 'code': setCode(box, value); break;
-    case 'pairs': if (model.BOX_PAIRS.includes(Number(value))) App.mutate(() => { model.setBoxPairs(box, Number(value)); }); break;
-    case 'passOf': setPassOf(box, value); break;
-    case 'cable': App.mutate(() => { box.cable = Math.max(0, Number(value) || 0); }); break;
-    case 'cableType': App.mutate(() => { box.cableType = value.trim() || model.DEFAULT_BOX_CABLE; }); break;
-    case 'name': App.mutate(() => { box.name = value; }); break;
-    case 'color': App.mutate(() => { box.color = value; }); break;
+    case 'code': setCode(box, value, quiet); break;
+    case 'pairs': if (model.BOX_PAIRS.includes(Number(value))) App.mutate(() => { model.setBoxPairs(box, Number(value)); }, quiet); break;
+    case 'passOf': setPassOf(box, value, quiet); break;
+    case 'cable': App.mutate(() => { box.cable = Math.max(0, Number(value) || 0); }, quiet); break;
+    case 'cableType': App.mutate(() => { box.cableType = value.trim() || model.DEFAULT_BOX_CABLE; }, quiet); break;
+    case 'name': App.mutate(() => { box.name = value; }, quiet); break;
+    case 'color': App.mutate(() => { box.color = value; }, quiet); break;
   }
-  settle(host, el);
+  setTimeout(() => { if (App.view === 'boxes' && host.isConnected) render(host); }, 0);
 }
 
 const carries = (e: DragEvent, type: string) => !!e.dataTransfer && [...e.dataTransfer.types].includes(type);
