@@ -65,6 +65,10 @@ test('three picked rows take one microphone with "Set on 3 rows."', async () => 
   assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.slice(0, 4).map((r: any) => r.mic)), ['Beta 58A', 'Beta 58A', 'Beta 58A', '']);
   assert.equal(await lastToast(), 'Set on 3 rows.');
   assert.equal(await cell(3, 'mic').inputValue(), 'Beta 58A', 'the page was drawn again');
+  assert.equal(await page.evaluate(() => {
+    const el = document.activeElement as HTMLInputElement;
+    return `${el.dataset.f} ${[...document.querySelectorAll('tr.pg-row')].indexOf(el.closest('tr.pg-row')!) + 1}`;
+  }), 'mic 3', 'Enter moves one row down from the edited row after the redraw');
 });
 
 test('"MADI" typed over a microphone moves to the Connection column with its toast', async () => {

@@ -127,10 +127,12 @@ test('output panel: one unpatched output, warnings about outputs only, the outpu
 test('panel texts from the document are escaped', () => {
   const { show, act } = rig(['A']);
   act.stageboxes[0].name = '<img src=x>';
+  act.stageboxes[0].color = 'red;background:url(x)';
   Object.assign(act.inputs[0], { name: 'X', mic: '<b>mine</b>', patch: 'A1' });
   Object.assign(act.outputs[0], { mix: '"JOHN"<' });
   const html = totalsPanelHtml(show, act) + outputsPanelHtml(show, act);
   assert.ok(!/<img|<b>mine/.test(html));
+  assert.ok(!html.includes('url(x)'), 'a colour that is not #rgb or #rrggbb stays out of the badge style');
   assert.match(strip(html), /&lt;img src=x&gt;/);
   assert.match(html, /&quot;JOHN&quot;&lt;/);
 });

@@ -86,6 +86,7 @@ export function commitCell(el: Field): void {
   const autoCh = f === 'slot' ? rackChFor(rows, row, row.slot) : undefined;
   const others = sharedRows(rows, id, f);
   const usedBefore = mode === 'inputs' && RM.model.inputIsUsed(row as InputRow);
+  if (others.length) redrawnFrom = { el, pos: drawnRows().indexOf(el.closest(ROW_SEL) as HTMLElement) };
   let res: EditResult = { moved: false };
   App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 });
   if (others.length) {
@@ -111,6 +112,11 @@ export function commitCell(el: Field): void {
 }
 
 const drawnRows = (): HTMLElement[] => [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
+
+// The cell whose commit last drew the grid again, and its drawn position before that: Enter on
+// a dropdown commits the chosen option before the grid sees the key, and the key must still
+// move on from where the edited row stood.
+let redrawnFrom: { el: Field; pos: number } | null = null;
 
 // Focuses the cell of that field in the drawn row at that position and selects its text.
 export function focusCell(pos: number, field: string): boolean {
@@ -160,9 +166,10 @@ function onKey(e: KeyboardEvent): void {
     : !open && key === 'ArrowDown' ? 1 : !open && key === 'ArrowUp' ? -1 : 0;
   if (!step) return;
   e.preventDefault();
-  // Taken before the commit, which may draw the grid again.
+  // Taken before the commit, which may draw the grid again (or, through the dropdown, already has).
   const tr = el.closest(ROW_SEL) as HTMLElement | null;
-  const pos = tr ? drawnRows().indexOf(tr) : -1;
+  const pos = el.isConnected ? (tr ? drawnRows().indexOf(tr) : -1) : redrawnFrom?.el === el ? redrawnFrom.pos : -1;
+  redrawnFrom = null;
   const f = el.dataset.f ?? '';
   // "Custom length…" just asked for metres in this cell: stay, and keep the stored value.
   if (el.dataset.stay) { delete el.dataset.stay; return; }
