@@ -2,13 +2,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from '../helpers/host.ts';
+import { shellReady, startApp, type App } from '../helpers/host.ts';
 
 async function withApp(body: (app: App, page: Page) => Promise<void>): Promise<void> {
   const app = await startApp();
   try {
     const page = app.page;
-    await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+    await shellReady(page);
     await page.waitForSelector('table.pg-grid');
     await body(app, page);
     assert.deepEqual(app.errors, [], 'no uncaught page errors');

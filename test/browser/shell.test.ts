@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from '../helpers/host.ts';
+import { shellReady, startApp, type App } from '../helpers/host.ts';
 
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const MARK = process.platform === 'darwin' ? '' : ' •';
 
 async function ready(app: App): Promise<Page> {
-  await app.page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+  await shellReady(app.page);
   return app.page;
 }
 

@@ -166,3 +166,8 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     },
   };
 }
+
+// Waits until the shell has drawn its first show: App is up and the act tabs are in place.
+export async function shellReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+}
