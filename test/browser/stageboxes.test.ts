@@ -3,7 +3,7 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from '../helpers/host.ts';
+import { shellReady, startApp, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
@@ -11,7 +11,7 @@ let page: Page;
 before(async () => {
   app = await startApp({});
   page = app.page;
-  await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
+  await shellReady(page);
 });
 
 after(async () => {
