@@ -4,7 +4,7 @@
 // inside the page, so the page round trip is not counted.
 import type { BenchCase } from '../bench.ts';
 import { largeShow } from '../fixtures/large-show.ts';
-import { openPage, type PageHarness } from '../../test/helpers/page.ts';
+import { closeBrowser, openPage, type PageHarness } from '../../test/helpers/page.ts';
 
 const RUNS = 31;
 const BAND_ACT = 15; // a band act, not one that follows the festival patch
@@ -82,6 +82,7 @@ export const cases: BenchCase[] = [
       const t = ms(await median('open'), 10);
       const h = await harness!;
       await h.close();
+      await closeBrowser(); // the next bench asks for a browser of other flags: this one would keep the run alive
       return t;
     },
   },

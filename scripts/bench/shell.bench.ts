@@ -1,9 +1,15 @@
 // The shell on the large festival show, in the built window page (headless Chromium, fake host):
-// one cell change through mutate, the memory of a full undo history, and the file text.
+// one cell change through mutate, the memory of a full undo history, and the file text. Then in
+// the real window (the host, headless): what the user waits for, from the click or key to the
+// next frame drawn, for switching views and acts, a festival patch change, undo, redo and save.
 // Times are medians measured inside the page, so the page round trip is not counted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BenchCase } from '../bench.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage, type PageHarness } from '../../test/helpers/page.ts';
+import { shellReady, startApp, type App } from '../../test/helpers/host.ts';
 
 const RUNS = 31;
 let harness: Promise<PageHarness> | undefined;
@@ -71,6 +77,32 @@ export const cases: BenchCase[] = [
     },
   },
   {
+    // Each step sets whole lists: the acts in a new order, or the festival patch's inputs and its nine followers'.
+    name: 'shell: 150 undo steps moving acts and inserting festival rows, memory',
+    target: '< 50 MB',
+    run: () => undefined, // the figure does the timing, inside the page
+    figure: async () => {
+      const h = await page();
+      const mb = await h.page.evaluate(() => {
+        const gc = (window as any).gc as () => void;
+        const used = () => { gc(); gc(); return (performance as any).memory.usedJSHeapSize as number; };
+        App.undoStack = [];
+        App.redoStack = [];
+        const base = used();
+        for (let i = 0; i < 150; i++) {
+          App.mutate((show) => {
+            if (i % 2) show.acts[0].inputs.splice(i % 60, 0, RM.model.blankInput());
+            else show.acts.splice(11 + (i % 18), 0, show.acts.splice(10 + (i % 18), 1)[0]);
+          }, { render: false });
+        }
+        const held = used() - base;
+        for (let i = 0; i < 150; i++) App.undo();
+        return { held: held / 1048576, steps: App.redoStack.length };
+      });
+      return `${mb.held.toFixed(1)} MB ${mb.held < 50 ? 'ok' : 'SLOW'} (${mb.steps} steps)`;
+    },
+  },
+  {
     name: 'shell: serialize the large show',
     target: '< 30 ms',
     run: () => undefined, // the figure does the timing, inside the page
@@ -91,4 +123,104 @@ export const cases: BenchCase[] = [
       return ms(median, 30);
     },
   },
+  ...windowCases(),
 ];
+
+// ---- The real window -------------------------------------------------------------------
+
+const WINDOW_RUNS = 11;
+let opened: Promise<{ app: App; dir: string }> | undefined;
+
+// The host with the large show open, saved once to a file so that Save writes it again.
+function windowApp(): Promise<{ app: App; dir: string }> {
+  opened ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rigmora-bench-'));
+    const app = await startApp({ dialogs: [join(dir, 'Festival.rigmora')] });
+    await shellReady(app.page);
+    await app.page.evaluate('globalThis.__name = (f) => f'); // tsx names the functions handed to evaluate
+    await app.page.evaluate(async (text) => {
+      App.loadShow(RM.model.migrate(JSON.parse(text)), null);
+      await App.save();
+    }, JSON.stringify(largeShow(1)));
+    return { app, dir };
+  })();
+  return opened;
+}
+
+// What a step does: a click on a tab, or a call the menu or a key makes. `before` sets the scene, untimed.
+interface Step { before?: string; action: string; arg?: unknown }
+
+// Median time from the step to the next frame drawn, over runs that each start from a settled page.
+async function frameTime(step: Step): Promise<number> {
+  const { app } = await windowApp();
+  return app.page.evaluate(async ([s, runs]) => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+    const acts = ['[data-act="15"]', '[data-act="3"]'];
+    const does: Record<string, (arg: unknown, i: number) => unknown> = {
+      view: (id) => click(`[data-view="${id}"]`),
+      all: () => click('[data-all]'),
+      act: (_, i) => click(acts[i % 2]),
+      festival: (_, i) => App.mutate((show) => { show.acts[0].inputs[i % 48].mic = i % 2 ? 'SM57' : 'Beta 57A'; }),
+      undo: () => App.undo(),
+      redo: () => App.redo(),
+      save: () => App.save(),
+    };
+    // The festival patch (the first act) on Inputs, where its changes are made.
+    const onFestival = () => { if (App.actIndex !== 0 || App.view !== 'patch') { App.actIndex = 0; App.setView('patch'); } };
+    const step = s as { before?: string; action: string; arg?: unknown };
+    const times: number[] = [];
+    for (let i = 0; i < (runs as number); i++) {
+      if (step.before === 'info') click('[data-view="info"]');
+      else if (step.before === 'inputs') click('[data-view="patch"]');
+      else if (step.before === 'festival') onFestival();
+      else if (step.before === 'change' || step.before === 'undone') {
+        onFestival();
+        App.mutate((show) => { show.acts[0].inputs[i % 48].mic = i % 2 ? 'SM58' : 'e935'; });
+        if (step.before === 'undone') App.undo();
+      }
+      await frame();
+      await frame();
+      const t0 = performance.now();
+      await does[step.action](step.arg, i);
+      await frame();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }, [step, WINDOW_RUNS] as const);
+}
+
+function windowCase(name: string, step: Step, limit = 100): BenchCase {
+  return {
+    name: `window: ${name} (to the next frame)`,
+    target: `< ${limit} ms`,
+    run: () => undefined, // the figure does the timing, inside the page
+    figure: async () => ms(await frameTime(step), limit),
+  };
+}
+
+function windowCases(): BenchCase[] {
+  return [
+    windowCase('switch to Inputs', { before: 'info', action: 'view', arg: 'patch' }),
+    windowCase('switch to Outputs', { before: 'info', action: 'view', arg: 'outputs' }),
+    windowCase('switch to Stageboxes', { before: 'info', action: 'view', arg: 'boxes' }),
+    windowCase('switch to Show Info', { before: 'inputs', action: 'view', arg: 'info' }),
+    windowCase('switch to Lists', { before: 'info', action: 'view', arg: 'lists' }),
+    windowCase('switch to All acts on the large show', { before: 'info', action: 'all' }),
+    windowCase('switch acts on Inputs', { before: 'inputs', action: 'act' }),
+    windowCase('a festival patch microphone that nine acts follow', { before: 'festival', action: 'festival' }),
+    windowCase('undo a festival patch change', { before: 'change', action: 'undo' }),
+    windowCase('redo a festival patch change', { before: 'undone', action: 'redo' }),
+    {
+      ...windowCase('save the large show', { before: 'change', action: 'save' }),
+      figure: async () => {
+        const t = ms(await frameTime({ before: 'change', action: 'save' }), 100);
+        const { app, dir } = await windowApp();
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+        return t;
+      },
+    },
+  ];
+}

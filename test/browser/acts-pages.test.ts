@@ -16,7 +16,7 @@ async function withApp(fn: (app: App, dir: string) => Promise<void>): Promise<vo
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -78,11 +78,21 @@ test('Show Info: the arrows reorder the bill and the open act stays open', async
     assert.deepEqual(await billNames(page), ['Act 3', 'Act 1', 'Act 2']);
     assert.equal(await openRow(page), 'Act 1');
     assert.equal(await page.evaluate(() => App.actIndex), 1);
-    // The keyboard stays on the arrow it pressed.
+    // The keyboard goes with the act it moves: pressed again, the arrow moves the same act on;
+    // at the end of the bill the act's other arrow has it.
     await row(page, 'Act 1').locator('[data-do=down]').focus();
     await page.keyboard.press('Enter');
     assert.deepEqual(await billNames(page), ['Act 3', 'Act 2', 'Act 1']);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'up-2');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await billNames(page), ['Act 1', 'Act 3', 'Act 2']);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'down-0');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await billNames(page), ['Act 3', 'Act 1', 'Act 2']);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'down-1');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await billNames(page), ['Act 3', 'Act 2', 'Act 1']);
 
     // The show's name reaches the top bar's title field, stored as typed.
     await page.fill('#info-show-title', ' Summer Stage ');
@@ -368,5 +378,26 @@ test('Lists: numbers, power types, stands, microphones with My mics, and the fac
     await page.locator('#toasts .toast.warn').waitFor();
     assert.match((await toasts(page)).at(-1)!, /^Could not save: \S/);
     assert.equal(await page.evaluate(() => App.userLib?.library?.mics.length), 60);
+  });
+});
+
+test('Show Info and Lists: Enter commits a field and the keyboard stays in it', async () => {
+  await withApp(async ({ page }) => {
+    await page.waitForFunction(() => !!(window as any).App?.show);
+    const focusedKey = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key ?? document.activeElement?.tagName);
+    await page.click('#viewTabs [data-view=info]');
+    await page.fill('#info-act-name', 'Night Owls');
+    await page.press('#info-act-name', 'Enter');
+    assert.equal(await page.evaluate(() => App.act().name), 'Night Owls');
+    assert.equal(await focusedKey(), 'act-name');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedKey(), 'act-foh');
+
+    await page.click('#viewTabs [data-view=lists]');
+    const code = page.locator('.lists-boxes tr[data-box="0"] [data-f=code]');
+    await code.fill('C');
+    await code.press('Enter');
+    assert.equal(await page.evaluate(() => App.act().stageboxes[0].code), 'C');
+    assert.equal(await focusedKey(), 'box-code-0', 'also when the commit drew the page again');
   });
 });

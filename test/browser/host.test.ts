@@ -97,7 +97,7 @@ test('requests are answered in the order they were made, one-way ones included',
       assert.equal(await page.title(), 'Velmorne 2026 — Rigmora');
     });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });
 
@@ -121,7 +121,7 @@ test('exportPdf writes an A4 landscape PDF, from the window page and from its ma
       });
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });
 
@@ -272,7 +272,7 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       assert.deepEqual(await cancelled, { ok: false, canceled: true });
     });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });
 
@@ -310,7 +310,7 @@ test('a launch file waits for the page, and a second launch hands its relative p
       assert.deepEqual(await paths(), [join(work, 'Band.XLSX'), join(work, 'Festival 2026.rigmora')]);
     });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     rmSync(work, { recursive: true, force: true });
   }
 });

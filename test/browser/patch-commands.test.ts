@@ -127,3 +127,38 @@ test('with a devices unit that says the act uses a split, the rack cells show th
     assert.deepEqual(stripes, ['#3b82f6', '#f59e0b', '']);
   });
 });
+
+test('keyboard only: toolbar buttons, tick boxes and the row menu keep the focus through the redraw', async () => {
+  await withApp(async (_app, page) => {
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const tr = el.closest<HTMLElement>('tr.pg-row');
+      const n = tr ? [...document.querySelectorAll('tr.pg-row')].indexOf(tr) + 1 : 0;
+      return `${el.tagName.toLowerCase()}.${el.className}${n ? '@' + n : ''} ${el.dataset.cmd ?? ''}`.trim();
+    });
+    await page.locator('[data-cmd="addEightRows"]').focus();
+    const rows = await page.locator('tr.pg-row').count();
+    await page.keyboard.press('Enter');
+    assert.equal(await page.locator('tr.pg-row').count(), rows + 8);
+    assert.equal(await focused(), 'button.btn addEightRows');
+
+    await row(page, 2).locator('.pg-pick').focus();
+    await page.keyboard.press('Space');
+    assert.equal(await row(page, 2).locator('.pg-pick').isChecked(), true);
+    assert.equal(await focused(), 'input.pg-pick@2');
+    assert.equal(await row(page, 2).locator('.pg-pick').evaluate((e) => getComputedStyle(e).outlineStyle), 'solid', 'a visible focus ring');
+
+    await cell(page, 3, 'name').fill('Snare');
+    await cell(page, 3, 'name').press('Enter');
+    await row(page, 3).locator('.pg-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    assert.equal(await cell(page, 4, 'name').inputValue(), 'Snare', 'a row went in above');
+    assert.equal(await focused(), 'button.pg-menu@4', 'the menu button of the same row');
+    await page.keyboard.press('Enter');
+    await page.locator('.popup-menu button', { hasText: 'Delete row' }).focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await cell(page, 4, 'name').inputValue(), '');
+    assert.equal(await focused(), 'button.pg-menu@4', 'the row that took its place');
+  });
+});

@@ -143,6 +143,28 @@ test('read-only: locked banner, disabled controls, refused save', async () => {
   await h.close();
 });
 
+test('tabs from the keyboard keep the focus when their row is drawn again', async () => {
+  const h = await openPage();
+  const { page } = h;
+  const focused = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return el === document.body ? 'body' : el.outerHTML.match(/data-[a-z-]+(="[^"]*")?/)?.[0];
+  });
+  await page.focus('#viewTabs [data-view=outputs]');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => App.view), 'outputs');
+  assert.equal(await focused(), 'data-view="outputs"');
+  await page.focus('#actTabs [data-add-act]');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => App.show.acts.length), 2);
+  assert.equal(await focused(), 'data-add-act=""');
+  await page.focus('#actTabs [data-act="0"]');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => App.actIndex), 0);
+  assert.equal(await focused(), 'data-act="0"');
+  await h.close();
+});
+
 test('modals: close values, Escape, the backdrop, focus, and only view commands get through', async () => {
   const h = await openPage();
   const { page } = h;
@@ -190,6 +212,36 @@ test('modals: close values, Escape, the backdrop, focus, and only view commands 
   await h.close();
 });
 
+test('modals from the keyboard: Tab stays inside, the focus goes back to the control it was opened from', async () => {
+  const h = await openPage();
+  const { page } = h;
+  const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName);
+  const open = () => page.evaluate(() => {
+    (window as any).answer = 'pending';
+    App.modal('Pick', '<label>A <input type="radio" name="r" id="r1"></label><label>B <input type="radio" name="r" id="r2" checked></label>'
+      + '<input id="n"><button id="cancel" data-close="">Cancel</button><button id="ok" class="primary" data-close="ok">OK</button>')
+      .then((v) => { (window as any).answer = v; });
+  });
+  await page.focus('[data-cmd=pdf]');
+  await open();
+  const order: unknown[] = [];
+  for (let i = 0; i < 5; i++) { await page.keyboard.press('Tab'); order.push(await focused()); }
+  assert.deepEqual(order, ['cancel', 'ok', 'r2', 'n', 'cancel'], 'round the dialog, the radio group as one stop');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(), 'ok');
+  await page.keyboard.press('Escape');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-cmd')), 'pdf');
+  await open();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => (window as any).answer), 'ok');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-cmd')), 'pdf');
+  await h.close();
+});
+
 test('popup menus: placed under the anchor inside the window, closed by a press outside', async () => {
   const h = await openPage();
   const { page } = h;
@@ -207,6 +259,12 @@ test('popup menus: placed under the anchor inside the window, closed by a press 
   await page.keyboard.press('Enter');
   assert.equal(await page.evaluate(() => (window as any).picked), 'blank');
   assert.equal(await page.locator('.popup-menu').count(), 0);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-cmd')), 'pdf', 'the anchor has the focus back');
+  // Tab leaves the menu like Escape: closed, the focus on the anchor.
+  await page.evaluate(() => App.popupMenu(document.querySelector('[data-cmd=pdf]')!, [['One', () => {}]]));
+  await page.keyboard.press('Tab');
+  assert.equal(await page.locator('.popup-menu').count(), 0);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-cmd')), 'pdf');
 
   await page.evaluate(() => App.popupMenu(document.querySelector('#showTitle')!, [['One', () => {}]]));
   // The press that opened a menu never closes it: outside presses count from the next turn.

@@ -156,9 +156,12 @@ test('the keyboard keeps its place: Tab after a card field, and a socket menu en
   assert.deepEqual(app.errors, []);
 });
 
-test('a socket menu longer than the window scrolls, so its last channel can be picked', async () => {
+test('a socket menu longer than the window scrolls below the menu bar, so its first and last entries can be picked', async () => {
   await fresh(Array.from({ length: 60 }, (_, i) => ({ name: 'In ' + (i + 1) })));
   await socket(0, 1).click();
+  const bar = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rm-menubar-h')));
+  const box = (await page.locator('.popup-menu').boundingBox())!;
+  assert.ok(bar > 0 && box.y >= bar && box.y + box.height <= 980, `menu from ${box.y} to ${box.y + box.height}, menu bar ${bar}`);
   await page.locator('.popup-menu button', { hasText: 'Ch 60 · In 60' }).click();
   assert.equal((await act()).inputs[59].patch, 'A1');
 });

@@ -162,7 +162,10 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     requestClose: () => host.window.requestClose(),
     async close() {
       await host.stop();
-      if (own) rmSync(userData, { recursive: true, force: true });
+      // A crashed browser's helper processes may still be writing its profile: clean up as best we can.
+      if (own) {
+        try { rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 150 }); } catch { /* left in the temp folder */ }
+      }
     },
   };
 }

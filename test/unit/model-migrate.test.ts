@@ -192,4 +192,9 @@ test('a list entry that is not a record is refused with a clear message', () => 
   assert.throws(() => up({ acts: [{ inputs: [{}, 5] }] }), /input 2 of act 1/);
   assert.throws(() => up({ acts: [{ stageboxes: ['A'] }] }), /stagebox 1 of act 1/);
   assert.throws(() => up({ library: { mics: [null] } }), /microphone 1 of the show's list/);
+  assert.throws(() => up({ library: { stands: [{ name: 'Tall', aliases: [] }, 'Short'] } }), /stand 2 of the show's list/);
+  // Lists of the wrong shape read as empty; a power list keeps its names only.
+  const lib = up({ library: { mics: 5, stands: 'x', powerTypes: ['16A', null, 5, { a: 1 }, '32A 3-phase'] } }).library;
+  assert.equal(json([lib.mics, lib.stands, lib.powerTypes]), json([[], [], ['16A', '32A 3-phase']]));
+  assert.equal(json(up({ library: { powerTypes: 'x' } }).library.powerTypes), '[]');
 });

@@ -61,3 +61,36 @@ test('a repeated act id is addressed by position, as the whole-show diff does', 
   const step = stepSince(was, show);
   assert.deepEqual(json(step.redo), [{ p: ['acts', 1, 'name'], v: 'Renamed' }]);
 });
+
+test('steps that set whole lists one after another undo and redo in turn', () => {
+  const show = twoActShow();
+  show.acts.push(json(model.newAct('Band C', 3)));
+  const moves: ((s: any) => void)[] = [
+    (s) => { s.acts.push(s.acts.shift()); },
+    (s) => { s.acts[1].inputs.splice(1, 0, json(model.blankInput())); },
+    (s) => { s.acts[1].inputs[1].name = 'Spare'; },
+    (s) => { s.acts[1].inputs.reverse(); },
+    (s) => { s.acts.splice(0, 1); },
+    (s) => { s.acts.reverse(); },
+  ];
+  const states = [noImages(show)];
+  const steps = moves.map((move) => {
+    const was = before(show);
+    move(show);
+    states.push(noImages(show));
+    return stepSince(was, show);
+  });
+  for (let i = steps.length - 1; i >= 0; i--) {
+    ops.apply(show, steps[i].undo);
+    assert.equal(noImages(show), states[i], `undo ${i + 1}`);
+  }
+  steps.forEach((step, i) => {
+    ops.apply(show, step.redo);
+    assert.equal(noImages(show), states[i + 1], `redo ${i + 1}`);
+  });
+  // The show holds copies: changing it leaves every step as it was.
+  const texts = JSON.stringify(steps);
+  show.acts[0].inputs[0].name = 'Changed';
+  show.acts.reverse();
+  assert.equal(JSON.stringify(steps), texts);
+});

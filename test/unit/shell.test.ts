@@ -380,3 +380,21 @@ test('a new show starts from the user library: its lists, settings and My mics',
   assert.deepEqual(r, { mics: ['SM58', 'Own Ribbon 9'], stands: 1, settings: { spares: 10, defaultCable: 15, outputCable: 10, totalsMode: 'peak' }, acts: ['Act 1'] });
   await h.close();
 });
+
+test('a damaged user library still gives a working window: its broken lists and My mics entries are left out', async () => {
+  const cases: [string, unknown, string[]][] = [
+    ['a list entry that is not a record', { library: { mics: [null, { name: 'SM58', type: 'mic' }], stands: [], powerTypes: [] }, myMics: [null, 5, 'x', { name: 'Own Ribbon 9', type: 'mic' }] }, ['factory', 'Own Ribbon 9']],
+    ['lists of the wrong shape', { library: { mics: 5, stands: null, powerTypes: 'x' }, myMics: 'x' }, []],
+  ];
+  for (const [what, data, expect] of cases) {
+    const h = await openPage({ answers: { loadLibrary: async () => ({ ok: true, data }) } });
+    const r = await h.page.evaluate(() => ({ mics: App.show.library.mics.map((m) => m.name), stands: App.show.library.stands, power: App.show.library.powerTypes }));
+    assert.ok(Array.isArray(r.stands) && Array.isArray(r.power), what);
+    if (expect[0] === 'factory') {
+      assert.ok(r.mics.length > 10 && r.mics.at(-1) === expect[1], what);
+    } else assert.deepEqual(r.mics, expect, what);
+    await h.page.evaluate(() => App.setView('lists'));
+    await h.page.waitForSelector('.lists-page');
+    await h.close();
+  }
+});

@@ -177,7 +177,7 @@ export function newAct(name: string): Act {
 
 export function myMics(): MicEntry[] {
   const list = App.userLib?.myMics;
-  return Array.isArray(list) ? list : [];
+  return Array.isArray(list) ? list.filter(isRec) as MicEntry[] : [];
 }
 
 function saveLibrary(): void {

@@ -111,8 +111,25 @@ function lockBanner(): string {
 // redraw of the same show, but another show brings its own title even while the field has the focus.
 let titleOf: Show | undefined;
 
+// A tab pressed from the keyboard keeps the focus through the redraw of its row: the same tab, or
+// the current one of that row when it is gone.
+function focusedTab(): { row: string; sel: string } | null {
+  const el = document.activeElement;
+  const row = el?.closest?.('#viewTabs, #actTabs');
+  if (!el || !row) return null;
+  const data = [...el.attributes].find((a) => a.name.startsWith('data-'));
+  return { row: row.id, sel: data ? `[${data.name}="${CSS.escape(data.value)}"]` : '' };
+}
+
+function refocusTab(tab: { row: string; sel: string } | null): void {
+  if (!tab) return;
+  const row = byId(tab.row);
+  (row.querySelector<HTMLElement>(tab.sel || '.current') ?? row.querySelector<HTMLElement>('.current'))?.focus();
+}
+
 export function renderChrome(): void {
   if (App.view === 'split' && !usesSplit(App.act())) App.view = 'patch';
+  const tab = focusedTab();
   byId('viewTabs').innerHTML = viewTabs();
   const ro = readOnly();
   const title = byId<HTMLInputElement>('showTitle');
@@ -120,6 +137,7 @@ export function renderChrome(): void {
   titleOf = App.show;
   title.readOnly = ro;
   byId('actTabs').innerHTML = actTabs();
+  refocusTab(tab);
   const banner = byId('lockBanner');
   const text = lockBanner();
   banner.innerHTML = text;

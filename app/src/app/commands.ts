@@ -14,8 +14,20 @@ function editableField(): boolean {
   return textual && !node.readOnly && !node.disabled;
 }
 
+// The window keeps one typing history for all its fields: a step that lands in another field (a cell
+// typed in earlier, which would then commit the cut-down text) is put back, focus and all.
+function fieldHistory(field: HTMLElement, kind: 'undo' | 'redo'): void {
+  let strayed = false;
+  const watch = (e: Event) => { if (e.target !== field) strayed = true; };
+  document.addEventListener('input', watch, true);
+  try { document.execCommand(kind); } finally { document.removeEventListener('input', watch, true); }
+  if (!strayed) return;
+  document.execCommand(kind === 'undo' ? 'redo' : 'undo');
+  field.focus();
+}
+
 function history(kind: 'undo' | 'redo'): void {
-  if (editableField()) document.execCommand(kind);
+  if (editableField()) fieldHistory(document.activeElement as HTMLElement, kind);
   else if (kind === 'undo') undo();
   else redo();
 }

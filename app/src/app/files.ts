@@ -79,12 +79,23 @@ export async function save(saveAs = false, quiet = false): Promise<boolean> {
   return true;
 }
 
+// The saved lists get the checks and repairs of an opened show's lists; damaged ones are left out.
+function savedLists(saved: unknown): Show['library'] | null {
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return null;
+  try {
+    return RM.model.migrate({ library: RM.model.clone(saved) }).library;
+  } catch {
+    return null;
+  }
+}
+
 export function freshShow(): Show {
   const { model } = RM;
   const show = model.newShow();
   const lib = App.userLib;
   if (!lib) return show;
-  if (lib.library && typeof lib.library === 'object') show.library = model.clone(lib.library);
+  const lists = savedLists(lib.library);
+  if (lists) show.library = lists;
   if (lib.settings && typeof lib.settings === 'object') Object.assign(show.settings, model.clone(lib.settings));
   show.acts = [App.newAct('Act 1')];
   for (const mic of App.myMics()) {

@@ -34,11 +34,15 @@ export function refocus(key: string | undefined): void {
   if (again && !(again as HTMLButtonElement).disabled) again.focus();
 }
 
-// Enter commits a one-line field (its change event follows the blur).
+// Enter commits a one-line field (its change event follows the blur); the field then has the
+// focus again, or the one drawn in its place when the commit drew the page again.
 export function enterBlurs(host: HTMLElement): void {
   host.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;
-    if (e.key === 'Enter' && el instanceof HTMLInputElement && el.dataset.enter !== 'add') el.blur();
+    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement) || el.dataset.enter === 'add') return;
+    el.blur();
+    if (el.isConnected) el.focus();
+    else refocus(el.dataset.key);
   });
 }
 

@@ -46,6 +46,49 @@ function whole(b: Before): Rec {
   return rec;
 }
 
+// A whole list in a step (acts added, removed or moved; rows inserted, deleted or dragged) holds
+// each item as parsed once per text, shared by every step that holds that text, so that on a
+// large show the items that did not change are held once, not twice a step. An item is known
+// while a step holds it. Nothing changes a step's values in place: apply copies what it sets.
+const known = new Map<string, WeakRef<object>>();
+const forget = new FinalizationRegistry<string>((text) => {
+  if (!known.get(text)?.deref()) known.delete(text);
+});
+
+function sharedItem(text: string, parsed?: unknown): unknown {
+  const held = known.get(text)?.deref();
+  if (held) return held;
+  const v: unknown = parsed === undefined ? JSON.parse(text) : parsed;
+  if (typeof v === 'object' && v !== null) {
+    known.set(text, new WeakRef(v));
+    forget.register(v, text);
+  }
+  return v;
+}
+
+const sharedList = (list: unknown[]) => list.map((x) => (typeof x === 'object' && x !== null ? sharedItem(textOf(x), x) : x));
+
+function shareLists(list: EditList): EditList {
+  for (const op of list) if (Array.isArray(op.v)) op.v = sharedList(op.v);
+  return list;
+}
+
+// An act in a whole list of acts is the same object as in the list before, when it did not
+// change; else it is parsed afresh (only the last list's texts are kept, being long) and shares
+// its rows with the lists of rows other steps hold.
+let lastActs = new Map<string, WeakRef<object>>();
+
+function sharedAct(text: string, acts: Map<string, WeakRef<object>>): unknown {
+  let act: unknown = (acts.get(text) ?? lastActs.get(text))?.deref();
+  if (!act) {
+    act = JSON.parse(text);
+    if (!isRec(act)) return act;
+    for (const k of Object.keys(act)) if (Array.isArray(act[k])) act[k] = sharedList(act[k] as unknown[]);
+  }
+  acts.set(text, new WeakRef(act as object));
+  return act;
+}
+
 // The pair that redoes and undoes what changed since `b` was taken.
 export function stepSince(b: Before, show: Show): UndoStep {
   const { diff } = RM.ops;
@@ -61,9 +104,11 @@ export function stepSince(b: Before, show: Show): UndoStep {
       const acts = show.acts as unknown[];
       const sameRows = b.acts.length === now.acts.length && b.ids.every((id, i) => id === now.ids[i]);
       if (!sameRows) {
-        const old = parsedActs(b);
-        redo.push({ p: ['acts'], v: RM.ops.clone(acts) });
+        const kept = new Map<string, WeakRef<object>>();
+        const old = b.acts.map((t) => sharedAct(t, kept));
+        redo.push({ p: ['acts'], v: now.acts.map((t) => sharedAct(t, kept)) });
         undo.push({ p: ['acts'], v: old });
+        lastActs = kept;
         continue;
       }
       const seen = new Set<string>();
@@ -75,13 +120,13 @@ export function stepSince(b: Before, show: Show): UndoStep {
         const old = JSON.parse(b.acts[i]);
         const cur = acts[i] === undefined ? null : acts[i];
         const path: EditSeg[] = ['acts', unique ? { id } : i];
-        prefixed(path, diff(old, cur), redo);
-        prefixed(path, diff(cur, old), undo);
+        prefixed(path, shareLists(diff(old, cur)), redo);
+        prefixed(path, shareLists(diff(cur, old)), undo);
       }
     } else if (b.head[k] !== now.head[k]) {
       const old = JSON.parse(b.head[k]);
-      prefixed([k], diff(old, show[k]), redo);
-      prefixed([k], diff(show[k], old), undo);
+      prefixed([k], shareLists(diff(old, show[k])), redo);
+      prefixed([k], shareLists(diff(show[k], old)), undo);
     }
   }
   return { redo, undo };

@@ -147,9 +147,19 @@ async function pickLogo(): Promise<void> {
   commitPage(() => { App.act().logo = id; });
 }
 
+// The keyboard goes with the moved act, so pressing the arrow again moves it on; at the end of the
+// bill, where that arrow is disabled, the act's other arrow takes it.
+function moveRow(i: number, step: -1 | 1): void {
+  commitPage((show) => { App.actIndex = moveAct(show, i, step, App.actIndex); });
+  const to = Math.max(0, Math.min(i + step, App.show.acts.length - 1));
+  const arrow = (what: string) => document.querySelector<HTMLButtonElement>(`#view [data-key="${what}-${to}"]`);
+  const next = arrow(step < 0 ? 'up' : 'down');
+  (next && !next.disabled ? next : arrow(step < 0 ? 'down' : 'up'))?.focus();
+}
+
 const ACTIONS: Record<string, (index: number, rowAct: Act | undefined) => void> = {
-  up: (i) => commitPage((show) => { App.actIndex = moveAct(show, i, -1, App.actIndex); }),
-  down: (i) => commitPage((show) => { App.actIndex = moveAct(show, i, 1, App.actIndex); }),
+  up: (i) => moveRow(i, -1),
+  down: (i) => moveRow(i, 1),
   fest: (i) => setFestival(i, true),
   unfest: (i) => setFestival(i, false),
   follow: (_i, a) => commitPage((show) => {

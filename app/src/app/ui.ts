@@ -41,6 +41,8 @@ export function modal(
   build?: (box: HTMLElement, close: (value?: string) => void) => void,
 ): Promise<string | undefined> {
   closeOpen?.();
+  // The control the dialog was opened from gets the focus back, so keyboard work goes on there.
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   const host = byId('modalHost');
   host.innerHTML = `<div class="backdrop"><div class="dialog" role="dialog" aria-modal="true" aria-labelledby="modalTitle">`
     + `<h2 id="modalTitle">${esc(title)}</h2><div class="dialog-body">${body}</div></div></div>`;
@@ -54,12 +56,15 @@ export function modal(
       open = false;
       closeOpen = null;
       window.removeEventListener('keydown', onKey, true);
+      const inside = host.contains(document.activeElement);
       host.hidden = true;
       host.innerHTML = '';
+      if ((inside || document.activeElement === document.body) && opener?.isConnected) opener.focus();
       resolve(value === '' || value === null ? undefined : value);
     };
     // Escape is the modal's before any page key handler sees it.
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') { keepTabInside(box, e); return; }
       if (e.key !== 'Escape') return;
       e.preventDefault();
       e.stopPropagation();
@@ -78,6 +83,26 @@ export function modal(
       'input:not([type=radio]):not([type=checkbox]):not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button.primary:not([disabled])');
     first?.focus();
   });
+}
+
+// Tab and Shift+Tab go round the dialog's own controls, never to the page behind it.
+function keepTabInside(box: HTMLElement, e: KeyboardEvent): void {
+  const stops = [...box.querySelectorAll<HTMLElement>('input, select, textarea, button, a[href], [tabindex]')]
+    .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && radioStop(box, el));
+  if (!stops.length) { e.preventDefault(); return; }
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (at < 0) { e.preventDefault(); (e.shiftKey ? last : first).focus(); }
+  else if (e.shiftKey && at === 0) { e.preventDefault(); last.focus(); }
+  else if (!e.shiftKey && at === stops.length - 1) { e.preventDefault(); first.focus(); }
+}
+
+// A group of radio buttons is one tab stop: the ticked one, or the first when none is.
+function radioStop(box: HTMLElement, el: HTMLElement): boolean {
+  if (!(el instanceof HTMLInputElement) || el.type !== 'radio' || !el.name) return true;
+  const group = [...box.querySelectorAll<HTMLInputElement>('input[type=radio]')].filter((r) => r.name === el.name);
+  return group.some((r) => r.checked) ? el.checked : group[0] === el;
 }
 
 let openMenu: HTMLElement | null = null;
@@ -100,7 +125,9 @@ export function popupMenu(anchor: Element, items: PopupItem[]): void {
   const at = anchor.getBoundingClientRect();
   const size = menu.getBoundingClientRect();
   const left = Math.max(8, Math.min(at.left, window.innerWidth - 8 - size.width));
-  const top = Math.max(8, Math.min(at.bottom + 4, window.innerHeight - 8 - size.height));
+  // The host's menu bar covers the top of the window: a long menu starts below it.
+  const bar = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rm-menubar-h')) || 0;
+  const top = Math.max(bar + 8, Math.min(at.bottom + 4, window.innerHeight - 8 - size.height));
   menu.style.left = left + 'px';
   menu.style.top = top + 'px';
   menu.addEventListener('click', (e) => {
@@ -109,11 +136,13 @@ export function popupMenu(anchor: Element, items: PopupItem[]): void {
     const item = items[Number(hit.getAttribute('data-item'))];
     dropMenu();
     item[1]();
+    // The chosen button is gone: the anchor takes the focus back unless the entry moved it.
+    if (document.activeElement === document.body && anchor.isConnected) (anchor as HTMLElement).focus?.();
   });
   menu.addEventListener('keydown', (e) => {
     const buttons = [...menu.querySelectorAll('button')];
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    if (e.key === 'Escape') { e.preventDefault(); dropMenu(); (anchor as HTMLElement).focus?.(); }
+    if (e.key === 'Escape' || e.key === 'Tab') { e.preventDefault(); dropMenu(); (anchor as HTMLElement).focus?.(); }
     else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       e.preventDefault();
       buttons[(at + (e.key === 'ArrowDown' ? 1 : buttons.length - 1)) % buttons.length]?.focus();

@@ -85,6 +85,10 @@ export function migrate(raw?: unknown): Show {
   show.settings = layOver(settings, own(doc, 'settings'));
   show.library = layOver(library, own(doc, 'library'));
   const mics = records<Rec>(show.library.mics, (i) => `microphone ${i} of the show's list`);
+  show.library.stands = records<Rec>(show.library.stands, (i) => `stand ${i} of the show's list`) as Show['library']['stands'];
+  // Power drop types are names: anything else in the list is no power type.
+  const power: unknown = show.library.powerTypes;
+  show.library.powerTypes = Array.isArray(power) ? power.filter((p): p is string => typeof p === 'string') : [];
   show.images = layOver({}, own(doc, 'images'));
 
   // Also a very old file without acts: its show-level rig belongs on the act made for it.

@@ -461,6 +461,20 @@ export function deleteRow(id: string): void {
   render();
 }
 
+// A menu entry draws the page again: the focus goes back to the menu button of the row, or of
+// the row that took the place of a deleted one.
+function keepMenuFocus(id: string, run: () => void): () => void {
+  const rows = () => [...(S.el?.querySelectorAll<HTMLElement>('tr.pg-row') ?? [])];
+  return () => {
+    const at = rows().findIndex((t) => t.dataset.id === id);
+    run();
+    if (at < 0 || (document.activeElement && document.activeElement !== document.body)) return;
+    const now = rows();
+    const tr = now.find((t) => t.dataset.id === id) ?? now[Math.min(at, now.length - 1)];
+    tr?.querySelector<HTMLElement>('.pg-menu')?.focus();
+  };
+}
+
 export function rowMenu(button: Element): void {
   const id = rowOf(button);
   if (id === null || App.readOnly()) return;
@@ -477,7 +491,7 @@ export function rowMenu(button: Element): void {
   if (linked && RM.model.followsFestival(App.show, act)) items.push(['Back to the festival patch channel', () => resetFestRow(id)]);
   else if (!linked) items.push(['Clear row', () => clearRow(id)]);
   items.push(['Delete row', () => deleteRow(id)]);
-  App.popupMenu(button, items);
+  App.popupMenu(button, items.map(([label, run]) => [label, keepMenuFocus(id, run)]));
 }
 
 function pickedRows(): Row[] {

@@ -6,6 +6,7 @@ import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
 import { TEMPLATES, OUTPUT_TEMPLATES } from './commands.ts';
+import { focusKey, refocus } from '../stagebox/focus.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -189,6 +190,9 @@ export function render(): void {
   const top = scroller?.scrollTop ?? 0;
   const left = scroller?.scrollLeft ?? 0;
   const ro = App.readOnly();
+  // A toolbar button, tick box or row button keeps the focus through the redraw. A text cell is
+  // left to its own keys, which move the focus themselves; focusing one would open its dropdown.
+  const focus = typing() ? null : focusKey(host);
   const outputs = S.tab === 'outputs';
   const split = !outputs && useSplit(act);
   const rack = showRackCols(rows, act, S.tab);
@@ -210,6 +214,12 @@ export function render(): void {
   // After the marks, so the new grid is laid out once; a grid at the top needs no restoring.
   const next = host.querySelector<HTMLElement>('.pg-scroll');
   if (next && (top || left)) { next.scrollTop = top; next.scrollLeft = left; }
+  refocus(host, focus);
+}
+
+function typing(): boolean {
+  const el = document.activeElement;
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button'].includes(el.type));
 }
 
 // ---- Row selection: every change draws the page again ----------------------------------
