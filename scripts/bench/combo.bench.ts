@@ -8,6 +8,7 @@ import type { ComboOption, MicEntry, Show } from '../../app/src/types.ts';
 import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { lookupMic } from '../../app/src/model/rules.ts';
+import { norm } from '../../app/src/model/defaults.ts';
 import { prepare, filterPrepared, chooseHighlight, rowsHtml } from '../../app/src/combo/filter.ts';
 
 type Opt = Omit<ComboOption, 'action' | 'label'> & { label?: string };
@@ -19,7 +20,6 @@ const micOption = (m: MicEntry, group: string, typedOnly = false): Opt =>
 // Built as the grids' sources build them; the names once each as the name source lists them,
 // or every row's name (the heavier list for the filter alone).
 function options(show: Show, everyName = false): Opt[] {
-  const norm = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '');
   const seen = new Set<string>();
   const out: Opt[] = [];
   const add = (o: Opt) => { if (!seen.has(norm(o.value))) { seen.add(norm(o.value)); out.push(o); } };

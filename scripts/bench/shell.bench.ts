@@ -42,6 +42,32 @@ async function cellChange(actIndex: number, field: string): Promise<number> {
   }, [actIndex, field, RUNS]);
 }
 
+// Heap held by 150 undo steps beyond the show itself. "cells" changes one note a step; "lists"
+// sets whole lists each step (the acts in a new order, or the festival patch's inputs and its
+// nine followers') and is undone afterwards, so later cases see the show as it was.
+async function undoMemory(kind: 'cells' | 'lists'): Promise<{ held: number; steps: number; show: number }> {
+  const h = await page();
+  return h.page.evaluate((kind) => {
+    const gc = (window as any).gc as () => void;
+    const used = () => { gc(); gc(); return (performance as any).memory.usedJSHeapSize as number; };
+    App.undoStack = [];
+    App.redoStack = [];
+    const base = used();
+    for (let i = 0; i < 150; i++) {
+      App.mutate((show) => {
+        if (kind === 'cells') show.acts[1 + (i % 29)].inputs[i % 64].notes = 'note ' + i;
+        else if (i % 2) show.acts[0].inputs.splice(i % 60, 0, RM.model.blankInput());
+        else show.acts.splice(11 + (i % 18), 0, show.acts.splice(10 + (i % 18), 1)[0]);
+      }, { render: false });
+    }
+    const held = (used() - base) / 1048576;
+    const steps = App.undoStack.length;
+    const show = App.serialize().length / 1048576;
+    if (kind === 'lists') for (let i = 0; i < 150; i++) App.undo();
+    return { held, steps, show };
+  }, kind);
+}
+
 export const cases: BenchCase[] = [
   {
     name: 'shell: cell change through mutate, band act (30 × 64 × 44)',
@@ -60,45 +86,16 @@ export const cases: BenchCase[] = [
     target: '< 50 MB',
     run: () => undefined, // the figure does the timing, inside the page
     figure: async () => {
-      const h = await page();
-      const mb = await h.page.evaluate(() => {
-        const gc = (window as any).gc as () => void;
-        const used = () => { gc(); gc(); return (performance as any).memory.usedJSHeapSize as number; };
-        App.undoStack = [];
-        App.redoStack = [];
-        const base = used();
-        for (let i = 0; i < 150; i++) {
-          App.mutate((show) => { show.acts[1 + (i % 29)].inputs[i % 64].notes = 'note ' + i; }, { render: false });
-        }
-        const held = used() - base;
-        return { held: held / 1048576, steps: App.undoStack.length, show: App.serialize().length / 1048576 };
-      });
+      const mb = await undoMemory('cells');
       return `${mb.held.toFixed(1)} MB ${mb.held < 50 ? 'ok' : 'SLOW'} (${mb.steps} steps, file ${mb.show.toFixed(1)} MB)`;
     },
   },
   {
-    // Each step sets whole lists: the acts in a new order, or the festival patch's inputs and its nine followers'.
     name: 'shell: 150 undo steps moving acts and inserting festival rows, memory',
     target: '< 50 MB',
     run: () => undefined, // the figure does the timing, inside the page
     figure: async () => {
-      const h = await page();
-      const mb = await h.page.evaluate(() => {
-        const gc = (window as any).gc as () => void;
-        const used = () => { gc(); gc(); return (performance as any).memory.usedJSHeapSize as number; };
-        App.undoStack = [];
-        App.redoStack = [];
-        const base = used();
-        for (let i = 0; i < 150; i++) {
-          App.mutate((show) => {
-            if (i % 2) show.acts[0].inputs.splice(i % 60, 0, RM.model.blankInput());
-            else show.acts.splice(11 + (i % 18), 0, show.acts.splice(10 + (i % 18), 1)[0]);
-          }, { render: false });
-        }
-        const held = used() - base;
-        for (let i = 0; i < 150; i++) App.undo();
-        return { held: held / 1048576, steps: App.redoStack.length };
-      });
+      const mb = await undoMemory('lists');
       return `${mb.held.toFixed(1)} MB ${mb.held < 50 ? 'ok' : 'SLOW'} (${mb.steps} steps)`;
     },
   },

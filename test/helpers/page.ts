@@ -68,8 +68,9 @@ export async function closeBrowser(): Promise<void> {
 function kindOf(path: string, text: string): Record<string, unknown> {
   const ext = extname(path).toLowerCase();
   if (ext === '.rigmora' || ext === '.json') return { ok: true, kind: 'show', path, text };
-  if (ext === '.pdf' || ext === '.docx') return { ok: true, kind: ext.slice(1), path, name: path.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, ''), data: '' };
-  return { ok: true, kind: 'sheet', path, name: path.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, ''), sheets: [{ name: 'Sheet1', rows: text.split('\n').map((l) => l.split(',')) }] };
+  const name = path.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
+  if (ext === '.pdf' || ext === '.docx') return { ok: true, kind: ext.slice(1), path, name, data: '' };
+  return { ok: true, kind: 'sheet', path, name, sheets: [{ name: 'Sheet1', rows: text.split('\n').map((l) => l.split(',')) }] };
 }
 
 const DEFAULTS: Record<string, Answer> = {

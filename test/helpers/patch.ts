@@ -94,7 +94,7 @@ export function menuButton(id: string): any {
   return { closest: () => ({ dataset: { id } }) };
 }
 
-const norm = (v: unknown) => String(v ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+const norm = (v: unknown): string => m.norm(v);
 const tail = (id: unknown) => String(id ?? '').split(':').pop()!.trim();
 
 // A small catalogue: a fixed-I/O stage rack, a rack of four 4-channel qslots, and racks of

@@ -2,10 +2,7 @@
 // patch, new acts and stageboxes from the user's defaults, and My mics. The show-shaped work is
 // done by plain functions over the records; the App members around them ask, mutate and redraw.
 import type { Act, ActRig, AppShape, MicEntry, Multicore, Show, Stagebox, UserLibrary } from '../types.ts';
-import { quietly } from './util.ts';
-
-const esc = (v: unknown) => RM.icons.esc(v);
-const isRec = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { esc, isRec, quietly, usedInputs } from './util.ts';
 
 // Codes offered to a new box: the alphabet without I and O (read as 1 and 0) and R (the drum riser).
 export const BOX_CODES = 'ABCDEFGHJKLMNPQSTUVWXYZ';
@@ -234,11 +231,7 @@ export function addActMenu(anchor: Element): void {
 }
 
 function festivalBody(show: Show): string {
-  const { model } = RM;
-  const starts = show.acts.map((a, i) => {
-    const used = (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => model.inputIsUsed(r)).length;
-    return `<option value="${i}">A copy of ${esc(actLabel(a, i))} (${used} ch)</option>`;
-  });
+  const starts = show.acts.map((a, i) => `<option value="${i}">A copy of ${esc(actLabel(a, i))} (${usedInputs(a)} ch)</option>`);
   return `<p class="fest-intro">The festival patch is the stage's own patch. Set its channels once; each act you then make from it gets every channel, and you tick the ones that act uses. Changes to the festival patch's patch, mic, stand and connection carry on into those acts, unless an act changed that cell itself.</p>`
     + '<label for="festName">Name</label><input id="festName" type="text" value="Festival patch" autocomplete="off">'
     + `<label for="festRows">Channels</label><input id="festRows" type="number" min="1" max="${MAX_FESTIVAL_ROWS}" step="1" value="${FESTIVAL_ROWS}">`

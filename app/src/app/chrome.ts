@@ -6,7 +6,7 @@ import { live, readOnly } from './state.ts';
 import { toast } from './ui.ts';
 import { run } from './commands.ts';
 import { openPath } from './files.ts';
-import { byId, errorText, unit } from './util.ts';
+import { byId, errorText, esc, unit, usedInputs } from './util.ts';
 
 export interface ViewDef { id: string; label: string; key?: number }
 
@@ -24,7 +24,6 @@ export const VIEWS: ViewDef[] = [
 const SPLIT: ViewDef = { id: 'split', label: 'Split patch' };
 const OVERVIEW: ViewDef = { id: 'overview', label: 'All acts' };
 
-const esc = (v: unknown) => RM.icons.esc(v);
 const isMac = () => api.platform === 'darwin';
 
 // Without the devices unit no act uses a passive split.
@@ -75,13 +74,12 @@ function actTabs(): string {
     out.push(`<button type="button" class="act-tab all${cur ? ' current' : ''}" data-all title="Every act side by side">All acts</button>`);
   }
   acts.forEach((a, i) => {
-    const used = Array.isArray(a.inputs) ? a.inputs.filter((r) => model.inputIsUsed(r)).length : 0;
     const fest = a.festival === true;
     const cur = i === open && App.view !== 'overview';
     const name = a.name ? esc(a.name) : `Act ${i + 1}`;
     out.push(`<button type="button" class="act-tab${cur ? ' current' : ''}" data-act="${i}"`
       + `${fest ? ' title="Festival patch: acts made from it follow its patch"' : ''}>`
-      + `${fest ? '<span class="fest-tag">FEST</span>' : ''}<span class="act-name">${name}</span><small>${used}</small></button>`);
+      + `${fest ? '<span class="fest-tag">FEST</span>' : ''}<span class="act-name">${name}</span><small>${usedInputs(a)}</small></button>`);
   });
   if (!readOnly()) {
     out.push('<button type="button" class="act-tab add" data-add-act title="Add another act (festival)">+ Add act</button>');
@@ -188,7 +186,8 @@ export function setView(id: string): void {
     return;
   }
   if (id === 'log') unit('changelog')?.seen?.();
-  App.view = id === 'overview' && App.show.acts.length < 2 ? 'patch' : id;
+  // renderAll turns an overview of a lone act back to Inputs.
+  App.view = id;
   unit('combo')?.close?.();
   renderAll();
 }

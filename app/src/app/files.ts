@@ -164,10 +164,11 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
   }
   openShow(show, result.path ?? null, { lanCode: LAN_CODE.test(code) ? code : '' });
   const client = unit('live');
-  if (client && link && typeof link === 'object' && link.server && link.editToken) {
+  const shared = client && link && typeof link === 'object' && link.server;
+  if (shared && link.editToken) {
     client.connect({ server: link.server, token: link.editToken, link });
     toast('This show is shared live. Reconnecting to the live copy…');
-  } else if (client && link && typeof link === 'object' && link.server && link.viewToken) {
+  } else if (shared && link.viewToken) {
     client.connect({ server: link.server, token: link.viewToken });
     toast('This show is shared live, view only. Reconnecting to the live copy…');
   } else if (readOnly()) {

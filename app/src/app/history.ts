@@ -3,6 +3,7 @@
 // The lists come out exactly as a diff of the whole show (images left out) would give them, but a
 // cell change on a large festival show costs two JSON passes and the diff of one act.
 import type { EditList, EditOp, EditSeg, Rec, Show, UndoStep } from '../types.ts';
+import { isRec } from './util.ts';
 
 export const UNDO_LIMIT = 150;
 
@@ -14,7 +15,6 @@ export interface Before {
   ids: (string | undefined)[];
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isBadKey = (k: string) => k === '__proto__' || k === 'constructor' || k === 'prototype';
 // As a list item's JSON text holds it.
 const textOf = (v: unknown) => JSON.stringify(v === undefined ? null : v);

@@ -3,9 +3,7 @@
 import type { Act, AppShape, Show } from '../types.ts';
 import { actLabel, addAct, addFromFestival, deleteAct, duplicateAct, festivalDialog, moveAct, setFestival } from './acts.ts';
 import { commitField, commitPage, enterBlurs, refocus } from './forms.ts';
-import { ask } from './util.ts';
-
-const esc = (v: unknown) => RM.icons.esc(v);
+import { ask, esc, text, usedInputs } from './util.ts';
 
 export const LOGO_SIZE = 800;
 
@@ -17,8 +15,6 @@ const ACT_FIELDS: [key: string, label: string][] = [
   ['system', 'System'], ['revolve', 'Revolve / riser'], ['loadIn', 'Load in'], ['setStart', 'Set start'], ['setFinish', 'Set finish'],
 ];
 const NOTES: [key: string, label: string][] = [['notes1', 'Notes 1'], ['notes2', 'Notes 2']];
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 // The picture scaled down for storing as a logo: at most `most` px on its longer side, as a PNG.
 // SVG and pictures already small enough stay as they came; one that does not decode is refused.
@@ -61,8 +57,7 @@ function festivalButton(show: Show, a: Act, i: number, fest: Act | undefined): s
 
 // "<n> inputs · <set start>" under an act's name on the bill.
 function actMeta(a: Act): string {
-  const used = (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => RM.model.inputIsUsed(r)).length;
-  return `${used} inputs · ${text(a.setStart) || '—'}`;
+  return `${usedInputs(a)} inputs · ${text(a.setStart) || '—'}`;
 }
 
 function actRows(show: Show, ro: boolean): string {

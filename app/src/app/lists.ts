@@ -3,10 +3,8 @@
 import type { Act, AppShape, MicEntry, Show, Stagebox } from '../types.ts';
 import { addStagebox, forgetMic, myMics, rememberMic } from './acts.ts';
 import { amount, commitField, commitPage, enterBlurs, redrawPage } from './forms.ts';
-import { ask, failure } from './util.ts';
+import { ask, esc, failure, text } from './util.ts';
 
-const esc = (v: unknown) => RM.icons.esc(v);
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 

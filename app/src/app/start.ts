@@ -53,11 +53,10 @@ async function start(): Promise<void> {
   }
   if (text === null) return;
   const saved = readRecovery(text);
-  if (!saved) { holdRecovery(false); deleteRecovery(); return; }
+  if (!saved) { deleteRecovery(); return; }
   const n = await confirm('Recover your unsaved show?', `Rigmora closed before "${saved.show.title}" was saved.`, ['Recover', 'Discard']);
-  if (n !== 0) { holdRecovery(false); deleteRecovery(); return; }
+  if (n !== 0) { deleteRecovery(); return; }
   // The old copy is replaced when the recovered show's own copy is written, 1.5 s from now.
   openShow(saved.show, saved.filePath);
-  holdRecovery(false);
   setDirty(true);
 }

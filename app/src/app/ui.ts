@@ -1,12 +1,10 @@
 // The small feedback tools every page uses: toasts, native questions, in-window modals and
 // popup menus.
 import type { PopupItem } from '../types.ts';
-import { byId } from './util.ts';
+import { byId, esc } from './util.ts';
 
 export const TOAST_FADE = 3800;
 export const TOAST_GONE = 4300;
-
-const esc = (v: unknown) => RM.icons.esc(v);
 
 export function toast(message: string, kind: 'ok' | 'warn' = 'ok'): void {
   const note = document.createElement('div');

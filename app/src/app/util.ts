@@ -1,5 +1,5 @@
 // Small helpers the shell's files share: the page's fixed elements and the host's answers.
-import type { HostResult } from '../types.ts';
+import type { Act, HostResult, Rec } from '../types.ts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
@@ -46,3 +46,11 @@ export function commitTyping(): void {
 // A unit that loads after the shell's callers or is optional, looked up by key when called;
 // absent until it is loaded (or built). Typed loosely so the shell does not lean on its shape.
 export const unit = (key: string): any => (RM as Record<string, any>)[key];
+
+// The markup escaper of the icons unit, looked up when called, so load order does not matter.
+export const esc = (v: unknown): string => RM.icons.esc(v);
+// A field's text: empty for a missing value.
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+// How many of an act's input rows are in use (its tab, its bill row, the festival dialog show it).
+export const usedInputs = (a: Act): number => (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => RM.model.inputIsUsed(r)).length;

@@ -159,8 +159,6 @@ function pick(i: number): void {
   const o = shown[i];
   if (typeof o.action === 'function') {
     const text = f.value.trim();
-    typed = false;
-    navigated = false;
     close();
     o.action(f as HTMLInputElement, text);
     return;
@@ -168,11 +166,7 @@ function pick(i: number): void {
   f.value = o.value;
   f.dispatchEvent(new Event('change', { bubbles: true }));
   // The page's change handler may have moved the list to another field; leave that one be.
-  if (field === f) {
-    typed = false;
-    navigated = false;
-    close();
-  }
+  if (field === f) close();
 }
 
 function stop(e: Event): void {

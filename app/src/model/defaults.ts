@@ -9,7 +9,7 @@ import { defaultStageboxes } from './boxes.ts';
 export const FILE_VERSION = 1;
 
 // Keys a document from outside must never write through.
-const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+export const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -209,8 +209,7 @@ export function blankOutput(num?: unknown, generic?: unknown): OutputRow {
 
 export function defaultOutputs(): OutputRow[] {
   const rows = DEFAULT_GENERIC_OUTPUTS.map((generic, i) => blankOutput(i + 1, generic));
-  for (let i = 1; i <= 12; i++) rows.push(blankOutput('Loc' + i));
-  for (const row of rows) if (row.num.startsWith('Loc')) row.type = 'local';
+  for (let i = 1; i <= 12; i++) rows.push({ ...blankOutput('Loc' + i), type: 'local' });
   return rows;
 }
 

@@ -2,19 +2,16 @@
 // browser-view copies): fills every record to its current shape, keeps unknown fields in
 // place, moves an old show-level rig onto the acts and digital feeds out of the mic column.
 import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
-import { FILE_VERSION, RIG_KEYS, blankInput, blankOutput, isRecord, newAct, newShow, uid } from './defaults.ts';
+import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, isRecord, newAct, newShow, uid } from './defaults.ts';
 import { digitalKind, moveDigital } from './rules.ts';
 import { boxSockets, defaultStageboxes } from './boxes.ts';
-
-// A document comes from outside: these keys could reach an object's prototype.
-const UNSAFE_KEYS = ['__proto__', 'constructor', 'prototype'];
 
 // Drops the unsafe keys everywhere in the raw tree, in place (the raw document is ours to consume).
 function scrub<T>(value: T): T {
   if (Array.isArray(value)) {
     for (const v of value) scrub(v);
   } else if (typeof value === 'object' && value !== null) {
-    for (const k of UNSAFE_KEYS) if (Object.hasOwn(value, k)) delete (value as Rec)[k];
+    for (const k of BAD_KEYS) if (Object.hasOwn(value, k)) delete (value as Rec)[k];
     for (const k of Object.keys(value)) scrub((value as Rec)[k]);
   }
   return value;

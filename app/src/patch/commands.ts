@@ -2,13 +2,10 @@
 // pairs, the row menu and the selection bar. The plans are plain functions over an act, so they
 // run without a page; the commands wrap each in one change and draw the page again.
 import type { Act, InputRow, OutputRow, Show, Stagebox } from '../types.ts';
-import { S, list, rowOf, findRow, type Mode, type Row } from './state.ts';
+import { S, text, filled, isRecord, list, rowOf, findRow, RACK_KEYS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render } from './page.ts';
 import { stereoBase } from './stereo.ts';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const filled = (v: unknown) => text(v).trim() !== '';
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 export interface InputTemplate { name: string; rows: { name: string; mic: string; stand: string }[] }
@@ -212,14 +209,13 @@ export function multiName(act: Act): string {
   return text(act.multi?.name).trim() || 'Multicore';
 }
 
-const RACK_FIELDS = ['rack', 'rackId', 'slot', 'rackCh'] as const;
 const SPLIT_FIELDS = ['fohDev', 'fohCh', 'monDev', 'monCh'] as const;
 
 // A copy for the act's own: new id, no rack position, no patch; no festival link.
 export function duplicateOf(row: Row, mode: Mode, rows: Row[]): Row {
   const copy: Record<string, any> = RM.model.clone(row);
   copy.id = RM.model.uid();
-  for (const k of RACK_FIELDS) copy[k] = '';
+  for (const k of RACK_KEYS) copy[k] = '';
   copy.patch = '';
   if (mode === 'outputs') copy.num = String(nextOutputNum(rows as OutputRow[]));
   else copy.pair = '';
@@ -234,7 +230,7 @@ export function clearedOf(row: Row, mode: Mode): Row {
   const blank: Record<string, any> = mode === 'outputs' ? RM.model.blankOutput(text(row.num)) : RM.model.blankInput();
   blank.id = row.id;
   if (mode === 'outputs') blank.type = row.type;
-  for (const k of RACK_FIELDS) if (row[k] !== undefined && row[k] !== null) blank[k] = row[k];
+  for (const k of RACK_KEYS) if (row[k] !== undefined && row[k] !== null) blank[k] = row[k];
   return blank as Row;
 }
 
@@ -280,10 +276,16 @@ export function removeInputs(act: Act, ids: Set<string>, show: Show = App.show, 
   return gone.length;
 }
 
+export function removeOutputs(act: Act, ids: Set<string>): number {
+  const before = act.outputs.length;
+  act.outputs = act.outputs.filter((o) => !(isRecord(o) && ids.has(o.id)));
+  return before - act.outputs.length;
+}
+
 export function clearPatchOn(rows: Row[]): void {
   for (const row of rows) {
     row.patch = '';
-    for (const k of RACK_FIELDS) row[k] = '';
+    for (const k of RACK_KEYS) row[k] = '';
     for (const k of SPLIT_FIELDS) delete (row as Record<string, any>)[k];
   }
 }
@@ -300,7 +302,7 @@ function indexOf(rows: Row[], id: string): number {
 
 // After a redraw: bring the row into the middle of the grid and put the focus in one of its cells.
 function focusRow(id: string, field: string | null): void {
-  const tr = [...(S.el?.querySelectorAll<HTMLElement>('tr.pg-row') ?? [])].find((t) => t.dataset.id === id);
+  const tr = [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])].find((t) => t.dataset.id === id);
   if (!tr) return;
   tr.scrollIntoView({ block: 'center' });
   const cell = field ? tr.querySelector<HTMLInputElement>(`[data-f="${field}"]`) : null;
@@ -454,7 +456,7 @@ export function resetFestRow(id: string): void {
 export function deleteRow(id: string): void {
   if (App.readOnly()) return;
   change((act) => {
-    if (S.tab === 'outputs') act.outputs = act.outputs.filter((o) => !(isRecord(o) && o.id === id));
+    if (S.tab === 'outputs') removeOutputs(act, new Set([id]));
     else removeInputs(act, new Set([id]));
   });
   S.pick.delete(id);
@@ -464,7 +466,7 @@ export function deleteRow(id: string): void {
 // A menu entry draws the page again: the focus goes back to the menu button of the row, or of
 // the row that took the place of a deleted one.
 function keepMenuFocus(id: string, run: () => void): () => void {
-  const rows = () => [...(S.el?.querySelectorAll<HTMLElement>('tr.pg-row') ?? [])];
+  const rows = () => [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
   return () => {
     const at = rows().findIndex((t) => t.dataset.id === id);
     run();
@@ -527,13 +529,7 @@ export async function deletePicked(): Promise<void> {
   change((act) => {
     // The picks as they stand when the answer comes.
     const ids = new Set(S.pick);
-    if (mode === 'outputs') {
-      const before = act.outputs.length;
-      act.outputs = act.outputs.filter((o) => !(isRecord(o) && ids.has(o.id)));
-      n = before - act.outputs.length;
-    } else {
-      n = removeInputs(act, ids, App.show, mode);
-    }
+    n = mode === 'outputs' ? removeOutputs(act, ids) : removeInputs(act, ids, App.show, mode);
   });
   clearPicks();
   render();

@@ -2,14 +2,13 @@
 // ticks, rack completion, digital feeds and microphone learning; the keyboard, paste, row
 // dragging, phantom power and the wiring of every control after each drawing.
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { S, list, findRow, rowOf, isShared, isRackKey, RACK_KEYS, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
+import { S, text, list, findRow, rowOf, padList, isShared, isRackKey, RACK_KEYS, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render, shownValue, clickPick, pickAll, selectAll, deselect } from './page.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';
 import { updateDerived } from './marks.ts';
 import * as cmd from './commands.ts';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export const EXTEND_BY = 8;
 
@@ -133,10 +132,7 @@ function moveTo(from: number, step: number, field: string): void {
   const target = Math.max(0, from + step);
   if (target >= drawnRows().length) {
     if (S.tab !== 'inputs' || App.readOnly()) return;
-    App.mutate(() => {
-      const act = App.act();
-      for (let i = 0; i < EXTEND_BY; i++) act.inputs.push(RM.model.blankInput());
-    }, { render: false });
+    App.mutate(() => cmd.addBlankInputs(App.act(), EXTEND_BY), { render: false });
     render();
   }
   focusCell(target, field);
@@ -187,11 +183,8 @@ export function pasteColumns(outputs = S.tab === 'outputs', rack = showRackCols(
 export function pasteRows(act: Act, mode: Mode, cols: string[], r0: number, c0: number, lines: string[][]): void {
   const outputs = mode === 'outputs';
   const rows: Row[] = outputs ? act.outputs : act.inputs;
+  padList(act, mode, r0 + lines.length);
   lines.forEach((cells, i) => {
-    while (rows.length <= r0 + i) {
-      if (outputs) act.outputs.push(RM.model.blankOutput(rows.length + 1, ''));
-      else act.inputs.push(RM.model.blankInput());
-    }
     const row = rows[r0 + i];
     const fields = cols.slice(c0, c0 + cells.length);
     fields.forEach((f, j) => { (row as any)[f] = canonicalValue(f, cells[j]); });

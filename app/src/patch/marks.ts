@@ -4,15 +4,12 @@
 // worked out as data first and then written onto the grid as drawn, so a refresh never
 // redraws a cell and the field being edited keeps its focus and caret.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
-import { S, type Row } from './state.ts';
+import { S, text, filled, isRecord, ROW_SEL, type Row } from './state.ts';
 import { rackColours, rackKey } from './rack.ts';
 import { multiName, socketKey } from './commands.ts';
 import { stereoSide } from './stereo.ts';
 import { outputsPanelHtml, safeColour, totalsPanelHtml } from './requirements.ts';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const filled = (v: unknown) => text(v).trim() !== '';
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
 
 export interface RowMark {
   id: string;
@@ -262,7 +259,7 @@ const OWN_FIELDS = ['patch', 'mic', 'device', 'stand', 'phantom', 'pair', 'cable
 
 export function applyInputMarks(root: HTMLElement, marks: PageMarks<InputMark>): void {
   // The Inputs grid draws every input in list order, so the n-th row is the n-th input.
-  root.querySelectorAll<HTMLElement>('tr.pg-row').forEach((tr, i) => {
+  root.querySelectorAll<HTMLElement>(ROW_SEL).forEach((tr, i) => {
     const mark = marks.rows[i];
     if (!mark) return;
     const cells = cellsOf(tr);
@@ -292,7 +289,7 @@ export function applyOutputMarks(root: HTMLElement, marks: PageMarks<OutputMark>
   // Drawn rows are found by id: the grid may draw only the outputs in use.
   const byId = new Map<string, OutputMark>();
   for (const mark of marks.rows) if (!byId.has(mark.id)) byId.set(mark.id, mark);
-  for (const tr of root.querySelectorAll<HTMLElement>('tr.pg-row')) {
+  for (const tr of root.querySelectorAll<HTMLElement>(ROW_SEL)) {
     const mark = byId.get(tr.dataset.id ?? '');
     if (!mark) continue;
     const cells = cellsOf(tr);

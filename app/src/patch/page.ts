@@ -1,7 +1,7 @@
 // The Inputs and Outputs pages: layout, act strip, toolbar, the two column sets and the row
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
-import { S, list, shownRows, useSplit, type Row } from './state.ts';
+import { S, text, list, shownRows, useSplit, RACK_KEYS, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
@@ -9,7 +9,6 @@ import { TEMPLATES, OUTPUT_TEMPLATES } from './commands.ts';
 import { focusKey, refocus } from '../stagebox/focus.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 // Which dropdown a text cell opens and whether Enter keeps free text.
 const SOURCE: Record<string, [key: string, loose: boolean]> = {
@@ -41,7 +40,7 @@ const pickCell = (row: Row) =>
 const menuCell = (ro: boolean) => (ro ? '' : '<td class="pg-menuc"><button type="button" class="pg-menu" title="Row options">⋯</button></td>');
 
 function rackCells(row: Row, ro: boolean, on: boolean): string {
-  return on ? ['rack', 'rackId', 'slot', 'rackCh'].map((f) => cell(row, f, ro)).join('') : '';
+  return on ? RACK_KEYS.map((f) => cell(row, f, ro)).join('') : '';
 }
 
 function rackHeads(on: boolean, split: boolean): string {
@@ -65,9 +64,8 @@ const WIDTH: Record<string, string> = {
   '48v': '46px', pair: '44px', cable: '96px', cable2: '74px', notes: 'minmax(90px, 1.5fr)',
   generic: 'minmax(120px, 1.3fr)', mix: 'minmax(110px, 1.2fr)', qty: '48px', type: '130px', outPatch: '72px', menu: '30px',
 };
-const RACK_COLS = ['rack', 'rackId', 'slot', 'rackCh'];
 function columns(outputs: boolean, rack: boolean, ro: boolean): string {
-  const r = rack ? RACK_COLS : [];
+  const r = rack ? RACK_KEYS : [];
   const cols = outputs
     ? ['drag', 'pick', 'num', ...r, 'generic', 'mix', 'qty', 'type', 'outPatch', 'notes']
     : ['drag', 'pick', 'ch', ...r, 'patch', 'name', 'mic', 'device', 'stand', '48v', 'pair', 'cable', 'cable2', 'notes'];

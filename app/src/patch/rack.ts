@@ -2,12 +2,10 @@
 // channel), how the four fields fill each other in, and the Fill rack tool that writes a
 // device's channel plan onto the sheet.
 import type { Act, LoomDevice, Show } from '../types.ts';
-import { S, list, loom, useSplit, type Mode, type Row, type DeviceCatalogItem } from './state.ts';
+import { S, text, filled, list, loom, useSplit, padList, type Mode, type Row, type DeviceCatalogItem } from './state.ts';
 import { render } from './page.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const filled = (v: unknown) => text(v).trim() !== '';
 const norm = (v: unknown) => RM.model.norm(v);
 
 export const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -37,12 +35,6 @@ export function sameRack(a: Row, b: Row): boolean {
 }
 
 export const rackKey = (row: Row) => `${text(row.rack)}|${text(row.rackId)}`;
-
-export function rackOf(row: Row): Partial<Row> {
-  const out: Record<string, string> = {};
-  for (const k of ['rack', 'rackId', 'slot', 'rackCh'] as const) if (filled(row[k])) out[k] = text(row[k]);
-  return out;
-}
 
 // Devices of the act's loom that no rack of the patch stands for yet.
 export function loomDevices(act: Act = App.act()): LoomDevice[] {
@@ -216,7 +208,8 @@ function itemOf(device: LoomDevice): DeviceCatalogItem | null {
 
 const ioIndex = (mode: Mode) => (mode === 'outputs' ? 1 : 0);
 
-function fixedIo(item: DeviceCatalogItem | null): [number, number] | null {
+// A fixed face's I/O, else the item's own.
+export function fixedIo(item: DeviceCatalogItem | null | undefined): [number, number] | null {
   const face = item?.face;
   if (face?.kind === 'fixed' && Array.isArray(face.io)) return face.io;
   return Array.isArray(item?.io) ? item!.io! : null;
@@ -293,10 +286,7 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
     const a = App.act();
     const rows = list(a);
     const id = filled(device.netId) ? rackIdFormat(device.netId, a) : '';
-    while (rows.length < start + count) {
-      if (mode === 'outputs') a.outputs.push(RM.model.blankOutput(rows.length + 1, ''));
-      else a.inputs.push(RM.model.blankInput());
-    }
+    padList(a, mode, start + count);
     plan.forEach((p, i) => {
       const row = rows[start + i];
       row.rack = name;

@@ -2,11 +2,9 @@
 // Both panels are worked out as plain data from the act's tallies and then written as markup;
 // neither changes the show.
 import type { Act, ActTotals, BoxUse, OutputRow, Show } from '../types.ts';
+import { text, filled, isRecord } from './state.ts';
 import { stereoBase } from './stereo.ts';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const filled = (v: unknown) => text(v).trim() !== '';
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
 
 // Colours come from the document: only a plain hex colour goes into a style.
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;

@@ -1,15 +1,13 @@
 // The grids' dropdown sources, microphone learning and the Add a new mic dialog. Sources keep
 // no state: each call builds its options afresh from the open show and the row of the field.
 import type { ComboOption, ComboSource, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { S, list, loom, rowOf, findRow, type Row } from './state.ts';
+import { S, text, filled, list, loom, rowOf, findRow, type Row } from './state.ts';
 import {
-  rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2,
+  rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2, fixedIo,
 } from './rack.ts';
 import { socketKey } from './commands.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const filled = (v: unknown) => text(v).trim() !== '';
 const norm = (v: unknown) => RM.model.norm(v);
 
 export const CABLE_LENGTHS = [1, 2.5, 3, 5, 7.5, 10, 15, 20, 25, 30, 50];
@@ -291,9 +289,7 @@ function rackChSource(field: HTMLInputElement): ComboOption[] {
   let fixed = 0;
   const lm = loom();
   if (hasRack && lm) {
-    const item = lm.rackItem(App.show, App.act(), row);
-    const face = item?.face;
-    const io = face?.kind === 'fixed' && Array.isArray(face.io) ? face.io : Array.isArray(item?.io) ? item!.io : null;
+    const io = fixedIo(lm.rackItem(App.show, App.act(), row));
     if (io) fixed = Number(io[outputs ? 1 : 0]) || 0;
   }
   let high = 8;

@@ -2,6 +2,11 @@
 // It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 
+// Cell text as stored: missing reads as empty.
+export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+export const filled = (v: unknown) => text(v).trim() !== '';
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
+
 export type Mode = 'inputs' | 'outputs';
 export type Row = InputRow | OutputRow;
 
@@ -46,6 +51,15 @@ export function isRackKey(field: string): boolean {
 // The list shown: always the whole list, also while Outputs draws only the used ones.
 export function list(act: Act = App.act()): Row[] {
   return S.tab === 'outputs' ? act.outputs : act.inputs;
+}
+
+// Blank rows at the end until the mode's list holds `length`; a new output takes its place as number.
+export function padList(act: Act, mode: Mode, length: number): void {
+  const rows: Row[] = mode === 'outputs' ? act.outputs : act.inputs;
+  while (rows.length < length) {
+    if (mode === 'outputs') act.outputs.push(RM.model.blankOutput(rows.length + 1, ''));
+    else act.inputs.push(RM.model.blankInput());
+  }
 }
 
 // Markup contract of the grid (page.ts draws it, marks.ts and edit.ts read it):
@@ -114,5 +128,5 @@ export function useSplit(act: Act): boolean {
 export function shownRows(act: Act = App.act()): Row[] {
   const rows = list(act);
   if (S.tab !== 'outputs' || !S.onlyUsed) return rows;
-  return (rows as OutputRow[]).filter((o) => RM.model.outputLive(o) || String(o.patch ?? '').trim() !== '');
+  return (rows as OutputRow[]).filter((o) => RM.model.outputLive(o) || filled(o.patch));
 }

@@ -1,6 +1,6 @@
 // The socket menu, the box-to-box link menu, the box menu and the socket label dialog.
 import type { Act, InputRow, OutputRow, PopupItem, SocketKind, Stagebox } from '../types.ts';
-import { occupancy } from './panel.ts';
+import { BADGE, labelOf, occupancy, occupantLine } from './panel.ts';
 import {
   LABEL_MAX, addPassThrough, assign, boxById, deleteBox, describe, link, rowsOn, setLabel, setSocketType, unlink,
   unpatch, unpatchBox,
@@ -9,15 +9,9 @@ import { fromMenu } from './focus.ts';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
-const BADGE: Record<SocketKind, string> = { in: 'IN', out: 'OUT', either: 'IN/OUT' };
 const upper = (box: Stagebox, n: number) => (str(box.code) + n).toUpperCase();
 // Three blanks keep the current patch apart from the row's name in the menu.
 const NOW = '   ';
-
-function labelOf(box: Stagebox, n: number): string {
-  const labels = box.labels && typeof box.labels === 'object' ? box.labels : {};
-  return Object.hasOwn(labels, String(n)) ? str(labels[String(n)]).trim() : '';
-}
 
 function farEnd(act: Act, box: Stagebox, n: number) {
   return RM.model.boxTies(act, box)[n]?.[0];
@@ -39,12 +33,11 @@ function socketsMenu(anchor: Element, box: Stagebox, n: number, other: Stagebox)
   const wanted: SocketKind = model.socketType(box, n) === 'out' ? 'in' : 'out';
   const sockets = model.boxSockets(other).map((type, i) => ({ type, n: i + 1 }));
   const ordered = [...sockets.filter((s) => s.type === wanted), ...sockets.filter((s) => s.type !== wanted)];
-  const occ = occupancy(App.show, act, other);
+  const occ = occupancy(act, other);
   const ties = model.boxTies(act, other);
   App.popupMenu(anchor, ordered.map((s): PopupItem => {
     const first = occ[s.n]?.[0];
-    const what = !first ? 'free'
-      : first.kind === 'in' ? `Ch ${first.ch} ${first.sub}`.trim() : `${first.label} ${first.sub}`.trim();
+    const what = first ? occupantLine(first) : 'free';
     const far = ties[s.n]?.[0];
     const linked = far ? ` · linked to ${upper(far.box, far.n)}` : '';
     return [`${upper(other, s.n)} · ${BADGE[s.type] ?? 'IN'} · ${what}${linked}`, fromMenu(anchor, () => link(box, n, other, s.n))];

@@ -3,7 +3,7 @@
 // (a box-to-box link) by drag and drop, and open the socket menu on a click or Enter.
 import type { Act, Show, Stagebox } from '../types.ts';
 import { panelHtml } from './panel.ts';
-import { cssColor } from './color.ts';
+import { NEUTRAL_COLOR, cssColor } from './color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
 import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from './actions.ts';
 import { boxMenu, socketMenu } from './menus.ts';
@@ -20,7 +20,7 @@ function pickerColor(value: unknown): string {
   const t = cssColor(value, '');
   if (/^#[0-9a-f]{6}$/i.test(t)) return t.toLowerCase();
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(t);
-  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase() : '#94a3b8';
+  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase() : NEUTRAL_COLOR;
 }
 
 function lengthValue(value: unknown): string {

@@ -11,7 +11,7 @@ type TieMap = Record<number, FarEnd[]>;
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : []);
-const BADGE: Record<SocketKind, string> = { in: 'IN', out: 'OUT', either: 'IN/OUT' };
+export const BADGE: Record<SocketKind, string> = { in: 'IN', out: 'OUT', either: 'IN/OUT' };
 const WORD: Record<SocketKind, string> = { in: 'Input', out: 'Output', either: 'Input or output' };
 // "IEM 3 L" is one side of a stereo send: the side follows the mix name on the socket.
 const STEREO_SIDE = /\s([LR])$/i;
@@ -36,7 +36,7 @@ function outputOccupant(row: OutputRow): SocketOccupant {
 }
 
 // Every row whose patch parses to this box's code, patched or not in use alike.
-export function occupancy(show: Show, act: Act, box: Stagebox): Occupancy {
+export function occupancy(act: Act, box: Stagebox): Occupancy {
   const { parsePatch } = RM.model;
   const code = str(box.code).toUpperCase();
   const map: Occupancy = Object.create(null);
@@ -51,20 +51,21 @@ export function occupancy(show: Show, act: Act, box: Stagebox): Occupancy {
   return map;
 }
 
-function occupantLine(occ: SocketOccupant): string {
+export function occupantLine(occ: SocketOccupant): string {
   return (occ.kind === 'in' ? `Ch ${occ.label} ${occ.sub}` : `${occ.label} ${occ.sub}`).trim();
 }
 
-function labelOf(box: Stagebox, n: number): string {
+export function labelOf(box: Stagebox, n: number): string {
   const labels = box.labels && typeof box.labels === 'object' ? box.labels : {};
   return Object.hasOwn(labels, String(n)) ? str(labels[String(n)]).trim() : '';
 }
 
-export function tieInfo(show: Show, act: Act, ties: TieMap, n: number): SocketTie | null {
+// occOf: the occupancy of a far box, worked out once per drawing however many sockets link to it.
+function tieInfo(ties: TieMap, n: number, occOf: (box: Stagebox) => Occupancy): SocketTie | null {
   const far = ties[n]?.[0];
   if (!far) return null;
   const label = labelOf(far.box, far.n);
-  const occ = label ? undefined : occupancy(show, act, far.box)[far.n]?.[0];
+  const occ = label ? undefined : occOf(far.box)[far.n]?.[0];
   return {
     code: str(far.box.code) + far.n,
     color: str(far.box.color),
@@ -77,7 +78,7 @@ function readOnly(): boolean {
   return globalThis.App?.readOnly() === true;
 }
 
-export function socketHtml(
+function socketHtml(
   box: Stagebox, n: number, type: SocketKind, occ: Occupancy, interactive: boolean, tie: SocketTie | null,
 ): string {
   const esc = RM.icons.esc;
@@ -137,8 +138,14 @@ export function panelHtml(show: Show, act: Act, box: Stagebox, interactive = fal
   const drawn = passSource(act, box) ?? box;
   const sockets = boxSockets(drawn).map(kindOf);
   const per = boxRowSize(drawn);
-  const occ = occupancy(show, act, drawn);
+  const occ = occupancy(act, drawn);
   const ties = boxTies(act, drawn);
+  const occs = new Map<Stagebox, Occupancy>([[drawn, occ]]);
+  const occOf = (b: Stagebox) => {
+    let o = occs.get(b);
+    if (!o) occs.set(b, (o = occupancy(act, b)));
+    return o;
+  };
 
   let usedIn = 0;
   let usedOut = 0;
@@ -147,7 +154,7 @@ export function panelHtml(show: Show, act: Act, box: Stagebox, interactive = fal
     const here = occ[n] ?? [];
     if (type !== 'out' && here.some((o) => o.kind === 'in')) usedIn++;
     if (type !== 'in' && here.some((o) => o.kind === 'out')) usedOut++;
-    return socketHtml(drawn, n, type, occ, interactive, tieInfo(show, act, ties, n));
+    return socketHtml(drawn, n, type, occ, interactive, tieInfo(ties, n, occOf));
   });
   let body = '';
   for (let i = 0; i < socks.length; i += per) body += `<div class="sockRow" style="--per:${per}">${socks.slice(i, i + per).join('')}</div>`;

@@ -2,7 +2,7 @@
 // while shared live, over the whole show, so the walk passes over equal values without a call
 // and works out a path's id segments only for the ops it emits.
 import type { EditList, EditOp, EditPath } from '../types.ts';
-import { clone, equal, fields, idOf, type Rec } from './values.ts';
+import { clone, equal, fields, idOf, isRec, type Rec } from './values.ts';
 
 const { isArray } = Array;
 
@@ -16,13 +16,9 @@ interface Walk {
 export function diff(a: unknown, b: unknown, ignore?: readonly string[] | null): EditList {
   const w: Walk = { root: b, path: [], out: [] };
   if (a === b) return w.out;
-  if (isRecord(a) && isRecord(b)) walkRecord(w, a, b, ignore?.length ? new Set(ignore) : undefined);
+  if (isRec(a) && isRec(b)) walkRecord(w, a, b, ignore?.length ? new Set(ignore) : undefined);
   else walk(w, a, b);
   return w.out;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !isArray(v);
 }
 
 // The path so far, plus last, with each position in a list of b turned into the item's id
