@@ -14,7 +14,7 @@ import { BrowserMissing, findBrowser } from './platform/browser.ts';
 import { dep } from './platform/deps.ts';
 import { makePageDialogs, type DialogScript, type PageDialogs } from './platform/dialogs.ts';
 import { acquireInstance, type SecondLaunch } from './platform/instance.ts';
-import { makePaths } from './platform/paths.ts';
+import { APP_NAME, makePaths } from './platform/paths.ts';
 import { makeShell } from './platform/shell.ts';
 import type { MenuRole, ShellServices } from './platform/types.ts';
 import { openWindow, type BrowserWindow } from './platform/window.ts';
@@ -25,7 +25,6 @@ declare const __RIGMORA_RELAY__: string;
 declare const __RIGMORA_VERSION__: string;
 declare const __RIGMORA_PACKAGED__: boolean;
 
-export const APP_NAME = 'Rigmora';
 const WINDOW = { width: 1560, height: 980, minWidth: 1180, minHeight: 720, background: '#080a0f' };
 
 // The relay the window shares through: the environment's when set, else the build's.
@@ -77,7 +76,6 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     win: null as BrowserWindow | null,
     dirty: false,
     pendingOpen: null as string | null,
-    updateStarted: false,
     quitting: false,
     prompting: false,
   };
@@ -119,8 +117,8 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   }
   function sendOpenPath(path: string | null): void {
     if (!path) return;
-    if (state.win && !state.win.isClosed() && !state.win.isLoading()) state.win.notify({ k: 'path', path });
-    else state.pendingOpen = path;
+    state.pendingOpen = path;
+    if (state.win && !state.win.isLoading()) deliverPending();
   }
 
   async function closeNow(): Promise<void> {
@@ -225,15 +223,13 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
       loading: () => dialogs.cancelAll(),
       loaded: () => {
         deliverPending();
-        if (!state.updateStarted) {
-          state.updateStarted = true;
-          void checkForAppUpdate({
-            appName: APP_NAME, folder: 'rigmora', parent: state.win, appVersion: __RIGMORA_VERSION__, packaged: __RIGMORA_PACKAGED__, env, platform,
-            showMessageBox: (box) => dialogs.showMessageBox(box).then((r) => r.response),
-            openExternal: (url) => shell.openExternal(url),
-            isOpen: (w) => !!w && !w.isClosed(),
-          });
-        }
+        // The check itself runs once per launch, whatever the number of loads.
+        void checkForAppUpdate({
+          appName: APP_NAME, folder: 'rigmora', parent: state.win, appVersion: __RIGMORA_VERSION__, packaged: __RIGMORA_PACKAGED__, env, platform,
+          showMessageBox: (box) => dialogs.showMessageBox(box).then((r) => r.response),
+          openExternal: (url) => shell.openExternal(url),
+          isOpen: (w) => !!w && !w.isClosed(),
+        });
       },
       closeRequested: () => { void closeRequested(); },
       newWindow: () => send('new'),
@@ -284,8 +280,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     menuCommand,
     closed: done,
     async stop() {
-      state.dirty = false;
-      await state.win?.close();
+      await closeNow();
       finish();
       await done;
     },

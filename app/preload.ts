@@ -3,6 +3,7 @@
 // dialogs in its own closed shadow root, and handles the menu's accelerators.
 import type { Api, EditList, Show, SheetSpec, UserLibrary } from './src/types.ts';
 import type { FileFilter, Menu, MenuItem } from './platform/types.ts';
+import type { Listing } from './platform/dialogs.ts';
 
 interface BridgeConfig { token: string; binding: string; platform: string; menu: Menu[] }
 declare const __RIGMORA_BRIDGE__: BridgeConfig;
@@ -158,7 +159,7 @@ function keyOf(e: KeyboardEvent): string {
   // Digits by their key cap, so that layouts needing Shift for digits still match.
   if (/^Digit\d$/.test(e.code)) return e.code.slice(5);
   if (e.key === '+') return '=';
-  return e.key.length === 1 ? e.key.toLowerCase() : e.key.toLowerCase();
+  return e.key.toLowerCase();
 }
 
 function matches(a: Accel, e: KeyboardEvent): boolean {
@@ -423,7 +424,6 @@ function messageBox(n: DialogNotice, done: () => void): Modal {
   };
 }
 
-interface Listing { ok: boolean; path: string; kind: 'dir' | 'file' | 'missing'; parent: string | null; sep: string; entries?: { name: string; dir: boolean }[]; error?: string }
 const list = (path: string, base = ''): Promise<Listing> => priv('ls', { path, base });
 
 function extOf(name: string): string {

@@ -1,6 +1,6 @@
-// Usage (host, once when the window is first ready to show):
+// Usage (host, when the window page has loaded; later calls in the same launch do nothing):
 //   checkForAppUpdate({ appName: 'Rigmora', folder: 'rigmora', parent: win, appVersion, packaged,
-//     showMessageBox: (box, parent) => dialogs.messageBox(box, parent), openExternal: (url) => shell.openExternal(url) });
+//     showMessageBox: (box, parent) => dialogs.showMessageBox(box).then((r) => r.response), openExternal: (url) => shell.openExternal(url) });
 // Asks the maker's feed whether a newer installer is out and offers to open its download page.
 // Nothing is downloaded here and every failure stays silent.
 import http from 'node:http';

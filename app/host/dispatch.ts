@@ -1,6 +1,8 @@
 // The request table of the bridge: only the listed names are taken, each with its argument
 // shapes checked, and requests start one at a time in the order they arrived. A request that
 // waits on a dialog lets the next ones go on; only the close prompt holds them all.
+import { errorText } from './files.ts';
+
 type Check = (v: unknown) => string | null;
 
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -110,7 +112,7 @@ export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void
             resolve({ r: spec.answer === 'none' ? null : r });
           } catch (e) {
             onError(e);
-            const error = (e as Error)?.message || String(e) || 'Unknown error';
+            const error = errorText(e);
             resolve(spec.answer === 'host' ? { r: { ok: false, error } } : { e: error });
           }
         });

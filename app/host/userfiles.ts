@@ -1,5 +1,5 @@
 // The per-user files: the library (My mics, My defaults) and the recovery copy of unsaved work.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserLibrary } from '../src/types.ts';
 import { writeAtomic } from './files.ts';
@@ -41,5 +41,5 @@ export function saveRecovery(dir: string, text: unknown): void {
   const path = join(dir, RECOVERY_FILE);
   mkdirSync(dir, { recursive: true });
   if (typeof text === 'string' && text !== '') writeAtomic(path, text);
-  else if (existsSync(path)) rmSync(path, { force: true });
+  else rmSync(path, { force: true });
 }

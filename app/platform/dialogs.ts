@@ -139,10 +139,11 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript): Pag
     },
     async showMessageBox(o: MessageBoxOptions): Promise<MessageBoxResult> {
       const buttons = o.buttons?.length ? o.buttons.map(String) : ['OK'];
-      const cancelId = Number.isInteger(o.cancelId) && o.cancelId! >= 0 && o.cancelId! < buttons.length ? o.cancelId! : buttons.length - 1;
-      const defaultId = Number.isInteger(o.defaultId) && o.defaultId! >= 0 && o.defaultId! < buttons.length ? o.defaultId! : 0;
+      const isButton = (i: unknown): i is number => Number.isInteger(i) && (i as number) >= 0 && (i as number) < buttons.length;
+      const cancelId = isButton(o.cancelId) ? o.cancelId : buttons.length - 1;
+      const defaultId = isButton(o.defaultId) ? o.defaultId : 0;
       const answer = await show('message', { type: o.type ?? 'none', message: String(o.message ?? ''), detail: String(o.detail ?? ''), buttons, defaultId, cancelId }, cancelId);
-      const response = Number.isInteger(answer) && (answer as number) >= 0 && (answer as number) < buttons.length ? answer as number : cancelId;
+      const response = isButton(answer) ? answer : cancelId;
       return { response };
     },
     handle(op, args) {

@@ -20,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { HostHandle, HostOptions } from '../../app/main.ts';
 import type { DialogScript, ShownDialog } from '../../app/platform/dialogs.ts';
+import type { MenuItem } from '../../app/platform/types.ts';
 import { buildMenu } from '../../app/host/menu.ts';
 import { DIST } from './units.ts';
 
@@ -151,8 +152,9 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   return {
     page, userData, dialogs: driver, host, errors,
     async menu(command) {
-      const top = menu.find((m) => m.items.some((it) => ('command' in it && it.command === command) || ('role' in it && it.role === command)));
-      const item = top?.items.find((it) => ('command' in it && it.command === command) || ('role' in it && it.role === command));
+      const sends = (it: MenuItem) => ('command' in it && it.command === command) || ('role' in it && it.role === command);
+      const top = menu.find((m) => m.items.some(sends));
+      const item = top?.items.find(sends);
       if (!top || !item || !('label' in item)) throw new Error(`No menu item for ${command}`);
       const t = await centreOf(page, 'data-menu', top.label);
       await page.mouse.click(t.x, t.y);
