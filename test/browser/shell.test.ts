@@ -207,6 +207,8 @@ test('a view command works while a modal is open, and Save is ignored', async ()
     await setTitle(page, 'Modal test');
     await page.evaluate(() => { void App.modal('Pick', '<button class="primary" data-close="go">Go</button>'); });
     await app.menu('view:outputs');
+    // Menu commands reach the page through the host, a moment after the click.
+    await page.waitForFunction(() => App.view === 'outputs', null, { timeout: 5000 }).catch(() => {});
     assert.equal(await page.evaluate(() => App.view), 'outputs');
     assert.equal(await page.locator('#viewTabs .current').innerText(), 'Outputs');
     await app.menu('save');
