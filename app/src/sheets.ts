@@ -33,7 +33,11 @@ function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
   }));
 }
 
+// The workbook reader takes an empty file for an empty sheet; say what it is.
+const isEmpty = (file: SheetFile) => (file.text !== undefined ? !file.text.replace(/^\ufeff/, '').trim() : file.data?.length === 0);
+
 function readSheets(XLSX: SheetLib, file: SheetFile): SheetRows[] {
+  if (isEmpty(file)) throw new Error('the file is empty');
   if (file.ext === '.csv') return [{ name: file.name, rows: RM.importer!.parseCsv(file.text ?? '') }];
   if (file.ext === '.tsv') return [{ name: file.name, rows: readTsv(file.text ?? '') }];
   if (!file.data) throw new Error('No file data to read');

@@ -328,6 +328,34 @@ export type EditList = EditOp[];
 export interface SheetRows { name: string; rows: string[][] }
 export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
 
+// What the importer reads from sheets (app/src/importer/).
+export interface HeaderMatch { row: number; cols: Partial<Record<string, number>>; pairHeader: string }
+export interface SheetAct {
+  act: Act;
+  unknownMics: string[];
+  unknownStands: string[];
+  pairHeader: string;
+  sheet?: string;
+  // Console I/O sheets: the show key of the tab's name and the rows read.
+  key?: string;
+  nIn?: number;
+  nOut?: number;
+  // Sizes read from cells that were past the limits and left out, as short texts.
+  leftOut?: string[];
+}
+export interface SatBox { name: string; size: number }
+export interface LocalIoTab {
+  key: string;
+  sheet: string;
+  inputs: InputRow[];
+  outputs: OutputRow[];
+  unknownMics: string[];
+  unknownStands: string[];
+}
+export type WorkbookImport =
+  | { ok: true; acts: Act[]; stageboxes: Stagebox[]; multi: Multicore | null; unknownMics: string[]; unknownStands: string[]; leftOut: string[] }
+  | { ok: false; error: string };
+
 export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
 
 export type FileResult = HostResult & (
