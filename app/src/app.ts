@@ -14,6 +14,7 @@ import { init } from './app/start.ts';
 import { actsPart } from './app/acts.ts';
 import { infoPart } from './app/info.ts';
 import { listsPart } from './app/lists.ts';
+import { importPart } from './app/import.ts';
 
 const shell: Partial<AppShape> = {
   show: undefined as unknown as AppShape['show'],
@@ -38,7 +39,7 @@ const shell: Partial<AppShape> = {
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,
 // Log, sharing) live in app/src/app/<name>.ts, each exporting one record of its App members;
 // each record is imported here and listed once, and its members join App.
-const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart];
+const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart];
 const App = Object.assign(shell, ...PARTS) as AppShape;
 
 export type AppUnit = AppShape;
