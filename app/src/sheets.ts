@@ -24,8 +24,19 @@ function readTsv(text: string): string[][] {
   return src.split(/\r?\n/).map((line) => line.split('\t'));
 }
 
+// The reader's own words ("Unsupported ZIP encryption" for a damaged file) say little to a user.
+function openWorkbook(XLSX: SheetLib, data: Uint8Array): Workbook {
+  try {
+    return XLSX.read(data, { type: 'array', cellDates: true });
+  } catch (e) {
+    const why = e instanceof Error || (e && typeof e === 'object' && 'message' in e) ? String((e as Error).message) : String(e);
+    if (/password/i.test(why)) throw new Error('the file is password-protected: save a copy without a password and import that');
+    throw new Error(`the file is not a spreadsheet that can be read (${why || 'unknown format'})`);
+  }
+}
+
 function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
-  const wb = XLSX.read(data, { type: 'array', cellDates: true });
+  const wb = openWorkbook(XLSX, data);
   return wb.SheetNames.map((name) => ({
     name,
     rows: XLSX.utils.sheet_to_json(wb.Sheets[name], { header: 1, raw: false, defval: '', blankrows: true })

@@ -43,8 +43,8 @@ test('files that hold no input list end in a clear message', () => {
   const fails: [string, string, RegExp][] = [
     ['empty workbook', write('Empty.xlsx', ''), /the file is empty/],
     ['empty CSV', write('Empty.csv', '\ufeff\r\n'), /the file is empty/],
-    ['a picture', write('Photo.xlsx', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])), /not a spreadsheet/],
-    ['password', write('Locked.xlsx', new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as number[])), /password-protected/],
+    ['a picture', write('Photo.xlsx', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])), /the file is not a spreadsheet that can be read \(PNG Image File is not a spreadsheet\)/],
+    ['password', write('Locked.xlsx', new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as number[])), /the file is password-protected: save a copy without a password and import that/],
   ];
   for (const [label, path, message] of fails) assert.throws(() => readSheets(path, reader), message, label);
   // Plain text under a spreadsheet's name reads as a sheet, which holds no list.

@@ -1,0 +1,72 @@
+// Spreadsheet import through the real host, headless: a band's list opened from the Open dialog
+// lands in the Inputs grid; a broken file dropped on the window says why and changes nothing.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { shellReady, startApp } from '../helpers/host.ts';
+import { writeBandLists } from '../../scripts/fixtures/sheets.ts';
+
+const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
+
+// Drops a file from disk on the window, as the file manager would.
+async function dropFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'test-drop';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.setInputFiles('#test-drop', path);
+  await page.evaluate(() => {
+    const input = document.getElementById('test-drop') as HTMLInputElement;
+    const dt = new DataTransfer();
+    dt.items.add(input.files![0]);
+    input.remove();
+    const view = document.getElementById('view')!;
+    view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  });
+}
+
+test('Open… on a spreadsheet imports it into the Inputs grid; a dropped broken file is refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-import-'));
+  const app = await startApp({});
+  try {
+    const { page } = app;
+    await shellReady(page);
+    const lists = writeBandLists(dir);
+    app.dialogs.answer(lists['.xlsx']);
+    assert.equal(await page.evaluate(() => (window as any).App.dirty), false);
+    await app.menu('open');
+    const shown = await app.dialogs.next();
+    assert.equal(shown.kind, 'open', JSON.stringify(shown));
+    await page.waitForFunction(() => (window as any).App.show.title === 'Tidewater — input list');
+    await page.waitForSelector('tr.pg-row');
+    const names = await page.locator('tr.pg-row [data-f="name"]').evaluateAll((els) => els.slice(0, 4).map((e) => (e as HTMLInputElement).value));
+    assert.deepEqual(names, ['Kick', 'Snare', 'DI BOX', 'Lead vox']);
+    assert.deepEqual(await toasts(page), ['Imported 1 act (4 inputs, 0 outputs). Check the Stage Plot tab to auto-draw the stage.']);
+    assert.equal(await page.evaluate(() => (window as any).App.dirty), true);
+
+    const broken = join(dir, 'Input list.xlsx');
+    writeFileSync(broken, new Uint8Array([0x50, 0x4b, 3, 4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    const before = await page.evaluate(() => JSON.stringify((window as any).App.show));
+    await dropFile(page, broken);
+    await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
+    assert.equal((await toasts(page))[1], 'Could not open: the file is not a spreadsheet that can be read (Unsupported ZIP encryption)');
+    assert.equal(await page.evaluate(() => JSON.stringify((window as any).App.show)), before);
+    const empty = join(dir, 'Empty.csv');
+    writeFileSync(empty, '');
+    await dropFile(page, empty);
+    await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 3);
+    assert.equal((await toasts(page))[2], 'Could not open: the file is empty');
+    assert.equal(await page.evaluate(() => JSON.stringify((window as any).App.show)), before);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
