@@ -100,21 +100,37 @@ function phantom(cell: string): boolean | null {
   return PHANTOM_ON.has(t) ? true : PHANTOM_OFF.has(t) ? false : null;
 }
 
-// A typed microphone or stand: the library's (or the built-in database's) name, else as typed.
-export function matchMic(library: ShowLibrary, text: string, seen: Unmatched): string {
-  if (!text) return '';
-  const hit = RM.model.lookupMic(library, text);
-  if (hit) return hit.name;
-  seen.mics.add(text);
-  return text;
-}
+// Typed microphones and stands matched against the library (then the built-in database), each
+// text once per sheet: lists repeat the same few names on every row.
+class Matcher {
+  private mics = new Map<string, string | null>();
+  private stands = new Map<string, string | null>();
+  private digital = new Map<string, string>();
+  constructor(private library: ShowLibrary, readonly seen: Unmatched) {}
 
-function matchStand(library: ShowLibrary, text: string, seen: Unmatched): string {
-  if (!text || NO_STAND.has(text.toLowerCase())) return '';
-  const hit = RM.model.findStand(library, text);
-  if (hit) return hit.name;
-  seen.stands.add(text);
-  return text;
+  digitalKind(text: string): string {
+    let kind = this.digital.get(text);
+    if (kind === undefined) this.digital.set(text, kind = RM.model.digitalKind(this.library, text));
+    return kind;
+  }
+
+  mic(text: string): string {
+    if (!text) return '';
+    let name = this.mics.get(text);
+    if (name === undefined) this.mics.set(text, name = RM.model.lookupMic(this.library, text)?.name ?? null);
+    if (name !== null) return name;
+    this.seen.mics.add(text);
+    return text;
+  }
+
+  stand(text: string): string {
+    if (!text || NO_STAND.has(text.toLowerCase())) return '';
+    let name = this.stands.get(text);
+    if (name === undefined) this.stands.set(text, name = RM.model.findStand(this.library, text)?.name ?? null);
+    if (name !== null) return name;
+    this.seen.stands.add(text);
+    return text;
+  }
 }
 
 type Cell = (key: string) => string;
@@ -130,17 +146,18 @@ function readOutput(cell: Cell): OutputRow {
   return out;
 }
 
-function readInput(cell: Cell, library: ShowLibrary, seen: Unmatched): InputRow {
+function readInput(cell: Cell, library: ShowLibrary, match: Matcher): InputRow {
   const { model } = RM;
   const typed = cell('mic');
   const row = model.blankInput();
   row.name = cell('name');
   // A digital feed stays as typed here; moveDigital puts it in the connection below.
-  row.mic = model.digitalKind(library, typed) ? typed : matchMic(library, typed, seen);
-  row.stand = matchStand(library, cell('stand'), seen);
+  const digital = match.digitalKind(typed);
+  row.mic = digital ? typed : match.mic(typed);
+  row.stand = match.stand(cell('stand'));
   row.patch = cell('patch');
   row.notes = cell('notes');
-  model.moveDigital(library, row);
+  if (digital) model.moveDigital(library, row);
   Object.assign(row, parseRackLabel(cell('inRack')));
   const pair = cell('pair');
   row.pair = NO_PAIR.has(pair.toLowerCase()) ? '' : pair;
@@ -156,6 +173,7 @@ export function sheetToAct(rows: unknown[][], sheetName: string, library: ShowLi
   const act: Act = model.newAct(meta.name || clean(sheetName) || 'Imported act', 0);
   for (const field of CREW_FIELDS) act[field] = meta[field] ?? '';
   const seen = unmatched();
+  const match = new Matcher(library, seen);
   const leftOut = new Once();
   const { cols } = header;
   const stored = new Map<number, InputRow>();
@@ -179,7 +197,7 @@ export function sheetToAct(rows: unknown[][], sheetName: string, library: ShowLi
     if (cols.ch !== undefined && !/^\d+$/.test(chText)) continue;
     const ch = Number(chText) || prev + 1;
     if (ch > MAX_CHANNELS) { leftOut.add(`channel ${ch} on ${clean(sheetName) || 'the sheet'}`); continue; }
-    stored.set(ch, readInput(cell, library, seen));
+    stored.set(ch, readInput(cell, library, match));
     prev = ch;
   }
   if (!stored.size) return null;
