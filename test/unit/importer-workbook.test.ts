@@ -79,6 +79,13 @@ test('console I/O sheet: blocks, positions, rows placed by console channel, fact
   assert.equal(importer.ioSheetToAct(CONSOLE_IN, 'BAND IP China', 'China 2026', lib())!.act.name, 'China 2026');
 });
 
+test('console I/O sheet: a stray console channel number makes no rows', () => {
+  const rows = [['Card', 'Rack ID1:1', 'SD Input', 'HA', 'Instrument', 'Mic'], ['1', 'Slot 1.01', '1', '20240612', 'Kick', 'SM57'], ['1', 'Slot 1.02', '2', '2', 'Snare', 'SM57']];
+  const act = importer.ioSheetToAct(rows, 'IP', '', lib())!.act;
+  assert.deepEqual(plain(act.inputs.slice(0, 3).map((r: any) => r.name)), ['', 'Snare', 'Kick']);
+  assert.equal(act.inputs.length, 8);
+});
+
 test('console I/O sheet: patch typed twice keeps one copy of a letters-then-digits group only', () => {
   const patches: [string, string][] = [['A1A1', 'A1'], ['SR12SR12', 'SR12'], ['11', '11'], ['1010', '1010'], ['AA', 'AA'], ['A1a1', 'A1a1']];
   for (const [typed, want] of patches) {
