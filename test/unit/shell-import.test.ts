@@ -124,5 +124,12 @@ test('from Show Info into a blank show, outputs only, sizes left out, and a file
   await finished(h);
   assert.equal((await toasts(h)).at(-1), 'No input or output list found. The sheet needs a header row with columns such as Ch, Patch, Instrument, Mic and Stand, or a console I/O layout (Card, rack ID, SD Input / OP, Instrument, Mic).');
   assert.equal(await h.page.evaluate(() => JSON.stringify(App.show)), before);
+  // A reader that fails on a sheet ends the import with its message.
+  await h.page.evaluate(() => App.importSheets!({
+    ok: true, kind: 'sheet', path: '/in/Odd.xlsx', name: 'Odd',
+    sheets: [{ name: 'Band', get rows(): string[][] { throw new Error('a cell the reader cannot take'); } }],
+  }));
+  assert.equal((await toasts(h)).at(-1), 'Could not import that file: a cell the reader cannot take');
+  assert.equal(await h.page.evaluate(() => JSON.stringify(App.show)), before);
   await h.close();
 });

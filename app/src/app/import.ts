@@ -5,7 +5,7 @@ import { readOnly, setDirty } from './state.ts';
 import { setView } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { confirmDiscard, freshShow, isBlankShow, loadShow } from './files.ts';
-import { esc } from './util.ts';
+import { errorText, esc } from './util.ts';
 
 type Imported = Extract<WorkbookImport, { ok: true }>;
 const plural = (n: number, word: string, many = word + 's') => `${n} ${n === 1 ? word : many}`;
@@ -55,9 +55,14 @@ function report(r: Imported): void {
   }
 }
 
+// A reader that trips over an odd sheet ends the import with its message; the open show is untouched.
 function read(file: FileResult, show: Show): WorkbookImport {
   const sheets = file.kind === 'sheet' && Array.isArray(file.sheets) ? file.sheets : [];
-  return RM.importer!.importWorkbook(sheets, show.library, file.kind === 'sheet' ? file.name : '');
+  try {
+    return RM.importer!.importWorkbook(sheets, show.library, file.kind === 'sheet' ? file.name : '');
+  } catch (e) {
+    return { ok: false, error: 'Could not import that file: ' + errorText(e) };
+  }
 }
 
 export async function importSheets(file: FileResult, opts: { forceAdd?: boolean } = {}): Promise<void> {
