@@ -7,7 +7,7 @@ import { MAX_CHANNELS, Once, leadingNumber, padToEights, unmatched, type Unmatch
 const isCardHeader = (text: string) => text.toLowerCase() === 'card';
 // "ID1:11", "id 1 : 15": a loop ID at the start of a word.
 const ID_RE = /(?<![\p{L}\p{N}_])id\s*:?\s*(\d+)\s*:\s*(\d+)/iu;
-export const TICK = /^(?:[\u2714\u2713\u2705\u2611]|(?:y|x|on)(?![\p{L}\p{N}_])|yes|\+?48)/iu;
+const TICK = /^(?:[\u2714\u2713\u2705\u2611]|(?:y|x|on)(?![\p{L}\p{N}_])|yes|\+?48)/iu;
 const STANDISH = /(?<![\p{L}\p{N}_])(?:boom|straight|tripod|stand|clamp|claw|round ?base|pump action|atlas|k&m|gooseneck|clip)(?![\p{L}\p{N}_])/iu;
 // A Pro Tools HD channel such as "HD 3".
 const HD_RE = /^hd\s*\d+$/i;
@@ -65,7 +65,7 @@ function findIoHeader(rows: unknown[][]): number {
   return -1;
 }
 
-export function parseDevice(heading: string): { rackName: string; rackId: string } {
+function parseDevice(heading: string): { rackName: string; rackId: string } {
   const m = ID_RE.exec(heading);
   const rackId = m ? `${m[1]}:${m[2]}` : '';
   const name = (m ? heading.replace(m[0], ' ') : heading)
@@ -144,7 +144,7 @@ function readIoRows(rows: unknown[][], headerRow: number, b: ConsoleBlock): Cons
 }
 
 // The known microphone in a longer text: "DPA 4099 with violin clip" gives DPA 4099, the rest a note.
-export function micCanonical(library: ShowLibrary, text: string): { name: string; rest: string } | null {
+function micCanonical(library: ShowLibrary, text: string): { name: string; rest: string } | null {
   if (!text) return null;
   const { lookupMic } = RM.model;
   const whole = lookupMic(library, text);
@@ -217,7 +217,7 @@ export function ioInput(library: ShowLibrary, seen: Unmatched, e: IoInputEntry):
   return row;
 }
 
-export function ioTypeFor(name: string, patch: string, hint: string): string {
+function ioTypeFor(name: string, patch: string, hint: string): string {
   if (/^p\d+$/i.test(patch)) return 'hardwired';
   const t = `${name} ${hint}`.toLowerCase();
   if (/(?<![\p{L}\p{N}_])iem(?![\p{L}\p{N}_])/u.test(t) || /in.?ear/.test(t)) return 'iem';
@@ -228,7 +228,7 @@ export function ioTypeFor(name: string, patch: string, hint: string): string {
   return 'other';
 }
 
-export function actNameFrom(text: string): string {
+function actNameFrom(text: string): string {
   const name = text.replace(/\(.*$/s, '').replace(/(?:audio\s+)?(?:information|info|technical|tech)\s+(?:pack|rider|spec)[\s\S]*$/i, '');
   return clean(name) || 'Imported act';
 }
@@ -318,7 +318,7 @@ export function ioSheetToAct(rows: unknown[][], sheetName: string, fileName?: st
     inputs = inputs.slice(0, MAX_CHANNELS);
   }
   if (!inputs.length && !outputs.length) return null;
-  act.inputs = padToEights(inputs, inputs.length, model.blankInput);
+  act.inputs = padToEights(inputs, model.blankInput);
   if (outputs.length) act.outputs = outputs;
   const result: SheetAct = {
     act, unknownMics: seen.mics.list, unknownStands: seen.stands.list, pairHeader: '',

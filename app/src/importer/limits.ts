@@ -28,10 +28,10 @@ export function leadingNumber(text: string): number {
   return m ? Number(m[0]) : 0;
 }
 
-// A list filled with blank rows to a multiple of 8 that leaves at least two after the last row kept.
-export function padToEights<T>(rows: T[], last: number, blank: () => T, least = 8): T[] {
-  const length = Math.max(least, Math.ceil((last + 2) / 8) * 8);
-  const out = rows.slice(0, length);
+// The rows followed by blank ones up to a multiple of 8 (at least `least`) with two or more blanks.
+export function padToEights<T>(rows: T[], blank: () => T, least = 8): T[] {
+  const length = Math.max(least, Math.ceil((rows.length + 2) / 8) * 8);
+  const out = rows.slice();
   while (out.length < length) out.push(blank());
   return out;
 }

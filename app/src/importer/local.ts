@@ -6,7 +6,7 @@ import { MAX_SOCKETS, Once, leadingNumber, padToEights, unmatched } from './limi
 import { ioGroupKey, ioInput } from './console.ts';
 
 // A console tab that is an old copy of another.
-export const STALE_SHEET = /(?<![\p{L}\p{N}])(?:og|old|copy|backup)(?![\p{L}\p{N}])/iu;
+const STALE_SHEET = /(?<![\p{L}\p{N}])(?:og|old|copy|backup)(?![\p{L}\p{N}])/iu;
 
 interface LocalSection { r: number; col: number; title: string; out: boolean; note: boolean }
 
@@ -143,7 +143,7 @@ export function mergeIoSheets(list: SheetAct[], locals: LocalIoTab[]): SheetAct[
     let last = 0;
     act.inputs.forEach((row, i) => { if (model.inputIsUsed(row)) last = i + 1; });
     const inputs = [...act.inputs.slice(0, last), ...tab.inputs];
-    act.inputs = padToEights(inputs, inputs.length, model.blankInput, 0);
+    act.inputs = padToEights(inputs, model.blankInput, 0);
     if (tab.outputs.length) {
       if (!base.nOut) act.outputs = [];
       tab.outputs.forEach((out, i) => { out.num = `Loc${i + 1}`; });

@@ -9,7 +9,7 @@ type Test = (heading: string) => boolean;
 const oneOf = (...texts: string[]): Test => { const set = new Set(texts); return (h) => set.has(h); };
 
 // Column keys in the order they are tried; a heading goes to the first key still free that takes it.
-export const HEADER_TESTS: [string, Test][] = [
+const HEADER_TESTS: [string, Test][] = [
   ['ch', oneOf('multi', 'ch', 'chan', 'channel', 'channels', 'input', 'inputs', 'in', 'no', '#', 'ch no', 'ch #')],
   ['patch', oneOf('patch', 'box', 'stagebox', 'stage box', 'location', 'loc', 'sb', 'stagebox patch', 'stage patch', 'split')],
   ['name', oneOf('instrument', 'source', 'name', 'channel name', 'inst', 'description', 'input name', 'input', 'inputs')],
@@ -32,7 +32,7 @@ const COUNTED = ['ch', 'name', 'mic', 'patch', 'stand'];
 const HEADER_ROWS = 40;
 
 // Facts above the header: the key, then its labels.
-export const META_LABELS: [string, string[]][] = [
+const META_LABELS: [string, string[]][] = [
   ['loadIn', ['load in', 'loadin']],
   ['setStart', ['set start', 'on stage', 'stage time']],
   ['setFinish', ['set finish', 'set end', 'off stage']],
@@ -68,7 +68,7 @@ export function findHeader(rows: unknown[][]): HeaderMatch | null {
   return null;
 }
 
-export function readMeta(rows: unknown[][], headerRow: number): Record<string, string> {
+function readMeta(rows: unknown[][], headerRow: number): Record<string, string> {
   const meta: Record<string, string> = {};
   let firstText = '';
   for (let r = 0; r < headerRow; r++) {

@@ -6,7 +6,7 @@ import { findHeader, sheetToAct } from './plain.ts';
 import { ioSheetToAct } from './console.ts';
 import { localIoSheet, mergeIoSheets, satBoxLayout } from './local.ts';
 
-export const NO_LIST = 'No input or output list found. The sheet needs a header row with columns such as Ch, Patch, '
+const NO_LIST = 'No input or output list found. The sheet needs a header row with columns such as Ch, Patch, '
   + 'Instrument, Mic and Stand, or a console I/O layout (Card, rack ID, SD Input / OP, Instrument, Mic).';
 
 // The name a box gets from its code when no layout tab names it.
@@ -19,7 +19,7 @@ const OUTPUT_ORDER = 100000;
 
 interface SocketUse { in: Set<number>; out: Set<number>; max: number; first: number }
 
-export function boxesFor(acts: Act[], layout: Map<string, SatBox>, leftOut: Once): Stagebox[] {
+function boxesFor(acts: Act[], layout: Map<string, SatBox>, leftOut: Once): Stagebox[] {
   const { model } = RM;
   const uses = new Map<string, SocketUse>();
   const mark = (patch: string, kind: 'in' | 'out', order: number) => {
@@ -54,7 +54,7 @@ export function boxesFor(acts: Act[], layout: Map<string, SatBox>, leftOut: Once
   });
 }
 
-export function multiFor(heading: string, leftOut: Once): Multicore | null {
+function multiFor(heading: string, leftOut: Once): Multicore | null {
   if (!heading) return null;
   const lead = /^\d+/.exec(heading);
   let pairs = lead ? Number(lead[0]) : 48;
