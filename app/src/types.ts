@@ -202,6 +202,65 @@ export interface PlotItem {
   [extra: string]: any;
 }
 
+// The plot catalogue's entries and the shapes its drawings pass around (constant after load).
+export interface ItemContext {
+  badge?: string;
+  lines?: string[];
+  color?: string;
+  // Paint server ids of the artwork definitions this drawing's SVG carries.
+  paint?: Record<string, string>;
+}
+
+export type PlotDrawing = (item: PlotItem, w: number, h: number, ctx: ItemContext) => string;
+
+export interface PlotArt {
+  aw: number;
+  ah: number;
+  scale?: number;
+  draw: (item: PlotItem, entry: PlotCatalogEntry, ctx: ItemContext) => string;
+}
+
+export interface PlotCatalogEntry {
+  type: string;
+  label: string;
+  cat: string;
+  w: number;
+  h: number;
+  dw: number;
+  dh: number;
+  power: boolean;
+  defaultLabel: string;
+  draw: PlotDrawing;
+  labelAbove?: boolean;
+  marker?: boolean;
+  monitor?: boolean;
+  resizable?: boolean;
+  under?: boolean;
+  labelInside?: boolean;
+  raw?: boolean;
+  textOnly?: boolean;
+  art?: PlotArt;
+}
+
+export interface RiserPreset { label: string; w: number; h: number; height: number }
+
+export interface KitSettings {
+  kicks: number;
+  snare: boolean;
+  racks: number;
+  floors: number;
+  hats: boolean;
+  crashes: number;
+  ride: boolean;
+  china: boolean;
+  splash: boolean;
+  throne: boolean;
+  pad: boolean;
+  lefty: boolean;
+}
+
+export interface KitPiece { part: string; x: number; y: number; size: number }
+
 export interface Loom {
   devices: LoomDevice[];
   links: LoomLink[];
