@@ -1,0 +1,237 @@
+// One plot item on the stage: what it shows (context), how big it is drawn, its group and labels.
+// Pure functions of the show: print and the browser view draw with them as the editor does.
+import type { Act, InputRow, ItemContext, PlotCatalogEntry, PlotItem, Show } from '../types.ts';
+import { esc, f, num } from '../plot-icons/svg.ts';
+import { cssColor } from '../stagebox/color.ts';
+
+export const NAVY = '#1b2a4e';
+export const INK = '#111827';
+export const SLATE = '#334155';
+export const WING_DEFAULT = 300;
+export const AMP_TYPES: readonly string[] = Object.freeze(['bassamp', 'gtramp', 'combo', 'keysamp']);
+
+export interface ItemOptions {
+  selected?: boolean;
+  handles?: boolean;
+  simple?: boolean;
+  // Screen pixels per stage centimetre in the editor: selection marks keep a steady screen size.
+  scale?: number;
+  // Paint ids of the artwork definitions in the SVG this item goes into.
+  paint?: Record<string, string>;
+}
+
+export interface Dims { w: number; h: number; art: boolean; rot: number }
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+export const entryOf = (type: unknown): PlotCatalogEntry => RM.icons.entryOf(type);
+
+export function isIllustrated(act: Act | null | undefined): boolean {
+  const style = act?.plot?.style;
+  return style === 'illustrated' || style === undefined || style === null;
+}
+
+export function labelSize(act: Act | null | undefined): number {
+  const s = num(act?.plot?.labelSize);
+  return s > 0 ? s : 18;
+}
+
+export function wings(act: Act | null | undefined): { sr: number; sl: number } {
+  const w = act?.plot?.wings;
+  if (!w || typeof w !== 'object') return { sr: WING_DEFAULT, sl: WING_DEFAULT };
+  return { sr: Math.max(0, num(w.sr)), sl: Math.max(0, num(w.sl)) };
+}
+
+export function itemSize(item: PlotItem, entry = entryOf(item?.type)): { w: number; h: number } {
+  const w = num(item?.w);
+  const h = num(item?.h);
+  return { w: w > 0 ? w : entry.w, h: h > 0 ? h : entry.h };
+}
+
+export function isCompact(item: PlotItem): boolean {
+  const entry = entryOf(item?.type);
+  return !!entry.marker && (item.compact === true || itemSize(item, entry).w < 30);
+}
+
+export function rotation(item: PlotItem): number {
+  const r = num(item?.rot) % 360;
+  return r < 0 ? r + 360 : r;
+}
+
+export function rotatedHalfHeight(w: number, h: number, rot: number): number {
+  const a = (num(rot) * Math.PI) / 180;
+  return Math.abs((w / 2) * Math.sin(a)) + Math.abs((h / 2) * Math.cos(a));
+}
+
+export function rotatedHalfWidth(w: number, h: number, rot: number): number {
+  const a = (num(rot) * Math.PI) / 180;
+  return Math.abs((w / 2) * Math.cos(a)) + Math.abs((h / 2) * Math.sin(a));
+}
+
+export function dims(item: PlotItem, illustrated: boolean): Dims {
+  const entry = entryOf(item?.type);
+  const { w, h } = itemSize(item, entry);
+  if (illustrated && entry.art && !entry.raw && !entry.textOnly && !isCompact(item)) {
+    const dw = w * (entry.art.scale ?? 1);
+    return { w: dw, h: (dw * entry.art.ah) / entry.art.aw, art: true, rot: 0 };
+  }
+  return { w, h, art: false, rot: rotation(item) };
+}
+
+export function linkedInputs(act: Act | null | undefined, item: PlotItem): { ch: number; input: InputRow }[] {
+  const rows = list<InputRow>(act?.inputs);
+  const out: { ch: number; input: InputRow }[] = [];
+  for (const id of list<unknown>(item?.links?.inputs)) {
+    const i = rows.findIndex((r) => r && r.id === id);
+    if (i >= 0) out.push({ ch: i + 1, input: rows[i] });
+  }
+  return out.sort((a, b) => a.ch - b.ch);
+}
+
+// Input rows in use and output rows whose patch lands on this box (a festival act counts only
+// its own channels, not every socket the house patch fills).
+function boxUse(act: Act, boxId: string): { used: number; usedOut: number } {
+  const on = (patch: unknown) => RM.model.boxForPatch(act, patch)?.box?.id === boxId;
+  return {
+    used: list<InputRow>(act.inputs).filter((r) => r && RM.model.inputIsUsed(r) && on(r.patch)).length,
+    usedOut: list<any>(act.outputs).filter((o) => o && on(o.patch)).length,
+  };
+}
+
+export function itemContext(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): ItemContext {
+  const entry = entryOf(item?.type);
+  const own = str(item?.label).trim();
+  let badge = '';
+  let color: string | undefined;
+  let lines: string[] = [];
+  const chans = linkedInputs(act, item);
+  if (entry.marker) {
+    badge = chans.length ? RM.totals.channelRanges(chans.map((c) => c.ch)) : '';
+    const names = chans.map((c) => str(c.input.name).trim()).filter(Boolean).join(' / ');
+    if (own || names) lines.push(own || names);
+    if (chans.length === 1) {
+      const kit = [str(chans[0].input.mic).trim(), str(chans[0].input.stand).trim()].filter(Boolean).join(' · ');
+      if (kit) lines.push(kit);
+    }
+  } else if (entry.monitor) {
+    const out = list<any>(act?.outputs).find((o) => o && o.id === item?.links?.output);
+    if (out) badge = str(out.num).trim();
+    const name = own || str(out?.mix).trim() || str(out?.generic).trim();
+    if (name) lines.push(name);
+  } else if (entry.type === 'stagebox') {
+    const box = list<any>(act?.stageboxes).find((b) => b && b.id === item?.links?.box);
+    if (box) {
+      badge = str(box.code);
+      color = cssColor(box.color);
+      lines.push(own || str(box.name));
+      const { used, usedOut } = boxUse(act, box.id);
+      const ins = num(box.inputs);
+      const outs = num(box.outputs);
+      lines.push(ins > 0 ? `${used}/${ins} in · ${usedOut}/${outs} out` : `${usedOut}/${outs} out`);
+    } else lines.push(own || 'Stagebox');
+  } else if (entry.type === 'power') {
+    lines.push(own || 'Power');
+    const sockets = item.sockets === undefined || item.sockets === null ? 4 : num(item.sockets, 4);
+    lines.push(`${sockets}× ${str(item.powerType)}`.trim());
+  } else {
+    if (own) lines.push(own);
+    if (chans.length) lines.push('Ch ' + RM.totals.channelRanges(chans.map((c) => c.ch)));
+  }
+  lines = lines.filter((l) => l !== '');
+  const height = num(item?.height);
+  const riser = num(item?.riser);
+  if (entry.type === 'riser' && height > 0) {
+    const high = `${height}cm high`;
+    if (lines.length) lines[0] = lines[0] + ' · ' + high;
+    else lines.push(high);
+  } else if (entry.type !== 'riser' && riser > 0) lines.push(`On ${riser}cm riser`);
+  const note = str(item?.note).trim();
+  if (note) lines.push(note);
+  if (opts.simple) lines = lines.slice(0, 1);
+  if (item?.showLabel === false) lines = [];
+  const ctx: ItemContext = { badge, lines };
+  if (color) ctx.color = color;
+  if (opts.paint) ctx.paint = opts.paint;
+  return ctx;
+}
+
+const halo = (size: number) => `stroke="#ffffff" stroke-width="${f(0.22 * size)}" stroke-linejoin="round" paint-order="stroke"`;
+function textAt(x: number, y: number, value: string, size: number, weight: number, color: string, more = ''): string {
+  return `<text x="${f(x)}" y="${f(y)}" font-size="${f(size)}" font-weight="${weight}" fill="${color}" text-anchor="middle"${more ? ' ' + more : ''}>${esc(value)}</text>`;
+}
+
+// Where each outer label line sits (its baseline, relative to the item's centre) and how it is set.
+export function labelLines(entry: PlotCatalogEntry, ctx: ItemContext, d: Dims, size: number, illustrated: boolean) {
+  const lines = ctx.lines ?? [];
+  const half = rotatedHalfHeight(d.w, d.h, d.rot);
+  if (illustrated) {
+    return lines.map((t, i) => i === 0
+      ? { text: t.toUpperCase(), y: -half - 0.38 * size, size: 0.95 * size, weight: 800, color: NAVY, spacing: 0.6 }
+      : { text: t.toUpperCase(), y: half + 0.9 * size + (i - 1) * 0.88 * size, size: 0.74 * size, weight: 700, color: ctx.color && entry.type === 'stagebox' ? ctx.color : SLATE, spacing: 0 });
+  }
+  const gap = 0.88 * size;
+  const y0 = entry.labelAbove ? -half - 0.35 * size - (lines.length - 1) * gap : half + 0.85 * size;
+  return lines.map((t, i) => i === 0
+    ? { text: t, y: y0, size, weight: 700, color: INK, spacing: 0 }
+    : { text: t, y: y0 + 0.15 * size + i * gap, size: 0.78 * size, weight: 500, color: '#475569', spacing: 0 });
+}
+
+export function itemInner(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): string {
+  const entry = entryOf(item?.type);
+  const illustrated = isIllustrated(act);
+  const size = labelSize(act);
+  const d = dims(item, illustrated);
+  const ctx = itemContext(show, act, item, opts);
+  let body = '';
+  if (entry.textOnly) {
+    body = textAt(0, 0, str(item?.label).trim() || 'Label', 1.3 * size, 800, illustrated ? NAVY : INK, 'dominant-baseline="central"');
+    if (opts.selected) {
+      const { w, h } = itemSize(item, entry);
+      body = `<rect x="${f(-w / 2)}" y="${f(-h / 2)}" width="${f(w)}" height="${f(h)}" fill="transparent"/>` + body;
+    }
+  } else if (d.art && entry.art) {
+    body = `<g transform="scale(${(d.w / entry.art.aw).toFixed(4)})">${entry.art.draw(item, entry, ctx)}</g>`;
+  } else if (illustrated && isCompact(item)) {
+    body = RM.art.compactMarker(item, ctx);
+  } else {
+    body = RM.icons.drawItem(item, ctx);
+  }
+  const hit = entry.raw || entry.textOnly ? '' : `<rect x="${f(-d.w / 2)}" y="${f(-d.h / 2)}" width="${f(d.w)}" height="${f(d.h)}" fill="transparent"/>`;
+  let inside = '';
+  const lines = ctx.lines ?? [];
+  if (entry.labelInside && lines.length) {
+    inside = illustrated
+      ? `<text x="${f(-d.w / 2 + 10)}" y="${f(d.h / 2 - size * 0.5)}" font-size="${f(0.8 * size)}" font-weight="700" fill="${NAVY}">${esc(lines[0].toUpperCase())}</text>`
+      : `<text x="${f(-d.w / 2 + 10)}" y="${f(-d.h / 2 + size)}" font-size="${f(size)}" font-weight="700" fill="${SLATE}">${esc(lines[0])}</text>`;
+  }
+  const plinth = entry.type !== 'riser' && num(item?.riser) > 0
+    ? `<rect x="${f(-d.w / 2 - 12)}" y="${f(-d.h / 2 - 12)}" width="${f(d.w + 24)}" height="${f(d.h + 24)}" rx="8" fill="#f1f5f9" stroke="#64748b" stroke-width="2.5" stroke-dasharray="8 5"/>`
+    : '';
+  let marks = '';
+  if (opts.selected) {
+    const k = 1 / (num(opts.scale) > 0 ? num(opts.scale) : 1);
+    const pad = 6 * k;
+    const top = -d.h / 2 - pad;
+    marks = `<rect class="sel-box" x="${f(-d.w / 2 - pad)}" y="${f(top)}" width="${f(d.w + 2 * pad)}" height="${f(d.h + 2 * pad)}" fill="none" stroke="#7c3aed" stroke-width="${f(2 * k)}" stroke-dasharray="${f(6 * k)} ${f(4 * k)}"/>`;
+    if (opts.handles) {
+      if (!d.art) {
+        marks += `<line x1="0" y1="${f(top)}" x2="0" y2="${f(-d.h / 2 - 26 * k)}" stroke="#7c3aed" stroke-width="${f(2 * k)}"/>` +
+          `<circle data-handle="rotate" cx="0" cy="${f(-d.h / 2 - 30 * k)}" r="${f(7 * k)}" fill="#ffffff" stroke="#7c3aed" stroke-width="${f(2 * k)}" style="cursor:grab"/>`;
+      }
+      marks += `<rect data-handle="resize" x="${f(d.w / 2 + pad - 6 * k)}" y="${f(d.h / 2 + pad - 6 * k)}" width="${f(12 * k)}" height="${f(12 * k)}" fill="#7c3aed" style="cursor:nwse-resize"/>`;
+    }
+  }
+  const turned = plinth + hit + body + inside + marks;
+  let out = d.rot ? `<g transform="rotate(${f(d.rot)})">${turned}</g>` : `<g>${turned}</g>`;
+  if (!entry.labelInside && !entry.textOnly) {
+    for (const l of labelLines(entry, ctx, d, size, illustrated)) {
+      out += textAt(0, l.y, l.text, l.size, l.weight, esc(l.color), halo(size) + (l.spacing ? ` letter-spacing="${l.spacing}"` : ''));
+    }
+  }
+  return out;
+}
+
+export function itemSvg(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): string {
+  return `<g class="plot-item${opts.selected ? ' selected' : ''}" data-id="${esc(item?.id)}" transform="translate(${f(num(item?.x))} ${f(num(item?.y))})">` +
+    itemInner(show, act, item, opts) + '</g>';
+}
