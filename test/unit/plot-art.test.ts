@@ -67,7 +67,8 @@ test('kit front view: pieces spread by 1.12 and held within ±100, kicks by coun
 });
 
 test('artwork: every picture parses with and without badges; paints carry their key', () => {
-  for (const [type, a] of Object.entries(art.ART)) {
+  for (const type of Object.keys(art.ART)) {
+    const a = RM.icons.BY_TYPE[type].art!;
     for (const ctx of [{}, { badge: '12', color: '#3b82f6' }]) parseFragment(a.draw(item(type), RM.icons.BY_TYPE[type], ctx));
   }
   const keyed = art.defs('k9');

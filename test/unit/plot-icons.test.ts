@@ -31,7 +31,7 @@ test('catalogue: 57 types in palette order, 28 with artwork, kit pieces after th
 });
 
 test('kitPieces: defaults, counts read leniently and limited, switches, left hand', () => {
-  const parts = (kit?: unknown) => json(icons.kitPieces(kit as any).map((p) => p.part));
+  const parts = (kit?: unknown): string[] => json(icons.kitPieces(kit as any).map((p) => p.part));
   const def = ['throne', 'kick', 'floor', 'rack', 'snare', 'hats', 'ride', 'crash', 'crash'];
   assert.deepEqual(parts(), def);
   assert.deepEqual(parts({}), def);
