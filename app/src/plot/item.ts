@@ -18,6 +18,8 @@ export interface ItemOptions {
   scale?: number;
   // Paint ids of the artwork definitions in the SVG this item goes into.
   paint?: Record<string, string>;
+  // The item's context when the caller has already worked it out (the whole stage does, once).
+  ctx?: ItemContext;
 }
 
 export interface Dims { w: number; h: number; art: boolean; rot: number }
@@ -181,7 +183,7 @@ export function itemInner(show: Show | null | undefined, act: Act, item: PlotIte
   const illustrated = isIllustrated(act);
   const size = labelSize(act);
   const d = dims(item, illustrated);
-  const ctx = itemContext(show, act, item, opts);
+  const ctx = opts.ctx ?? itemContext(show, act, item, opts);
   let body = '';
   if (entry.textOnly) {
     body = textAt(0, 0, str(item?.label).trim() || 'Label', 1.3 * size, 800, illustrated ? NAVY : INK, 'dominant-baseline="central"');

@@ -1,6 +1,6 @@
 // The whole stage as one SVG text: wings, stage, picture, grid, captions, items, pills and legend.
 // Used by the editor, the printed packs and the browser view alike.
-import type { Act, PlotItem, Show } from '../types.ts';
+import type { Act, ItemContext, PlotItem, Show } from '../types.ts';
 import { esc, f, num } from '../plot-icons/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, rotatedHalfHeight,
@@ -109,7 +109,11 @@ export function titleWidth(title: string, W: number): number {
 }
 
 // The drawing's extent: everything stageSvg writes, with a margin.
-export function bounds(show: Show | null | undefined, act: Act, _opts: StageOptions = {}): Box {
+export function bounds(show: Show | null | undefined, act: Act, opts: StageOptions = {}): Box {
+  return measure(show, act, opts);
+}
+
+function measure(show: Show | null | undefined, act: Act, opts: StageOptions, contexts?: Map<PlotItem, ItemContext>): Box {
   const { W, D } = stageSize(act);
   const { sr, sl } = wings(act);
   const ill = isIllustrated(act);
@@ -144,7 +148,7 @@ export function bounds(show: Show | null | undefined, act: Act, _opts: StageOpti
       }
       continue;
     }
-    for (const l of labelLines(entry, itemContext(show, act, item), d, size, ill)) {
+    for (const l of labelLines(entry, contexts?.get(item) ?? itemContext(show, act, item, { simple: opts.simple }), d, size, ill)) {
       const half = 0.62 * l.size * l.text.length / 2 + l.spacing * l.text.length / 2 + 10;
       x0 = Math.min(x0, x - half); x1 = Math.max(x1, x + half);
       y0 = Math.min(y0, y + l.y - l.size - 10); y1 = Math.max(y1, y + l.y + 0.4 * l.size + 10);
@@ -181,7 +185,9 @@ export function stageSvg(show: Show | null | undefined, act: Act, opts: StageOpt
   const ill = isIllustrated(act);
   const key = opts.paintKey ?? nextPaintKey();
   const paint = ill ? RM.art.paintIds(key) : undefined;
-  const vb = bounds(show, act, opts);
+  const all = items(act);
+  const contexts = new Map(all.map((item) => [item, itemContext(show, act, item, { simple: opts.simple, paint })]));
+  const vb = measure(show, act, opts, contexts);
   const parts: string[] = [];
   if (ill) parts.push(RM.art.defs(key));
   parts.push(`<rect x="${vb.x}" y="${vb.y}" width="${vb.w}" height="${vb.h}" fill="#ffffff"/>`);
@@ -223,11 +229,10 @@ export function stageSvg(show: Show | null | undefined, act: Act, opts: StageOpt
       cap(R + 38, D / 2, 'STAGE LEFT', 90), txt(W, D + 44, sizeText, 16, 600, '#94a3b8', 'text-anchor="end" dominant-baseline="central"'));
   }
   const selected = new Set(opts.selected ?? []);
-  const all = items(act);
   const one = selected.size === 1 ? [...selected][0] : undefined;
   parts.push('<g class="plot-items">' + all.map((item) => itemSvg(show, act, item, {
     selected: selected.has(item.id), handles: !opts.readOnly && one !== undefined && item.id === one,
-    simple: opts.simple, scale: opts.scale, paint,
+    simple: opts.simple, scale: opts.scale, paint, ctx: contexts.get(item),
   })).join('') + '</g>');
   if (ill) {
     parts.push(pill(0, D / 2, ['STAGE', 'RIGHT'], 128, 62, 20), pill(W, D / 2, ['STAGE', 'LEFT'], 128, 62, 20),

@@ -1,0 +1,71 @@
+// Stage plot: the editor and the browser view rebuild the whole SVG text on every redraw, and
+// the rider import drafts a plot for every act it reads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import type { BenchCase } from '../bench.ts';
+import type { Act, PlotItem, RMShape, Show } from '../../app/src/types.ts';
+import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
+import { largeShow } from '../fixtures/large-show.ts';
+
+for (const file of [...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'autolayout']) {
+  const path = join(DIST, 'src', file + '.js');
+  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
+}
+const RM = globalThis.RM as RMShape;
+
+function busiestAct(show: Show): Act {
+  const inUse = (act: Act) => act.inputs.filter((row) => RM.model.inputIsUsed(row)).length;
+  return show.acts.reduce((best, act) => (inUse(act) > inUse(best) ? act : best));
+}
+
+// The drafted plot of the busiest act, repeated across the stage until it holds n items.
+function plotOf(n: number, style: string): { show: Show; act: Act } {
+  const show = largeShow();
+  const act = busiestAct(show);
+  const draft = RM.autolayout!.build(show, act);
+  const items: PlotItem[] = [];
+  for (let i = 0; items.length < n; i++) {
+    const d = draft[i % draft.length];
+    items.push({ ...d, id: d.id + '-' + i, x: d.x + Math.floor(i / draft.length) * 7, y: d.y + Math.floor(i / draft.length) * 5 });
+  }
+  act.plot = { ...act.plot, style, items };
+  return { show, act };
+}
+
+const svgCase = (n: number, style: string, limitMs: number): BenchCase => ({
+  name: `plot: stageSvg, ${n} items, ${style}`,
+  target: `< ${limitMs} ms`,
+  limitMs,
+  runs: 31,
+  setup: () => plotOf(n, style),
+  run: ({ show, act }: { show: Show; act: Act }) => RM.plot!.stageSvg(show, act, { selected: new Set([act.plot.items[0].id]) }),
+});
+
+export const cases: BenchCase[] = [
+  svgCase(40, 'illustrated', 3),
+  svgCase(40, 'technical', 3),
+  svgCase(400, 'illustrated', 30),
+  svgCase(400, 'technical', 30),
+  {
+    name: 'plot: autolayout, 64-channel act',
+    target: '< 5 ms',
+    limitMs: 5,
+    runs: 51,
+    setup: () => { const show = largeShow(); return { show, act: busiestAct(show) }; },
+    run: ({ show, act }: { show: Show; act: Act }) => RM.autolayout!.build(show, act),
+  },
+  {
+    name: 'plot: background data URL copies in the SVG',
+    target: 'at most 1',
+    run: () => undefined, // a count, not a time
+    figure: () => {
+      const { show, act } = plotOf(40, 'illustrated');
+      const url = 'data:image/jpeg;base64,' + 'A'.repeat(2_000_000);
+      show.images = { ...show.images, plotbg: url };
+      act.plot.bg = 'plotbg';
+      const copies = RM.plot!.stageSvg(show, act).split(url).length - 1;
+      return `${copies} ${copies <= 1 ? 'ok' : 'TOO MANY'}`;
+    },
+  },
+];
