@@ -106,6 +106,10 @@ test('stage: wings, label size, print and grid, title squeeze, legend', () => {
   assert.ok(gridLines({}, 'illustrated') > 0);
   assert.equal(gridLines({ print: true }), 0);
   assert.equal(gridLines({ print: true }, 'illustrated'), 0);
+  // A stage size typed wrong in a file (a kilometre and more) is held, not drawn as millions of grid lines.
+  const huge = draw([], { w: '1e9', d: 800, wings: { sr: 1e12, sl: 0 } }).doc;
+  assert.ok(all(huge, 'line').length < 5000);
+  assert.ok(texts(huge).includes('1000.0m × 8.0m'));
   const printed = draw([], {}, { print: true }).doc.documentElement!;
   assert.deepEqual(['width', 'height', 'preserveAspectRatio'].map((a) => printed.getAttribute(a)), ['100%', '100%', 'xMidYMid meet']);
 

@@ -38,10 +38,15 @@ export function labelSize(act: Act | null | undefined): number {
   return s > 0 ? s : 18;
 }
 
+// A stage or wing wider than a kilometre is a typo in a file; drawn as read it would mean
+// millions of grid lines and a page that never finishes drawing.
+export const MAX_STAGE = 100000;
+export const stageLength = (value: unknown, fallback: number) => Math.max(0, Math.min(MAX_STAGE, num(value, fallback)));
+
 export function wings(act: Act | null | undefined): { sr: number; sl: number } {
   const w = act?.plot?.wings;
   if (!w || typeof w !== 'object') return { sr: WING_DEFAULT, sl: WING_DEFAULT };
-  return { sr: Math.max(0, num(w.sr)), sl: Math.max(0, num(w.sl)) };
+  return { sr: stageLength(w.sr, 0), sl: stageLength(w.sl, 0) };
 }
 
 export function itemSize(item: PlotItem, entry = entryOf(item?.type)): { w: number; h: number } {

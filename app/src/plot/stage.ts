@@ -4,7 +4,7 @@ import type { Act, ItemContext, PlotItem, Show } from '../types.ts';
 import { esc, f, num } from '../plot-icons/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, rotatedHalfHeight,
-  rotatedHalfWidth, wings,
+  rotatedHalfWidth, stageLength, wings,
 } from './item.ts';
 
 export interface StageOptions {
@@ -22,7 +22,7 @@ interface LegendEntry { icon: string; text: string; box?: any }
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const items = (act: Act): PlotItem[] => list<PlotItem>(act?.plot?.items).filter((i) => i && typeof i === 'object');
-const stageSize = (act: Act) => ({ W: Math.max(0, num(act?.plot?.w, 1000)), D: Math.max(0, num(act?.plot?.d, 800)) });
+const stageSize = (act: Act) => ({ W: stageLength(act?.plot?.w, 1000), D: stageLength(act?.plot?.d, 800) });
 
 const txt = (x: number, y: number, value: string, size: number, weight: number, color: string, more = '') =>
   `<text x="${f(x)}" y="${f(y)}" font-size="${f(size)}" font-weight="${weight}" fill="${color}"${more ? ' ' + more : ''}>${esc(value)}</text>`;
