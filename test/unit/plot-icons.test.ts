@@ -76,6 +76,9 @@ test('drawings: stagebox colour, amp grilles, stretched keys, raw risers, unknow
   const boxFill = (ctx: Record<string, unknown>) => all(draw('stagebox', '', {}, ctx), 'rect')[0].getAttribute('fill');
   assert.equal(boxFill({}), '#bbf7d0');
   assert.equal(boxFill({ color: '#3b82f6' }), '#3b82f6');
+  assert.equal(boxFill({ color: 'red" onclick="x' }), '#bbf7d0', 'only a colour that reads as one');
+  const disc = (color: unknown) => all(parseFragment(icons.BY_TYPE.stagebox.art!.draw(item('stagebox'), icons.BY_TYPE.stagebox, { color } as any)), 'circle')[0].getAttribute('fill');
+  assert.deepEqual([disc('#f59e0b'), disc('url(javascript:x)'), disc(undefined)], ['#f59e0b', '#10b981', '#10b981']);
 
   const grille = (type: string) => all(draw(type), 'line').filter((l) => l.getAttribute('opacity') === '0.5').length;
   assert.deepEqual(['bassamp', 'gtramp', 'combo', 'keysamp'].map(grille), [11, 10, 8, 8]);

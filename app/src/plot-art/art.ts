@@ -2,6 +2,7 @@
 import type { ItemContext, PlotArt, PlotItem } from '../types.ts';
 import { kitPieces } from '../plot-icons/kit.ts';
 import { label, num } from '../plot-icons/svg.ts';
+import { cssColor } from '../stagebox/color.ts';
 import {
   badge, box, circle, cymbal, ellipse, figure, INK, keysFront, knobs, micOnStand, NAVY, OUTLINE, paint, path, poly, rect,
   speakers, standTo, strokeLine, tom,
@@ -126,7 +127,7 @@ const ROWS: Row[] = [
   ['power', 36, 36, undefined, () => circle(0, 0, 17, { fill: NAVY, stroke: WHITE, sw: 2 }) + bolt],
   ['stagebox', 38, 38, 0.65, (_i, _e, ctx) => {
     const t = b(ctx);
-    const color = ctx && typeof ctx.color === 'string' && ctx.color ? ctx.color : '#10b981';
+    const color = cssColor(ctx?.color, '#10b981');
     return circle(0, 0, 18, { fill: color, stroke: NAVY, sw: 1.5 }) + circle(0, 0, 13, { stroke: WHITE, sw: 1.6, opacity: 0.8 }) +
       (t ? label(0, 0.5, t, t.length > 2 ? 9 : 13, WHITE, 900) : '');
   }],

@@ -1,6 +1,7 @@
 // Top-down drawings: each type seen from above in its design box, centred on (0, 0), +y downstage.
 import type { ItemContext, PlotItem } from '../types.ts';
 import { CYMBALS, kitPieces } from './kit.ts';
+import { cssColor } from '../stagebox/color.ts';
 import { f, label, line, shapes } from './svg.ts';
 
 export const INK = '#111827';
@@ -141,7 +142,7 @@ export const DRAW: Record<string, Drawing> = {
   power: () => box(0, 0, 40, 40, { fill: FILL.power, rx: 4, stroke: RED, sw: 2.5 }) + bolt(RED),
   stagebox: (_i, _w, _h, ctx) => {
     const b = badgeOf(ctx);
-    const color = ctx && typeof ctx.color === 'string' && ctx.color ? ctx.color : FILL.box;
+    const color = cssColor(ctx?.color, FILL.box);
     return box(0, 0, 70, 40, { fill: color, rx: 4, sw: 2.5 }) +
       label(0, 1, b || 'SB', b.length > 2 ? 14 : 22, WHITE, 700, `stroke="${INK}" stroke-width="0.6" paint-order="stroke"`);
   },
