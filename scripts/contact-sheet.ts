@@ -31,7 +31,7 @@ h1 { font-size: 22px; } h2 { font-size: 18px; margin-top: 32px; } h3 { font-size
 .group { margin-top: 18px; font-weight: 700; color: #334155; }
 .forms { display: grid; grid-template-columns: 1fr 1fr; gap: 14px; }
 .form { background: #fff; border: 1px solid #e2e8f0; border-radius: 6px; padding: 8px; }
-.form .plot { height: 460px; } .form .plot svg { width: 100%; height: 100%; }
+.form .plot { height: 640px; } .form .plot svg { width: 100%; height: 100%; }
 `;
 
 export function contactSheetHtml(RM: RMShape, show: Show): string {
@@ -77,7 +77,7 @@ async function screenshots(html: string, dir: string): Promise<string[]> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: process.env.RIGMORA_BROWSER || '/usr/bin/chromium', headless: true });
   try {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const page = await browser.newPage({ viewport: { width: 1800, height: 1000 } });
     await page.goto('file://' + html);
     mkdirSync(dir, { recursive: true });
     const shots: string[] = [];
