@@ -110,15 +110,10 @@ test('Outputs: a stereo IEM mix lands after output 32 with the focus in its Mix 
   });
 });
 
-test('with a devices unit that says the act uses a split, the rack cells show their rack stripe and label', async () => {
+test('on an act that uses a passive split, the rack cells show their rack stripe and label', async () => {
   await withApp(async (_app, page) => {
     assert.equal(await page.locator('tr.pg-row [data-f="rack"]').count(), 0, 'no rack columns without racks or a split');
-    // Plain script text: the test's compiled functions carry helpers the page does not have.
-    await page.evaluate(`RM.loom = {
-      useSplit: () => true, rackGroups: () => [], matchRack: () => null, findItem: () => null,
-      rackItem: () => null, cardSize: () => 8, specText: () => '', CATALOG: [],
-    };
-    App.renderAll();`);
+    await page.evaluate(`App.act().split = true; App.renderAll();`);
     await page.waitForSelector('tr.pg-row [data-f="rack"]');
     await type(page, 1, 'rack', 'Stage rack');
     await type(page, 2, 'rack', 'Side rack');

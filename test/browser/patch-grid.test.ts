@@ -200,3 +200,58 @@ test('a read-only show has no toolbar, no menus and no drag', async () => {
   assert.equal(await row(1).locator('.pg-pick').isChecked(), false, 'picks do not change');
   assert.deepEqual(app.errors, []);
 });
+
+test('rack columns from the device catalogue: the rack list, a typed model, 16-channel card slots and Fill rack', async () => {
+  await fresh([{ name: 'KICK', rack: 'Stage' }]);
+  await cell(2, 'rack').click();
+  await page.keyboard.type('rpio');
+  const rpio = page.locator('.combo-list .combo-opt', { hasText: /^RPio622/ });
+  assert.equal(await rpio.locator('.combo-hint').innerText(), '16-ch cards · 6 RY card slots');
+  assert.equal(await page.locator('.combo-list .combo-opt', { hasText: /^Rivage/ }).count(), 0, 'consoles are no rack names');
+  await rpio.click();
+  assert.equal(await stored(2, 'rack'), 'RPio622');
+  // The card slots of this rack hold 16 channels.
+  await cell(2, 'slot').click();
+  assert.equal(await page.locator('.combo-list .combo-head').nth(1).innerText(), 'CARD 1 (16 CH) · RPIO622');
+  await page.keyboard.press('Escape');
+  // A name typed as a model's spelling is stored as the catalogue writes it.
+  await cell(3, 'rack').fill('dl-251');
+  await page.keyboard.press('Enter');
+  assert.equal(await stored(3, 'rack'), 'DL251');
+
+  // Fill rack writes an SD Rack's 8-channel cards from the first row without a rack.
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    A.mutate(() => { A.act().loom.devices.push({ id: 'sd', brand: 'DiGiCo', model: 'SD Rack', name: 'SR rack', netId: '1:12', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [] }); });
+  });
+  assert.deepEqual(await page.locator('select.pg-fillrack option').allInnerTexts(), ['Fill rack…', 'SR rack · 56 in']);
+  await page.locator('.pg-fillqty').fill('10');
+  await page.locator('select.pg-fillrack').selectOption('sd');
+  assert.equal(await lastToast(), 'Wrote 10 channels of SR rack, starting at 4.');
+  const written = await page.evaluate(() => (window as any).App.act().inputs.slice(3, 13).map((r: any) => `${r.rack}|${r.rackId}|${r.slot}|${r.rackCh}`));
+  assert.deepEqual([written[0], written[7], written[8], written[9]], ['SR rack|1:12|1.01|1', 'SR rack|1:12|1.08|8', 'SR rack|1:12|2.01|9', 'SR rack|1:12|2.02|10']);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a device ID carried through the patch is one undo step with its toast', async () => {
+  await fresh([...Array(24)].map(() => ({ rack: 'SD Rack', rackId: '1:11' })));
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    A.mutate((show: any) => {
+      const act = show.acts[0];
+      act.outputs.slice(0, 4).forEach((o: any) => Object.assign(o, { rack: 'SD Rack', rackId: '1:11' }));
+      act.loom.devices.push({ id: 'sd', brand: 'DiGiCo', model: 'SD Rack', name: 'SD Rack', netId: '11', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [] });
+    });
+    (window as any).RM.loom.setDeviceId('sd', '12');
+  });
+  const ids = () => page.evaluate(() => {
+    const act = (window as any).App.act();
+    return [act.loom.devices[0].netId, [...act.inputs, ...act.outputs].filter((r: any) => r.rackId === '1:12').length];
+  });
+  assert.deepEqual(await ids(), ['12', 28]);
+  assert.equal(await lastToast(), 'SD Rack is now ID 1:12 in the patch too (28 rows), so they stay matched. Undo puts both back.');
+  assert.equal(await cell(1, 'rackId').inputValue(), '1:12', 'the grid shows the carried ID');
+  await page.evaluate(() => (window as any).App.undo());
+  assert.deepEqual(await ids(), ['11', 0]);
+  assert.equal(await cell(24, 'rackId').inputValue(), '1:11');
+});

@@ -72,8 +72,8 @@ test('the Split patch tab shows only for an act with a passive split', async () 
   assert.deepEqual(await toasts(h), ['Tick This act uses a passive split at the top of Devices first.']);
   assert.equal(await page.evaluate(() => App.view), 'patch');
   await page.evaluate(() => {
-    (RM as any).loom = { useSplit: (a: any) => a.split === true };
-    App.act().split = true;
+    // An older file's tick on a device: the devices unit moves it up to the act as the tabs are drawn.
+    App.act().loom.devices.push({ id: 'd1', brand: '', model: 'SD Rack', name: 'SD Rack', netId: '', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [], split: true });
     App.renderAll();
   });
   assert.deepEqual((await tabs(h, 'viewTabs')).slice(0, 3), ['Inputs', 'Split patch', 'Outputs']);

@@ -1,5 +1,4 @@
-// The Split patch page through the real host, headless. The devices unit is not part of this
-// build, so a small stand-in on RM.loom says the act uses a passive split.
+// The Split patch page through the real host, headless, on an act that uses a passive split.
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -12,11 +11,6 @@ before(async () => {
   app = await startApp({});
   page = app.page;
   await shellReady(page);
-  // As source text: the test runner's transform would name these functions with a helper the window lacks.
-  await page.evaluate(`RM.loom = {
-    useSplit: () => true, rackGroups: () => [], matchRack: () => null, findItem: () => null,
-    rackItem: () => null, cardSize: () => 8, specText: () => '', CATALOG: [],
-  }`);
 });
 
 after(async () => {
@@ -30,6 +24,7 @@ test('typing 9 on row 3 of eight selected rows numbers rows 3 to 8 from 9', asyn
   await page.evaluate(() => {
     const A = (window as any).App;
     const show = A.freshShow();
+    show.acts[0].split = true;
     show.acts[0].inputs.slice(0, 8).forEach((r: any, i: number) => { r.name = 'In ' + (i + 1); });
     A.loadShow(show, null);
     A.setView('split');

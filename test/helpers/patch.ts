@@ -1,7 +1,7 @@
 // The grid pages' logic in Node: the built model units on the global RM, the page modules
 // imported from source, a small App holding one show (it records changes and toasts, answers
-// questions, opens menus and keeps My mics), and a fixture devices unit to put on RM.loom
-// when a test wants one.
+// questions, opens menus and keeps My mics), and the devices unit to put on RM.loom when a
+// test wants it.
 import { loadUnits } from './units.ts';
 
 export const ctx = loadUnits(['sync-ops', 'micdb', 'model', 'totals', 'combo', 'plot-icons']);
@@ -94,73 +94,14 @@ export function menuButton(id: string): any {
   return { closest: () => ({ dataset: { id } }) };
 }
 
-const norm = (v: unknown): string => m.norm(v);
-const tail = (id: unknown) => String(id ?? '').split(':').pop()!.trim();
-
-// A small catalogue: a fixed-I/O stage rack, a rack of four 4-channel qslots, and racks of
-// 8- and 16-channel cards.
-export const CATALOG = [
-  { brand: 'Deskco', net: 'loop', items: [
-    { model: 'SD Rack', kind: 'stage', io: [56, 24], info: 'Stage rack', face: { kind: 'fixed', io: [56, 24] } },
-    { model: 'Q Box', kind: 'stage', info: '', face: { kind: 'qslot', slots: 4, analog: 4 } },
-    { model: 'Card Rack 8', kind: 'stage', card: 8, info: '', face: { kind: 'flex', slots: 6 } },
-    { model: 'Card Rack 16', kind: 'stage', card: 16, info: '', face: { kind: 'split', slots: 4 } },
-    { model: 'Input Box', kind: 'stage', io: [16, 0], info: '' },
-    { model: 'Desk 1', kind: 'console', io: [8, 8], info: '' },
-  ] },
-  { brand: 'Other', net: '', items: [{ model: 'Other device', kind: 'stage', info: '' }] },
-];
-
-function findItem(model: unknown) {
-  const key = norm(model);
-  if (!key) return null;
-  for (const b of CATALOG) for (const it of b.items) if (norm(it.model) === key) return { brand: b.brand, it };
-  return null;
-}
-
-function rackGroups(act: any) {
-  const out: any[] = [];
-  const add = (row: any, input: boolean, ch: number) => {
-    if (!String(row.rack ?? '').trim()) return;
-    const key = `${row.rack}|${row.rackId ?? ''}`;
-    let g = out.find((x) => x.key === key);
-    if (!g) { g = { key, rack: row.rack, rackId: row.rackId ?? '', ins: [], outs: 0, inRows: [], outRows: [] }; out.push(g); }
-    if (input) { g.ins.push(ch); g.inRows.push(row); } else { g.outs++; g.outRows.push(row); }
-  };
-  act.inputs.forEach((r: any, i: number) => add(r, true, i + 1));
-  act.outputs.forEach((r: any) => add(r, false, 0));
-  return out;
-}
-
-function matchRack(groups: any[], d: any) {
-  if (d.rack === '-') return null;
-  if (d.rack) return groups.find((g) => g.key === d.rack) ?? null;
-  const t = tail(d.netId);
-  if (!t) return null;
-  const hits = groups.filter((g) => tail(g.rackId) === t);
-  if (hits.length === 1) return hits[0];
-  return hits.find((g) => norm(g.rack) === norm(d.name) || norm(g.rack) === norm(d.model)) ?? null;
-}
-
-function rackItem(_show: any, act: any, row: any) {
-  const key = `${row.rack}|${row.rackId ?? ''}`;
-  const groups = rackGroups(act);
-  for (const d of act.loom.devices) {
-    const g = matchRack(groups, d);
-    if (g && g.key === key) return findItem(d.model)?.it ?? null;
-  }
-  return findItem(row.rack)?.it ?? findItem('Other device')!.it;
-}
-
-export const loomFixture = {
-  CATALOG, findItem, rackGroups, matchRack, rackItem,
-  useSplit: (act: any) => act?.split === true,
-  cardSize: (show: any, act: any, row: any) => (rackItem(show, act, row) as any)?.card || 8,
-  specText: (it: any) => (!it ? '' : (it.io ? `${it.io[0]} in / ${it.io[1]} out` : it.card ? `${it.card}-ch cards` : '') + (it.info ? ` · ${it.info}` : '')),
-};
+// The devices unit from source, on this realm's RM, so it sees the App that fakeApp puts here;
+// tests put it on RM with withLoom(true) and take it off again.
+await import('../../app/src/loom.ts');
+export const loomUnit: any = (ctx.RM as any).loom;
+delete (ctx.RM as any).loom;
 
 export function withLoom(on: boolean): void {
-  if (on) (ctx.RM as any).loom = loomFixture;
+  if (on) (ctx.RM as any).loom = loomUnit;
   else delete (ctx.RM as any).loom;
 }
 

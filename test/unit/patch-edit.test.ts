@@ -31,7 +31,7 @@ test('canonical forms of typed cells', () => {
     ['slot', '2,3', '2.03'], ['slot', '2/3', '2.03'], ['slot', '2 - 3', '2.03'], ['slot', '02.3', '2.03'], ['slot', '2 3', '2.03'],
     ['slot', '2,03', '2.03'], ['slot', '1.100', '1.100'], ['slot', '203', '203'], ['slot', '2.', '2.'],
     ['rackCh', '# 12', '12'], ['rackCh', '#5', '5'], ['rackCh', '12', '12'],
-    ['rack', 'sd rack a', 'SD Rack A'], ['rack', '', ''], ['rack', '--', '--'], ['rack', 'card rack 8', 'card rack 8'],
+    ['rack', 'sd rack a', 'SD Rack A'], ['rack', '', ''], ['rack', '--', '--'], ['rack', 'dl-251', 'dl-251'],
     ['rackId', '12', '1:12'], ['rackId', '13', '1:13'], ['rackId', '3:5', '3:5'], ['rackId', '', ''],
     ['name', '  Kick In ', 'Kick In'], ['patch', ' a1 ', 'a1'], ['notes', ' two  spaces ', 'two  spaces'],
   ];
@@ -50,10 +50,11 @@ test('a rack name matches a catalogue model only with the devices unit present',
   useShow([]);
   withLoom(true);
   try {
-    assert.equal(canonicalValue('rack', 'card rack 8'), 'Card Rack 8');
+    assert.equal(canonicalValue('rack', 'dl-251'), 'DL251');
+    assert.equal(canonicalValue('rack', 'mc36'), 'mc²36');
     assert.equal(canonicalValue('rack', 'Tie lines'), 'Tie lines');
   } finally { withLoom(false); }
-  assert.equal(canonicalValue('rack', 'card rack 8'), 'card rack 8');
+  assert.equal(canonicalValue('rack', 'dl-251'), 'dl-251');
 });
 
 test('a shared field reaches every picked row; a slot only the edited one', () => {

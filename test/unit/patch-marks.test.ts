@@ -194,9 +194,9 @@ test('the festival note: the festival patch with its followers, a following act,
 test('marks and panels read the same with the devices unit absent and present', () => {
   const { show, act } = rig(['A']);
   act.split = true;
-  act.loom.devices.push({ id: 'd1', brand: 'Deskco', model: 'Card Rack 16', name: 'Card Rack 16', netId: '1:11', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [] });
-  Object.assign(act.inputs[0], { name: 'KICK', patch: 'A1', rack: 'Card Rack 16', rackId: '1:11', slot: '1.01', rackCh: '1', fohDev: 'd1', fohCh: '3' });
-  Object.assign(act.outputs[0], { mix: 'JOHN', rack: 'Card Rack 16', rackId: '1:11' });
+  act.loom.devices.push({ id: 'd1', brand: 'Yamaha', model: 'RPio622', name: 'RPio622', netId: '1:11', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [] });
+  Object.assign(act.inputs[0], { name: 'KICK', patch: 'A1', rack: 'RPio622', rackId: '1:11', slot: '1.01', rackCh: '1', fohDev: 'd1', fohCh: '3' });
+  Object.assign(act.outputs[0], { mix: 'JOHN', rack: 'RPio622', rackId: '1:11' });
   fakeApp(show);
   const all = () => plain([inputMarks(show, act), outputMarks(show, act), totalsPanelHtml(show, act), outputsPanelHtml(show, act)]);
   withLoom(false);
@@ -207,5 +207,5 @@ test('marks and panels read the same with the devices unit absent and present', 
   } finally {
     withLoom(false);
   }
-  assert.equal(without[0].rows[0].rackTitle, 'Card Rack 16 · ID 1:11 · Slot 1.01 · #1');
+  assert.equal(without[0].rows[0].rackTitle, 'RPio622 · ID 1:11 · Slot 1.01 · #1');
 });

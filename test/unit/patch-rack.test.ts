@@ -55,16 +55,18 @@ test('rack colours follow the rack key in order of first use, cycling the box co
 
 test('device counts and plans, with and without the catalogue', () => {
   const devs = {
-    fixed: device({ model: 'SD Rack', name: 'Stage A' }),
-    qslot: device({ model: 'Q Box' }),
-    card8: device({ model: 'Card Rack 8' }),
-    card16: device({ model: 'Card Rack 16' }),
+    fixed: device({ model: 'SB 32.24', name: 'Stage A' }),
+    qslot: device({ model: 'Quantum 7 engine' }),
+    card8: device({ model: 'SD Mini Rack' }),
+    card16: device({ model: 'RPio622' }),
+    split: device({ model: 'SD Rack' }),
+    variants: device({ model: 'QL5 / QL1' }),
     unknown: device({ model: 'Mystery box' }),
   };
   withLoom(true);
   try {
     const counts = Object.fromEntries(Object.entries(devs).map(([k, d]) => [k, [rackCount(d as any, 'inputs'), rackCount(d as any, 'outputs')]]));
-    assert.deepEqual(counts, { fixed: [56, 24], qslot: [16, 16], card8: [48, 48], card16: [64, 64], unknown: [48, 16] });
+    assert.deepEqual(counts, { fixed: [32, 24], qslot: [12, 12], card8: [32, 32], card16: [96, 96], split: [56, 56], variants: [32, 16], unknown: [48, 16] });
     const slots = (d: any, n: number) => rackPositions(d, n).map((p) => p.slot);
     assert.deepEqual(slots(devs.qslot, 6), ['1.01', '1.02', '1.03', '1.04', '2.01', '2.02']);
     assert.deepEqual(slots(devs.card8, 10).slice(7), ['1.08', '2.01', '2.02']);
@@ -78,11 +80,11 @@ test('device counts and plans, with and without the catalogue', () => {
 });
 
 test('card size of a row: the catalogue card of its rack, else 8', () => {
-  const app = useShow([{ rack: 'Card Rack 16' }, { rack: 'SD Rack' }, {}]);
+  const app = useShow([{ rack: 'RPio622' }, { rack: 'SD Rack' }, {}, { rack: 'SL rpio 622' }, { rack: 'FOH' }]);
   const rows = app.act().inputs;
   withLoom(true);
   try {
-    assert.deepEqual(rows.map((r: any) => cardOf(r)), [16, 8, 8]);
+    assert.deepEqual(rows.map((r: any) => cardOf(r)), [16, 8, 8, 16, 8], 'a rack name that is no model goes by its guessed model');
     assert.equal(rackChFor(rows, rows[0], '2.01'), '17');
   } finally { withLoom(false); }
   assert.equal(cardOf(rows[0]), 8);
@@ -104,7 +106,7 @@ test('Fill rack writes the plan from the first picked row; a device without an I
   S.tab = 'inputs';
   const app = useShow([{ rack: 'Old', rackId: '1:5', name: 'KICK' }, { rack: 'Old', rackId: '1:5' }, { fest: 'f', off: true }]);
   const act = app.act();
-  const noId = device({ model: 'Q Box', name: 'Side rack' });
+  const noId = device({ model: 'Quantum 7 engine', name: 'Side rack' });
   const withId = device({ model: 'SD Rack', name: '', netId: '12' });
   act.loom.devices = [noId, withId];
   const cells = () => plain(act.inputs.map((r: any) => [r.rack, r.rackId ?? '', r.slot ?? '', r.rackCh ?? '', r.off ?? null]));
@@ -124,7 +126,7 @@ test('Fill rack writes the plan from the first picked row; a device without an I
     act.inputs[3].rack = '';
     fillRackOnto(withId.id, '500');
     assert.equal(act.inputs.length, 3 + 128, 'starts at the first row without a rack');
-    assert.deepEqual(cells()[3], ['SD Rack', '1:12', '', '1', null], 'an unnamed device writes its model');
+    assert.deepEqual(cells()[3], ['SD Rack', '1:12', '1.01', '1', null], 'an unnamed device writes its model');
     assert.equal(app.toasts.at(-1)?.[0], 'Wrote 128 channels of SD Rack, starting at 4.');
     for (const r of act.inputs) r.rack = 'Full';
     fillRackOnto(noId.id, '2');
@@ -140,7 +142,7 @@ test('Fill rack on Outputs appends numbered outputs; a device with no outputs wr
   const app = useShow([], [{ rack: 'X' }, { rack: 'X' }, {}]);
   const act = app.act();
   const d = device({ name: 'Sidecar' });
-  const inOnly = device({ model: 'Input Box', name: 'Drop' });
+  const inOnly = device({ model: 'DL431', name: 'Drop' });
   act.loom.devices = [d, inOnly];
   fillRackOnto(d.id, '');
   assert.equal(act.outputs.length, 2 + 16);
@@ -187,7 +189,7 @@ test('the Fill rack tool lists the loom devices with their counts, and hides whi
   const html = fillRackHtml(app.act(), 'inputs');
   assert.match(html, /<option value="">Fill rack…<\/option><option value="d\w+">A &amp; B · 48 in<\/option><\/select>/);
   withLoom(true);
-  try { assert.match(fillRackHtml(app.act(), 'outputs'), /A &amp; B · 24 out/); } finally { withLoom(false); }
+  try { assert.match(fillRackHtml(app.act(), 'outputs'), /A &amp; B · 56 out/); } finally { withLoom(false); }
   app.ro = true;
   assert.equal(fillRackHtml(app.act(), 'inputs'), '');
 });

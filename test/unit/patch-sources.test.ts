@@ -96,8 +96,10 @@ test('rack names: the act, the devices, the general names and, with the devices 
   withLoom(true);
   try {
     const opts = ask('rack');
-    assert.deepEqual(inGroup(opts, 'Deskco'), ['SD Rack', 'Q Box', 'Card Rack 8', 'Card Rack 16', 'Input Box']);
-    assert.equal(opts.find((o) => o.value === 'SD Rack').hint, '56 in / 24 out · Stage rack');
+    assert.deepEqual(inGroup(opts, 'Midas'), ['DL251', 'DL252', 'DL351', 'DL451', 'DL431', 'DL151', 'DL152', 'DL153', 'DL16', 'DL32']);
+    assert.equal(opts.filter((o) => !['In this act', 'From Devices', 'General', undefined].includes(o.group)).length, 55, 'every stage rack, no console or network item');
+    assert.equal(opts.find((o) => o.value === 'SD Rack').hint, '8-ch cards · 14 cards, sockets top to bottom, cards left to right');
+    assert.equal(opts.find((o) => o.value === 'DL251').hint, '48 in / 16 out');
   } finally { withLoom(false); }
 });
 
@@ -122,11 +124,11 @@ test('card slots: two cards on an empty rack, taken slots with their channel, at
   useShow([{ rack: 'R' }]);
   opts = ask('slot', 'slot', 'i1');
   assert.deepEqual([opts[1].value, opts[1].group, opts.length], ['1.01', 'Next free', 18]);
-  useShow([{ rack: 'Card Rack 16' }, { rack: 'Card Rack 16', slot: '20.01' }]);
+  useShow([{ rack: 'RPio622' }, { rack: 'RPio622', slot: '20.01' }]);
   withLoom(true);
   try {
     opts = ask('slot', 'slot', 'i1');
-    assert.equal(opts[2].group, 'Card 1 (16 ch) · Card Rack 16');
+    assert.equal(opts[2].group, 'Card 1 (16 ch) · RPio622');
     assert.equal(new Set(opts.slice(2).map((o) => o.group)).size, 8);
   } finally { withLoom(false); }
   useShow([{}, { slot: '30.01' }]);
@@ -137,7 +139,7 @@ test('card slots: two cards on an empty rack, taken slots with their channel, at
 
 test('rack channels: a fixed count from the catalogue, channels beyond the box, the slot channel first', () => {
   S.tab = 'inputs';
-  useShow([{ rack: 'SD Rack', slot: '1.03' }, { rack: 'SD Rack', rackCh: '60' }, { rack: 'SD Rack', rackCh: '2' }]);
+  useShow([{ rack: 'DL251', slot: '1.03' }, { rack: 'DL251', rackCh: '60' }, { rack: 'DL251', rackCh: '2' }]);
   let opts = ask('rackCh', 'rackCh', 'i1');
   assert.deepEqual([opts[1].value, opts[1].group, opts[1].hint], ['3', 'From slot 1.03', 'free']);
   assert.equal(opts.length, 2 + 60 + 8, 'without the devices unit: the highest channel plus a card');
@@ -145,8 +147,8 @@ test('rack channels: a fixed count from the catalogue, channels beyond the box, 
   try {
     opts = ask('rackCh', 'rackCh', 'i1').slice(2);
     assert.equal(opts.length, 60);
-    assert.equal(opts[0].group, 'Channels on SD Rack (56 in)');
-    assert.deepEqual([opts[1].hint, opts[55].hint, opts[56].hint, opts[59].hint], ['used by ch 3', 'free', 'beyond the box', 'used by ch 2']);
+    assert.equal(opts[0].group, 'Channels on DL251 (48 in)');
+    assert.deepEqual([opts[1].hint, opts[47].hint, opts[48].hint, opts[59].hint], ['used by ch 3', 'free', 'beyond the box', 'used by ch 2']);
   } finally { withLoom(false); }
   useShow([{}]);
   opts = ask('rackCh', 'rackCh', 'i1');
