@@ -1,7 +1,7 @@
 // Devices and looms, the model: the device catalogue and loop networks, how a device stands for
-// a rack of the patch, and device IDs carried through the patch. All of it reads only the show (the
-// browser view and print use it without the shell), except the ID edits and the ID dropdown,
-// which work on the open act.
+// a rack of the patch, device IDs carried through the patch, and the loop channel count. All of
+// it reads only the show (the browser view and print use it without the shell), except the ID
+// edits, the ID dropdown and the Loop channels card's edits, which work on the open act.
 import type { LoomServices } from './patch/state.ts';
 import { CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS } from './loom/catalog.ts';
 import { ALL_ITEMS, findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor } from './loom/items.ts';
@@ -9,12 +9,16 @@ import {
   loomOf, ensureLoom, idTail, rackGroups, matchRack, rackItem, cardSize, deviceNet, idSpace, useSplit, rackDevice,
 } from './loom/racks.ts';
 import { setDeviceId, idOptions } from './loom/ids.ts';
+import { networkOf, autoLoop, countValue, cardChannels, countOrder, loopCount } from './loom/loop.ts';
+import { loopCountHtml, setLoopValue, setCapacity, setNetwork } from './loom/loop-card.ts';
 
 const loom = {
   CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS, ALL_ITEMS,
   findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor,
   loomOf, ensureLoom, idTail, rackGroups, matchRack, rackItem, cardSize, deviceNet, idSpace, useSplit, rackDevice,
   setDeviceId, idOptions,
+  networkOf, autoLoop, countValue, cardChannels, countOrder, loopCount,
+  loopCountHtml, setLoopValue, setCapacity, setNetwork,
 };
 // What the grid pages call of this unit.
 const _grids: LoomServices = loom;

@@ -1,5 +1,6 @@
 // The devices model on acts the size of a festival headliner: matching every device to its rack
-// (drawn for each device box, panel and table row).
+// (drawn for each device box, panel and table row) and the loop channel count (redrawn after
+// every edit on the Devices page).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
@@ -51,5 +52,13 @@ export const cases: BenchCase[] = [
       const groups = L.rackGroups(a);
       for (const d of a.loom.devices) L.matchRack(groups, d);
     },
+  },
+  {
+    name: 'loom: loopCount, 4-loop act',
+    target: '< 1 ms',
+    limitMs: 1,
+    runs: 101,
+    setup: () => act(4),
+    run: (a: Act) => L.loopCount(null, a),
   },
 ];
