@@ -31,6 +31,8 @@ test('the catalogue holds 123 items of the stated kinds, no two models alike, ev
   for (const t of targets) assert.equal(L.guessModel(t), t, `the rule for ${t} finds its own model`);
   assert.equal(L.NETWORKS.length, 13);
   assert.equal(L.LINK_COLORS.length, 12);
+  assert.throws(() => { item('SD Rack').ports.push({ name: 'C', type: 'optocore' }); }, 'a caller cannot change the catalogue');
+  assert.throws(() => { L.NETWORKS[0].cap = 1; });
 });
 
 test('an item exactly as listed: ports in order, io or cards, info and face', () => {

@@ -30,6 +30,15 @@ export interface DeviceCatalogItem {
 export interface BrandGroup { brand: string; net: string; items: DeviceCatalogItem[] }
 export interface Network { id: string; label: string; cap: number; note: string }
 
+// Callers only read the tables; freezing them turns a stray write into an error, not a changed catalogue.
+function deepFreeze<T>(v: T): T {
+  if (v && typeof v === 'object' && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const k of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[k]);
+  }
+  return v;
+}
+
 // Row makers, one per item shape; absent optional fields stay out of the record.
 const opt = <T extends object>(rec: T): T => {
   for (const k of Object.keys(rec) as (keyof T)[]) if (rec[k] === undefined) delete rec[k];
@@ -68,7 +77,7 @@ const SSL_PORTS = [...P(['MADI A', 'MADI B'], 'blacklight'), ...DANTE];
 const DM_PORTS = [...GIGA, ...P(['DX 1/2', 'DX 3/4'], 'dx')];
 const RAVENNA = P(['RAVENNA 1', 'RAVENNA 2'], 'cat6');
 
-export const CATALOG: BrandGroup[] = [
+export const CATALOG: readonly BrandGroup[] = deepFreeze([
   { brand: 'DiGiCo', net: 'optocore', items: [
     C('Quantum 112', [...DANTE, ...P(run('MADI ', 1, 4), 'madi-coax'), ...OPTO], '16 mic/line in, 8 line out, 1 AES pair in and out. Dante on board. 4 MADI at 48 kHz. Optocore is optional.', fixed(16, 8, { aesIn: 1, aesOut: 1 })),
     C('Quantum 326', [...OPTO, ...P(run('MADI ', 1, 6), 'madi-coax')], '8 mic/line in, 8 line out, 4 AES pairs in and out. 6 MADI at 48 kHz. A second Optocore loop is optional.', fixed(8, 8, { aesIn: 4, aesOut: 4 })),
@@ -206,10 +215,10 @@ export const CATALOG: BrandGroup[] = [
     N('Recorder / laptop', P(['Net'], 'cat6')),
     N('Other device', P(['A', 'B'], 'other')),
   ] },
-];
+]);
 
 // In table order: the network dropdown of the loop count lists them so.
-export const NETWORKS: Network[] = [
+export const NETWORKS: readonly Network[] = deepFreeze([
   { id: 'optocore', label: 'Optocore loop', cap: 504, note: 'DiGiCo SD and Quantum racks on one Optocore ring' },
   { id: 'twinlane', label: 'TWINLANe', cap: 400, note: 'Yamaha Rivage PM ring, 400 channels shared' },
   { id: 'dante-64', label: 'Dante, CL / QL', cap: 128, note: 'Yamaha CL and QL: 64 in × 64 out' },
@@ -223,7 +232,7 @@ export const NETWORKS: Network[] = [
   { id: 'soundgrid', label: 'SoundGrid', cap: 128, note: 'Waves: about 128 channels per 1 Gb link. Check your server.' },
   { id: 'avb', label: 'AVB (Avid S6L)', cap: 0, note: 'Depends on the engine and stage racks. Type the capacity.' },
   { id: 'custom', label: 'Other / custom', cap: 0, note: 'Type the capacity of your network.' },
-];
+]);
 
 // The network a cable or port type belongs to. All Dante shares one type; which Dante row
 // applies depends on the devices of the loom.

@@ -117,7 +117,7 @@ export interface LoomServices {
   rackItem(show: any, act: Act, row: Row): DeviceCatalogItem | null;
   cardSize(show: any, act: Act, row: Row): number;
   specText(item: DeviceCatalogItem | null | undefined): string;
-  CATALOG: { brand: string; net?: any; items: DeviceCatalogItem[] }[];
+  CATALOG: readonly { brand: string; net?: any; items: readonly DeviceCatalogItem[] }[];
 }
 
 export function useSplit(act: Act): boolean {
