@@ -84,6 +84,15 @@ test('loopCount: rows in ID order, typed figures, capacity and the status table'
     ['avb', '200.9', 100, [200, 100, 'ok']], ['avb', 'lots', 1, [0, null, 'unset']],
   ];
   for (const [net, cap, used, want] of cases) assert.deepEqual(status(net, cap, used), want, `${net} ${cap} ${used}`);
+  // Each network at its own capacity: the low-headroom line sits at an eighth of it, at most 64.
+  const low: Record<string, number> = { optocore: 63, twinlane: 50, 'dante-64': 16, 'dante-144': 36, aes50: 12, hypermac: 48, gigaace: 32, dx: 8, blacklight: 64, madi: 16, soundgrid: 16 };
+  for (const net of L.NETWORKS) {
+    if (!net.cap) { assert.deepEqual(status(net.id, undefined, 1), [0, null, 'unset'], net.id); continue; }
+    const line = low[net.id];
+    assert.deepEqual(status(net.id, undefined, net.cap - line), [net.cap, line, 'ok'], net.id);
+    assert.deepEqual(status(net.id, undefined, net.cap - line + 1), [net.cap, line - 1, 'low'], net.id);
+    assert.deepEqual(status(net.id, undefined, net.cap + 1), [net.cap, -1, 'over'], net.id);
+  }
   act.loom = { devices: [], links: [] };
   c = L.loopCount(app.show, act);
   assert.deepEqual([c.rows.length, c.used, c.network.id], [0, 0, 'custom']);
