@@ -74,6 +74,8 @@ async function main() {
       .replaceAll('__RIGMORA_RELAY_WS__', BUILT_IN_RELAY.replace(/^http/, 'ws'));
     writeFileSync(join(out, 'index.html'), html);
   }
+  // The PDF reader's worker, served from the app's own files like the units.
+  cpSync(join(root, 'node_modules', 'pdfjs-dist', 'legacy', 'build', 'pdf.worker.min.mjs'), join(out, 'src', 'pdf.worker.js'));
   // The host loads its units in the window's order.
   cpSync(join(root, 'app', 'units.json'), join(out, 'units.json'));
   if (existsSync(join(root, 'app', 'examples'))) cpSync(join(root, 'app', 'examples'), join(out, 'examples'), { recursive: true });

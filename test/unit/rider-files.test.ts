@@ -1,0 +1,83 @@
+// Real rider files, made by the fixture script, read in Node by the same reader the window runs.
+import { before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import '../../app/src/micdb.ts';
+import '../../app/src/model.ts';
+import '../../app/src/importer.ts';
+import { plotImage, read, MAX_SIDE } from '../../app/src/rider/pdf.ts';
+import { outputsFrom } from '../../app/src/rider/outputs.ts';
+import { readDocx } from '../../app/src/rider/docx.ts';
+import { RIDER_INPUTS, WORD_INPUTS, writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
+import { findHeaderStandIn } from '../helpers/rider.ts';
+
+let files: Record<RiderFile, string>;
+const b64 = (f: RiderFile) => readFileSync(files[f]).toString('base64');
+
+before(async () => {
+  files = await writeRiderFixtures(mkdtempSync(join(tmpdir(), 'rigmora-riders-')));
+  if (!RM.importer?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
+});
+
+// Width and height from a JPEG data URL's frame header.
+function jpegSize(url: string): [number, number] {
+  const b = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  for (let i = 2; i < b.length;) {
+    const marker = b[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
+    i += 2 + b.readUInt16BE(i + 2);
+  }
+  throw new Error('no frame header');
+}
+
+test('a text rider: input list, monitor list and stage plot pages', async () => {
+  const r = await read(b64('text-rider.pdf'));
+  try {
+    assert.equal(r.title, 'Harbour Lights');
+    assert.deepEqual(r.pages.map((p) => [p.n, p.role, p.lines]), [[1, 'inputs', 10], [2, 'outputs', 6], [3, 'plot', 2]]);
+    // The title and headings above the header stand under the columns they print over.
+    assert.deepEqual(r.pages[0].rows.slice(0, 4), [['', '', 'Harbour Lights', ''], ['', 'Technical rider 2026', '', ''], ['', 'Input list', '', ''], RIDER_INPUTS[0]]);
+    assert.deepEqual(r.pages[0].rows.slice(3), RIDER_INPUTS);
+    assert.deepEqual(outputsFrom(r.pages[1].rows).map((o) => [o.num, o.mix, o.type, o.notes]),
+      [['1', 'Vox wedge', 'wedge', 'Pair'], ['2', 'Bass IEM', 'iem', 'Stereo'], ['3', 'Drum fill', 'fill', 'Sub too']]);
+    // Thumbnails at 0.28 of an A4 page: about 167 by 236 pixels.
+    for (const p of r.pages) assert.deepEqual(jpegSize(p.thumb), [167, 237]);
+    // The plot picture: pages at 1.5, stacked in the order given.
+    assert.deepEqual(jpegSize(await plotImage(r.pdf, [3, 1])), [894, 2 * 1265]);
+    // A stack past the canvas limits is scaled down, never left blank.
+    const [w, h] = jpegSize(await plotImage(r.pdf, Array(20).fill(3)));
+    assert.ok(h <= MAX_SIDE && h > MAX_SIDE * 0.95 && w > 500, `${w}×${h}`);
+  } finally {
+    await r.pdf.destroy();
+  }
+});
+
+test('PDFs that give no rows or do not read', async () => {
+  const scan = await read(b64('scan.pdf'), { thumbs: false });
+  assert.deepEqual([scan.title, scan.pages.map((p) => [p.role, p.lines, p.rows, p.thumb])], ['', [['skip', 0, [], '']]]);
+  await scan.pdf.destroy();
+  await assert.rejects(read(b64('not-a-pdf.pdf')), { name: 'InvalidPDFException', message: 'Invalid PDF structure.' });
+  await assert.rejects(read(b64('locked.pdf')), { name: 'PasswordException', message: 'No password given' });
+});
+
+test('Word riders packed both ways read alike; broken ones fail with their message', async () => {
+  // The streamed package keeps its sizes after the data: its body entry's local header says 0.
+  const streamed = readFileSync(files['table-streamed-stored.docx']);
+  let body = -1;
+  while ((body = streamed.indexOf('word/document.xml', body + 31) - 30) >= 0 && streamed.readUInt32LE(body) !== 0x04034b50);
+  assert.deepEqual([body >= 0, streamed.readUInt16LE(body + 6) & 8, streamed.readUInt32LE(body + 18)], [true, 8, 0]);
+  for (const f of ['table-sized-deflated.docx', 'table-streamed-stored.docx'] as const) {
+    const r = await readDocx(b64(f));
+    // The contact table comes first and is passed over; the escaped "<top>" reads as written.
+    assert.deepEqual([r.title, r.rows, r.inputs, r.outputs, r.preview.length], ['The Quiet Hours', WORD_INPUTS, [], [], 12], f);
+  }
+  const prose = await readDocx(b64('prose-streamed.docx'));
+  assert.deepEqual([prose.title, prose.rows, prose.inputs.map((i) => [i.name, i.mic]), prose.outputs.map((o) => [o.name, o.type, o.notes])], [
+    'Mira Sol', null, [['Stereo L', 'DI'], ['Stereo R', 'DI']],
+    [['Wedge 1', 'wedge', 'Off. Backup only.'], ['Wedge 2', 'wedge', 'Off. Backup only.']],
+  ]);
+  await assert.rejects(readDocx(b64('corrupt.docx')), { message: 'invalid block type' });
+  for (const f of ['not-a-zip.docx', 'no-body.docx'] as const) await assert.rejects(readDocx(b64(f)), { message: 'that Word file has no document' }, f);
+});
