@@ -1,0 +1,28 @@
+// Reading a 12-page text rider: the text rows and page roles of every page, without thumbnails,
+// by the same reader the window runs.
+import type { BenchCase } from '../bench.ts';
+import '../../app/src/micdb.ts';
+import '../../app/src/model.ts';
+import '../../app/src/importer.ts';
+import { read } from '../../app/src/rider/pdf.ts';
+import { longRider, printPdfs } from '../fixtures/riders.ts';
+import { findHeaderStandIn } from '../../test/helpers/rider.ts';
+
+export const cases: BenchCase[] = [
+  {
+    name: 'rider: read a 12-page text rider, no thumbnails',
+    target: '< 1000 ms',
+    limitMs: 1000,
+    runs: 7,
+    setup: async () => {
+      if (!RM.importer?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
+      const { rider } = await printPdfs({ rider: longRider(12) });
+      return rider.toString('base64');
+    },
+    run: async (b64: string) => {
+      const r = await read(b64, { thumbs: false });
+      if (r.pages.length !== 12 || r.pages.some((p) => p.role !== 'inputs')) throw new Error('the long rider did not read');
+      await r.pdf.destroy();
+    },
+  },
+];
