@@ -15,6 +15,7 @@ import { actsPart } from './app/acts.ts';
 import { infoPart } from './app/info.ts';
 import { listsPart } from './app/lists.ts';
 import { importPart } from './app/import.ts';
+import { riderPart } from './app/rider.ts';
 
 const shell: Partial<AppShape> = {
   show: undefined as unknown as AppShape['show'],
@@ -39,7 +40,7 @@ const shell: Partial<AppShape> = {
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,
 // Log, sharing) live in app/src/app/<name>.ts, each exporting one record of its App members;
 // each record is imported here and listed once, and its members join App.
-const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart];
+const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart];
 const App = Object.assign(shell, ...PARTS) as AppShape;
 
 export type AppUnit = AppShape;

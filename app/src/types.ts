@@ -580,6 +580,7 @@ export interface AppShape {
   renderLog?(host: HTMLElement): void;
   importSheets?(result: FileResult, opts?: { forceAdd?: boolean }): Promise<void> | void;
   importRider?(result?: FileResult): Promise<void> | void;
+  importDocx?(result: FileResult): Promise<void> | void;
   exportDialog?(kind: 'pdf' | 'print', preset?: PrintOptions): Promise<void> | void;
   shareDialog?(): Promise<void> | void;
   joinDialog?(): Promise<void> | void;

@@ -15,7 +15,7 @@ export const cases: BenchCase[] = [
     limitMs: 1000,
     runs: 7,
     setup: async () => {
-      if (!RM.importer?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
+      if (!(RM.importer as { findHeader?: unknown } | undefined)?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
       const { rider } = await printPdfs({ rider: longRider(12) });
       return rider.toString('base64');
     },

@@ -18,7 +18,7 @@ const b64 = (f: RiderFile) => readFileSync(files[f]).toString('base64');
 
 before(async () => {
   files = await writeRiderFixtures(mkdtempSync(join(tmpdir(), 'rigmora-riders-')));
-  if (!RM.importer?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
+  if (!(RM.importer as { findHeader?: unknown } | undefined)?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
 });
 
 // Width and height from a JPEG data URL's frame header.
