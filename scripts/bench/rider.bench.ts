@@ -6,7 +6,6 @@ import '../../app/src/model.ts';
 import '../../app/src/importer.ts';
 import { read } from '../../app/src/rider/pdf.ts';
 import { longRider, printPdfs } from '../fixtures/riders.ts';
-import { findHeaderStandIn } from '../../test/helpers/rider.ts';
 
 export const cases: BenchCase[] = [
   {
@@ -15,7 +14,6 @@ export const cases: BenchCase[] = [
     limitMs: 1000,
     runs: 7,
     setup: async () => {
-      if (!(RM.importer as { findHeader?: unknown } | undefined)?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
       const { rider } = await printPdfs({ rider: longRider(12) });
       return rider.toString('base64');
     },

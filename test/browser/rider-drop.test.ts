@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellReady, startApp } from '../helpers/host.ts';
-import { installImportStandIns } from '../helpers/rider.ts';
+import { installLayoutStandIn } from '../helpers/rider.ts';
 import { writeRiderFixtures } from '../../scripts/fixtures/riders.ts';
 
 test('dropping a PDF rider opens the page dialog; confirming adds the act with its inputs and plot', async () => {
@@ -20,7 +20,7 @@ test('dropping a PDF rider opens the page dialog; confirming adds the act with i
     await page.waitForFunction(() => !!RM.rider);
     // tsx names the helper's inner functions through __name, which only the test pages define.
     await page.evaluate('globalThis.__name ??= (f) => f');
-    await page.evaluate(installImportStandIns);
+    await page.evaluate(installLayoutStandIn);
     // As the file manager drops it: a file with a path on disk.
     await page.evaluate(() => {
       const input = Object.assign(document.createElement('input'), { type: 'file', id: 'test-drop', hidden: true });

@@ -11,14 +11,12 @@ import { plotImage, read, MAX_SIDE } from '../../app/src/rider/pdf.ts';
 import { outputsFrom } from '../../app/src/rider/outputs.ts';
 import { readDocx } from '../../app/src/rider/docx.ts';
 import { RIDER_INPUTS, WORD_INPUTS, writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
-import { findHeaderStandIn } from '../helpers/rider.ts';
 
 let files: Record<RiderFile, string>;
 const b64 = (f: RiderFile) => readFileSync(files[f]).toString('base64');
 
 before(async () => {
   files = await writeRiderFixtures(mkdtempSync(join(tmpdir(), 'rigmora-riders-')));
-  if (!(RM.importer as { findHeader?: unknown } | undefined)?.findHeader) (RM as any).importer = { ...RM.importer, findHeader: findHeaderStandIn };
 });
 
 // Width and height from a JPEG data URL's frame header.

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
-import { installImportStandIns } from '../helpers/rider.ts';
+import { installLayoutStandIn } from '../helpers/rider.ts';
 import { writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
 
 after(closeBrowser);
@@ -18,7 +18,7 @@ const data = (f: RiderFile) => readFileSync(files[f]).toString('base64');
 async function riderPage(): Promise<PageHarness> {
   const h = await openPage();
   await h.page.waitForFunction(() => !!RM.rider);
-  await h.page.evaluate(installImportStandIns);
+  await h.page.evaluate(installLayoutStandIn);
   return h;
 }
 
@@ -30,6 +30,8 @@ const FAKE_PAGES = {
   more: [['Ch', 'Instrument', 'Mic', 'Stand'], ['3', 'Gtr', 'SM57', '']],
   outputs: [['#', 'Who'], ['1', 'Vox wedge'], ['2', 'Gtr IEM']],
   plot: [['Stage plot']],
+  // A date read as a channel number.
+  stray: [['Ch', 'Instrument', 'Mic'], ['1', 'Vox', 'SM58'], ['20240612', 'Kick', 'Beta 91']],
 };
 async function fakeReader(h: PageHarness, pages: [keyof typeof FAKE_PAGES, string][], opts: { title?: string; failPlot?: boolean } = {}) {
   await h.page.evaluate(({ pages, rows, opts }) => {
@@ -130,6 +132,17 @@ test('a blank show is replaced; an outputs-only rider opens on Outputs', async (
     pill: ['Reading page 2 of 3…', 'Unsaved changes'],
   });
   assert.deepEqual((await toasts(h)).slice(-1), ['Added The Quiet Hours: 0 inputs, 2 outputs.']);
+  await h.close();
+});
+
+test('a stray number in the rider text is capped as in the spreadsheet import, and said so', async () => {
+  const h = await riderPage();
+  await fakeReader(h, [['stray', 'inputs']], { title: 'Dates' });
+  await runDialog(h, PDF);
+  assert.deepEqual(await h.page.evaluate(() => [App.act().inputs.length, App.act().inputs[0].name]), [8, 'Vox']);
+  const t = await toasts(h);
+  assert.equal(t.at(-2), 'Added Dates: 1 input, 0 outputs.');
+  assert.match(t.at(-1)!, /^Left out as too large to be real: .+\.$/);
   await h.close();
 });
 

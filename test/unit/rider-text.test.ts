@@ -4,11 +4,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import '../../app/src/micdb.ts';
 import '../../app/src/model.ts';
+import '../../app/src/importer.ts';
 import {
   cellKey, groupLines, headerCells, mergeWords, roleFor, rowsFromLines, textItems, titleFrom, type TextItem,
 } from '../../app/src/rider/text.ts';
 import { outputsFrom } from '../../app/src/rider/outputs.ts';
-import { findHeaderStandIn } from '../helpers/rider.ts';
 import { channelsFromText, paragraphsFromXml, tablesFromXml, titleFromParagraphs, xmlText } from '../../app/src/rider/docx.ts';
 
 // One text run: its text, left edge, baseline, advance width and font height.
@@ -98,9 +98,6 @@ test('rows: columns split at the midpoints between header cells', () => {
   assert.deepEqual(page([...line(700, ['Drum riser', 0], ['Bass amp', 200]), ...line(680, ['Keys', 0])]), [['Drum riser', 'Bass amp'], ['Keys']]);
 });
 
-// The page roles take the importer's header finder.
-const findHeader = findHeaderStandIn;
-
 test('page roles', () => {
   const filler = (n: number) => Array.from({ length: n }, (_, i) => ['Drum riser', String(i)]);
   const inputs = [['Ch', 'Instrument', 'Mic'], ['1', 'Kick', 'Beta 91']];
@@ -115,7 +112,7 @@ test('page roles', () => {
     ['wedge inside a longer word', [['Wedged between the amps'], ['1', 'Vox']], 'skip'],
     ['outputs past the 14th row', [...filler(14), ['Outputs']], 'skip'],
   ];
-  for (const [label, rows, want] of CASES) assert.equal(roleFor(rows, findHeader), want, label);
+  for (const [label, rows, want] of CASES) assert.equal(roleFor(rows, RM.importer!.findHeader), want, label);
 });
 
 test('titles: the tallest line of the first ten, the lower one on a tie', () => {

@@ -5,10 +5,9 @@ import { readOnly, setDirty } from './state.ts';
 import { setView } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { confirmDiscard, freshShow, isBlankShow, loadShow } from './files.ts';
-import { errorText, esc } from './util.ts';
+import { errorText, esc, plural } from './util.ts';
 
 type Imported = Extract<WorkbookImport, { ok: true }>;
-const plural = (n: number, word: string, many = word + 's') => `${n} ${n === 1 ? word : many}`;
 
 // The open show as a festival, or a new show: Cancel and Escape give null.
 async function askMode(r: Imported): Promise<'add' | 'new' | null> {
@@ -49,10 +48,14 @@ function report(r: Imported): void {
   } else {
     toast(`Imported ${outputs} outputs and ${plural(r.stageboxes.length, 'stagebox', 'stageboxes')}. This sheet has no input list, so the Inputs page is empty.`);
   }
-  if (r.leftOut.length) {
-    const shown = r.leftOut.slice(0, 3).join(', ') + (r.leftOut.length > 3 ? ` and ${r.leftOut.length - 3} more` : '');
-    toast(`Left out as too large to be real: ${shown}.`, 'warn');
-  }
+  reportLeftOut(r.leftOut);
+}
+
+// What an import left out as too large to be real (a stray number for a channel), in a few words.
+export function reportLeftOut(leftOut: string[]): void {
+  if (!leftOut.length) return;
+  const shown = leftOut.slice(0, 3).join(', ') + (leftOut.length > 3 ? ` and ${leftOut.length - 3} more` : '');
+  toast(`Left out as too large to be real: ${shown}.`, 'warn');
 }
 
 // A reader that trips over an odd sheet ends the import with its message; the open show is untouched.

@@ -2,7 +2,7 @@
 // page (input list, outputs, stage plot, skip); the input rows go through the spreadsheet
 // importer, output pages become the output patch, plot pages are painted behind the stage and a
 // first plot is drafted from the input list.
-import type { Act, AppShape, FileResult, OutputRow, SheetRows, Show, ShowLibrary } from '../types.ts';
+import type { Act, AppShape, FileResult, OutputRow, Show } from '../types.ts';
 import type { RiderUnit } from '../rider.ts';
 import type { RiderPdf } from '../rider/pdf.ts';
 import type { PageRole } from '../rider/text.ts';
@@ -10,24 +10,14 @@ import { readOnly, setDirty } from './state.ts';
 import { renderAll, setView, updateTitle } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { freshShow, isBlankShow, loadShow } from './files.ts';
-import { ask, byId, esc, failure, unit, usedInputs } from './util.ts';
+import { ask, byId, esc, failure, plural, unit, usedInputs } from './util.ts';
+import { reportLeftOut } from './import.ts';
 
-// What the flow needs of the spreadsheet importer.
-interface HeaderMatch { row: number; cols: Record<string, number> }
-type WorkbookImport = { ok: true; acts: Act[]; unknownMics: string[]; unknownStands: string[] } | { ok: false; error: string };
-interface Importer {
-  findHeader(rows: string[][]): HeaderMatch | null;
-  importWorkbook(sheets: SheetRows[], library: ShowLibrary, fileName: string): WorkbookImport;
-}
-// Looked up when called; an importer without them reads no input list and the flow goes on
-// with the output pages.
-const importer = () => (RM.importer ?? {}) as unknown as Partial<Importer>;
-const findHeader = (rows: string[][]) => importer().findHeader?.(rows) ?? null;
+const importer = () => RM.importer!;
+const findHeader = (rows: string[][]) => importer().findHeader(rows);
 
 const ROLES: [PageRole, string][] = [['inputs', 'Input list'], ['outputs', 'Outputs'], ['plot', 'Stage plot'], ['skip', 'Skip']];
 const PLOT_OPACITY = 0.4;
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 // "<lead>: <message>." or "<lead>." when the error says nothing.
 function failed(lead: string, e: unknown): string {
@@ -90,9 +80,9 @@ function finish(act: Act, plot: boolean): void {
 }
 
 // Rows of one sheet through the spreadsheet importer: its first act and the names it did not know.
-function importRows(rows: string[][], name: string): { act: Act; mics: string[]; stands: string[] } | null {
-  const r = importer().importWorkbook?.([{ name, rows }], App.show.library, name);
-  return r?.ok && r.acts[0] ? { act: r.acts[0], mics: r.unknownMics, stands: r.unknownStands } : null;
+function importRows(rows: string[][], name: string): { act: Act; mics: string[]; stands: string[]; leftOut: string[] } | null {
+  const r = importer().importWorkbook([{ name, rows }], App.show.library, name);
+  return r.ok && r.acts[0] ? { act: r.acts[0], mics: r.unknownMics, stands: r.unknownStands, leftOut: r.leftOut } : null;
 }
 
 function pageNote(page: RiderPdf['pages'][number]): string {
@@ -201,6 +191,7 @@ async function pdfToAct(file: FileResult, doc: RiderPdf, rider: RiderUnit, relea
   release();
   addAct(act, { mics: imported?.mics ?? [], stands: imported?.stands ?? [], image, draft: true });
   finish(act, !!image);
+  reportLeftOut(imported?.leftOut ?? []);
 }
 
 export async function importDocx(file: FileResult): Promise<void> {
@@ -241,6 +232,7 @@ export async function importDocx(file: FileResult): Promise<void> {
   }
   addAct(act, { mics: imported?.mics ?? [], stands: imported?.stands ?? [], image: null, draft: false });
   finish(act, false);
+  reportLeftOut(imported?.leftOut ?? []);
 }
 
 export async function importRider(result?: FileResult): Promise<void> {

@@ -50,6 +50,7 @@ export const unit = (key: string): any => (RM as Record<string, any>)[key];
 // The markup escaper of the icons unit, looked up when called, so load order does not matter.
 export const esc = (v: unknown): string => RM.icons.esc(v);
 // A field's text: empty for a missing value.
+export const plural = (n: number, word: string, many = word + 's'): string => `${n} ${n === 1 ? word : many}`;
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 // How many of an act's input rows are in use (its tab, its bill row, the festival dialog show it).

@@ -1,7 +1,7 @@
 // Reading a PDF rider: every page's text into rows with a guessed role, a thumbnail of each page,
 // a title, and the pages marked as the stage plot painted into one picture.
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { base64Bytes, groupLines, headerCells, roleFor, rowsFromLines, textItems, titleFrom, type FindHeader, type PageRole, type PageRows } from './text.ts';
+import { base64Bytes, groupLines, headerCells, roleFor, rowsFromLines, textItems, titleFrom, type PageRole, type PageRows } from './text.ts';
 
 export interface RiderPage { n: number; rows: PageRows; role: PageRole; thumb: string; lines: number }
 export interface RiderPdf { pdf: PDFDocumentProxy; pages: RiderPage[]; title: string }
@@ -42,8 +42,7 @@ export async function read(b64: string, opts: ReadOptions = {}): Promise<RiderPd
     throw e;
   }
   try {
-    // Without the importer no page reads as an input list; roles still come from the words.
-    const findHeader: FindHeader = (RM.importer as { findHeader?: FindHeader } | undefined)?.findHeader ?? (() => null);
+    const findHeader = RM.importer!.findHeader;
     const pages: RiderPage[] = [];
     let title = '';
     for (let n = 1; n <= pdf.numPages; n++) {
