@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellReady, startApp } from '../helpers/host.ts';
-import { installLayoutStandIn } from '../helpers/rider.ts';
 import { writeRiderFixtures } from '../../scripts/fixtures/riders.ts';
 
 test('dropping a PDF rider opens the page dialog; confirming adds the act with its inputs and plot', async () => {
@@ -18,9 +17,6 @@ test('dropping a PDF rider opens the page dialog; confirming adds the act with i
     const { page } = app;
     await shellReady(page);
     await page.waitForFunction(() => !!RM.rider);
-    // tsx names the helper's inner functions through __name, which only the test pages define.
-    await page.evaluate('globalThis.__name ??= (f) => f');
-    await page.evaluate(installLayoutStandIn);
     // As the file manager drops it: a file with a path on disk.
     await page.evaluate(() => {
       const input = Object.assign(document.createElement('input'), { type: 'file', id: 'test-drop', hidden: true });
@@ -43,15 +39,15 @@ test('dropping a PDF rider opens the page dialog; confirming adds the act with i
     await page.waitForFunction(() => App.view === 'patch' && App.act().name === 'Harbour Lights (late)');
     const names = await page.locator('tr.pg-row [data-f="name"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).filter(Boolean));
     assert.deepEqual(names, ['Kick In', 'Snare', 'Hi-hat', 'Bass', 'Lead vox', 'Keys L']);
+    // The stage drawing shows the rider's plot page behind the first draft.
     const plot = await page.evaluate(() => {
       const act = App.act();
-      const svg = RM.plot?.stageSvg?.(App.show, act, { readOnly: true }) ?? null;
-      return { bg: App.show.images[act.plot.bg!]?.slice(0, 23), opacity: act.plot.bgOpacity, svg: svg && svg.includes(App.show.images[act.plot.bg!]) };
+      const svg = RM.plot!.stageSvg(App.show, act, { readOnly: true });
+      const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+      const picture = [...doc.querySelectorAll('image')].find((i) => (i.getAttribute('href') ?? i.getAttribute('xlink:href')) === App.show.images[act.plot.bg!]);
+      return { bg: App.show.images[act.plot.bg!]?.slice(0, 23), opacity: picture?.getAttribute('opacity'), items: act.plot.items.map((i) => i.type).filter((t) => t === 'drumkit' || t === 'vocalist') };
     });
-    assert.equal(plot.bg, 'data:image/jpeg;base64,');
-    assert.equal(plot.opacity, 0.4);
-    // The stage drawing, where it is built, shows the rider's plot page.
-    if (plot.svg !== null) assert.equal(plot.svg, true);
+    assert.deepEqual(plot, { bg: 'data:image/jpeg;base64,', opacity: '0.4', items: ['drumkit', 'vocalist'] });
     assert.match(await page.locator('#toasts .toast').last().innerText(), /^Added Harbour Lights \(late\): 6 inputs, 3 outputs, stage plot from the PDF\.$/);
     assert.deepEqual(app.errors, []);
   } finally {

@@ -7,7 +7,6 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
-import { installLayoutStandIn } from '../helpers/rider.ts';
 import { writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
 
 after(closeBrowser);
@@ -18,7 +17,6 @@ const data = (f: RiderFile) => readFileSync(files[f]).toString('base64');
 async function riderPage(): Promise<PageHarness> {
   const h = await openPage();
   await h.page.waitForFunction(() => !!RM.rider);
-  await h.page.evaluate(installLayoutStandIn);
   return h;
 }
 
@@ -88,7 +86,8 @@ test('input, output and plot pages give one act in one undo step', async () => {
       inputs: act.inputs.filter((i) => RM.model.inputIsUsed(i)).map((i) => i.name),
       outputs: act.outputs.map((o) => [o.num, o.mix, o.type]),
       bg: act.plot.bg && App.show.images[act.plot.bg], opacity: act.plot.bgOpacity,
-      items: act.plot.items.map((i) => i.label),
+      // The first draft is the layout unit's, from the act's inputs in use.
+      items: JSON.stringify(act.plot.items.map((i) => i.type)) === JSON.stringify(RM.autolayout!.build(App.show, act).map((i: { type: string }) => i.type)) && act.plot.items.some((i) => i.type === 'drumkit'),
       boxes: act.stageboxes.map((b) => b.code),
       mics: App.show.library.mics.filter((m) => m.name === 'Zeta 9').map((m) => m.type),
       stands: App.show.library.stands.filter((s) => s.name === 'Zeta clamp').map((s) => s.aliases),
@@ -105,7 +104,7 @@ test('input, output and plot pages give one act in one undo step', async () => {
     inputs: ['Kick', 'Vox', 'Gtr'],
     outputs: [['1', 'Vox wedge', 'wedge'], ['2', 'Gtr IEM', 'iem']],
     bg: 'data:image/jpeg;base64,' + Buffer.from('pages 4,5').toString('base64'), opacity: 0.4,
-    items: ['Kick', 'Vox', 'Gtr'],
+    items: true,
     // No patch codes: the open act's stageboxes.
     boxes: ['A', 'B', 'R'],
     mics: ['mic'], stands: [[]],
