@@ -99,6 +99,10 @@ test('buildWorkbook: sheet names made legal and unique regardless of case', () =
     [['', '   ', '///'], ['Sheet', 'Sheet 2', 'Sheet 3']],
     // The format itself refuses these: a leading or trailing apostrophe, and the name History.
     [["'Til Dawn'", 'History', 'history'], ['Til Dawn', 'History 2', 'history 3']],
+    [["' 'Twas '", "''"], ['Twas', 'Sheet']],
+    // A character outside the basic plane counts two, and a cut never splits it.
+    [['🎸'.repeat(20), '🎸'.repeat(20)], ['🎸'.repeat(15), '🎸'.repeat(14) + ' 2']],
+    [['x'.repeat(30) + '🎸'], ['x'.repeat(30)]],
   ];
   for (const [names, want] of cases) {
     assert.deepEqual(roundTrip(names.map((name) => ({ name, rows: [] }))).SheetNames, want, names.join(' | '));
