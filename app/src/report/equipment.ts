@@ -1,0 +1,182 @@
+// The equipment list of one act or of the festival: the tallies as one card per category, with
+// the spares and who supplies each line. The same markup serves the Equipment page (with fields),
+// the printed pages and the browser view, so it reads only the show and the model units.
+import type { Act, ActTotals, EquipmentKey, ItemMap, Show, Tallies } from '../types.ts';
+
+export type Supply = 'us' | 'them' | '';
+export type SupplyOf = (key: EquipmentKey) => Supply;
+
+export const SUPPLY: Record<'us' | 'them', string> = { us: 'Us', them: 'Them' };
+
+// Lines that describe the patch rather than kit to load in; some come back as summary tiles.
+const INFO_STARTS = ['Total sockets', 'Items needing mains', 'Phantom power', 'Digital feeds', 'Line / XLR feeds', 'Band supplied mics'];
+export const isInfoRow = (item: string): boolean => INFO_STARTS.some((s) => item.startsWith(s)) || item.endsWith('pairs used');
+
+const esc = (v: unknown): string => RM.icons.esc(v);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function spareKey(category: string, item: string): EquipmentKey {
+  return `${category}|${item}`;
+}
+
+// A stored count reads as its integer part; absent, unreadable or negative reads as 0.
+export function spareCount(spares: unknown, category: string, item: string): number {
+  if (!isMap(spares)) return 0;
+  const key = spareKey(category, item);
+  const n = Object.hasOwn(spares, key) ? Math.trunc(Number(spares[key])) : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+const supplyValue = (v: unknown): Supply => (v === 'us' || v === 'them' ? v : '');
+const entry = (map: unknown, key: string): unknown => (isMap(map) && Object.hasOwn(map, key) ? map[key] : undefined);
+
+export function actSupplyOf(act: Act): SupplyOf {
+  return (key) => supplyValue(entry(act?.supply, key));
+}
+
+// The festival's own choice, else the one value every act that chose agrees on.
+export function festivalSupplyOf(show: Show): SupplyOf {
+  const acts = Array.isArray(show?.acts) ? show.acts : [];
+  return (key) => {
+    const own = supplyValue(entry(show?.festivalSupply, key));
+    if (own) return own;
+    let agreed: Supply = '';
+    for (const act of acts) {
+      const v = supplyValue(entry(act?.supply, key));
+      if (!v) continue;
+      if (agreed && agreed !== v) return '';
+      agreed = v;
+    }
+    return agreed;
+  };
+}
+
+export function spareTotalText(n: number): string {
+  return n > 0 ? `+${n} ${n === 1 ? 'spare' : 'spares'}` : '';
+}
+
+export function supplyTotalText(us: number, them: number): string {
+  return [us ? `${us} us` : '', them ? `${them} them` : ''].filter(Boolean).join(' · ');
+}
+
+// A Stageboxes tally counts the channels on a box; the list counts the box.
+export function shownQty(category: string, qty: number): number {
+  return category === 'Stageboxes' ? (qty ? 1 : 0) : qty;
+}
+
+// The lines of one category as the cards and the kit sheets list them: display order, no info lines.
+export function cardLines(items: ItemMap | undefined): [string, number][] {
+  return RM.totals.sortedEntries(items).filter(([item]) => !isInfoRow(item));
+}
+
+export interface TallyOpts {
+  spares?: unknown;
+  supplyOf?: SupplyOf;
+  cols?: { name: string; tallies: Tallies }[];
+  editable?: boolean;
+  ro?: boolean;
+}
+
+const SUPPLY_CHOICES: [Supply, string][] = [['', '—'], ['us', SUPPLY.us], ['them', SUPPLY.them]];
+const HEAD_CHOICES: [string, string][] = [['', 'Supply'], ['us', 'All us'], ['them', 'All them'], ['clear', 'Clear all']];
+
+function sparesCell(key: string, n: number, opts: TallyOpts): string {
+  if (!opts.editable) return `<td class="eqNum">${n || ''}</td>`;
+  return `<td class="eqNum"><input type="number" class="eqSpares" min="0" step="1" value="${n || ''}"`
+    + ` data-eq-key="${esc(key)}" aria-label="Spares"${opts.ro ? ' disabled' : ''}></td>`;
+}
+
+function supplyCell(key: string, v: Supply, opts: TallyOpts): string {
+  if (!opts.editable) return `<td class="eqSupplyCell">${v ? SUPPLY[v] : ''}</td>`;
+  const options = SUPPLY_CHOICES.map(([value, label]) => `<option value="${value}"${value === v ? ' selected' : ''}>${label}</option>`).join('');
+  return `<td class="eqSupplyCell"><select class="eqSupply" data-eq-key="${esc(key)}" aria-label="Supplied by"${opts.ro ? ' disabled' : ''}>${options}</select></td>`;
+}
+
+function supplyHead(cat: string, opts: TallyOpts): string {
+  if (!opts.editable) return '<th class="eqSupplyCell">Supply</th>';
+  const noun = cat === 'Outputs' ? 'outputs' : cat.toLowerCase();
+  const options = HEAD_CHOICES.map(([value, label]) => `<option value="${value}">${label}</option>`).join('');
+  return `<th class="eqSupplyCell"><select class="eqSupplyAll" data-eq-cat="${esc(cat)}" title="Set every ${esc(noun)} line at once"`
+    + ` aria-label="Supply"${opts.ro ? ' disabled' : ''}>${options}</select></th>`;
+}
+
+export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
+  const { totals } = RM;
+  const supplyOf = opts.supplyOf ?? (() => '' as Supply);
+  const cols = opts.cols ?? [];
+  const cards: string[] = [];
+  for (const cat of totals.CATEGORIES) {
+    const lines = cardLines(tallies?.[cat]);
+    if (!lines.length) continue;
+    let total = 0;
+    let spareSum = 0;
+    let us = 0;
+    let them = 0;
+    const rows = lines.map(([item, qty]) => {
+      const key = spareKey(cat, item);
+      const shown = shownQty(cat, qty);
+      const spare = spareCount(opts.spares, cat, item);
+      const v = supplyOf(key);
+      if (!totals.notInTotal(cat, item)) total += shown;
+      spareSum += spare;
+      if (v === 'us') us += shown + spare;
+      if (v === 'them') them += shown + spare;
+      const perAct = cols.map((c) => `<td class="eqNum eqAct">${shownQty(cat, c.tallies?.[cat]?.[item] ?? 0) || ''}</td>`).join('');
+      return { v, html: `<td class="eqItem">${esc(item)}</td>${perAct}<td class="eqNum"><b>${shown}</b></td>${sparesCell(key, spare, opts)}`, key };
+    });
+    const withSupply = !!opts.editable || rows.some((r) => r.v);
+    const supplyLine = withSupply ? supplyTotalText(us, them) : '';
+    const head = `<tr><th class="eqItem">Item</th>${cols.map((c) => `<th class="eqNum eqAct">${esc(c.name)}</th>`).join('')}`
+      + `<th class="eqNum">Qty</th><th class="eqNum">Spares</th>${withSupply ? supplyHead(cat, opts) : ''}</tr>`;
+    const body = rows.map((r) => `<tr>${r.html}${withSupply ? supplyCell(r.key, r.v, opts) : ''}</tr>`).join('');
+    cards.push(`<section class="eqCard" data-eq-cat="${esc(cat)}">`
+      + `<h3>${esc(totals.catLabel(cat))} <span class="eqTotal">${total}</span> <span class="eqSpareTotal">${spareTotalText(spareSum)}</span></h3>`
+      + (supplyLine ? `<div class="eqSupplyLine">${supplyLine}</div>` : '')
+      + `<table class="eqTable"><thead>${head}</thead><tbody>${body}</tbody></table></section>`);
+  }
+  return cards.join('');
+}
+
+const line = (t: Tallies, cat: string, item: string): number => t?.[cat]?.[item] ?? 0;
+
+export function summaryHtml(res: ActTotals): string {
+  const t = res.tallies;
+  const sockets = line(t, 'Power', 'Total sockets');
+  const tiles: [string, number | string][] = [
+    ['inputs', res.used],
+    ['on 48V', res.phantom],
+    ['digital feeds', line(t, 'Other', 'Digital feeds (MADI / Dante / AES)')],
+    ['line feeds', line(t, 'Other', 'Line / XLR feeds')],
+    ['band supplied', line(t, 'Other', 'Band supplied mics')],
+    ['IEM mixes', line(t, 'Outputs', 'IEM mixes')],
+    ['wedges', line(t, 'Outputs', 'Wedges')],
+    ['fills / subs', line(t, 'Outputs', 'Side fills') + line(t, 'Outputs', 'Drum fills') + line(t, 'Outputs', 'Subs')],
+    ['hardwired outs', line(t, 'Outputs', 'Hardwired outputs')],
+    ['mains sockets used', sockets ? `${line(t, 'Power', 'Items needing mains')}/${sockets}` : 0],
+  ];
+  const shown = tiles.filter(([, figure]) => figure);
+  if (!shown.length) return '';
+  return `<div class="eqTiles">${shown.map(([label, figure]) => `<div class="eqTile"><b>${figure}</b><span>${label}</span></div>`).join('')}</div>`;
+}
+
+export function equipmentHtml(show: Show, act: Act, opts: TallyOpts = {}): string {
+  const res = RM.totals.computeAct(show, act);
+  const cards = tallyTables(res.tallies, { spares: act?.spares, supplyOf: actSupplyOf(act), editable: opts.editable, ro: opts.ro });
+  const warnings = res.warnings.length
+    ? `<div class="eqWarnings">${res.warnings.map((w) => `<p>⚠ ${esc(w)}</p>`).join('')}</div>`
+    : '';
+  return `${summaryHtml(res)}<div class="eqCards">${cards}</div>${warnings}`;
+}
+
+export const festivalMode = (show: Show): 'sum' | 'peak' => (show?.settings?.totalsMode === 'sum' ? 'sum' : 'peak');
+
+export function festivalHtml(show: Show, opts: TallyOpts = {}): string {
+  const mode = festivalMode(show);
+  const all = RM.totals.computeShow(show, mode);
+  const note = mode === 'sum'
+    ? '<b>Qty</b> is every act added together — use this when each act needs its own kit (e.g. pre-built on a revolve).'
+    : '<b>Qty</b> is the most any single act needs — use this when kit is reused between acts.';
+  const cols = all.perAct.map(({ act, res }) => ({ name: String(act?.name ?? ''), tallies: res.tallies }));
+  const cards = tallyTables(all.tallies, { spares: show?.festivalSpares, supplyOf: festivalSupplyOf(show), cols, editable: opts.editable, ro: opts.ro });
+  return `<p class="eqNote">${note}</p><div class="eqCards eqFestival">${cards}</div>`;
+}
