@@ -1,8 +1,9 @@
-// Reports: the equipment lists. Loads in the window and in the
+// Reports: the equipment lists and the Excel workbook's sheets. Loads in the window and in the
 // browser view, so nothing here touches the DOM, App or the bridge.
 import { equipmentHtml, festivalHtml, spareTotalText } from './report/equipment.ts';
+import { actSheet, equipmentSheet, xlsxSheets } from './report/xlsx.ts';
 
-const report = { equipmentHtml, festivalHtml, spareTotalText };
+const report = { equipmentHtml, festivalHtml, spareTotalText, xlsxSheets, actSheet, equipmentSheet };
 
 export type ReportUnit = typeof report;
 declare global { interface RMShape { report?: ReportUnit } }
