@@ -577,6 +577,9 @@ export interface AppShape {
   renderInfo?(host: HTMLElement): void;
   renderLists?(host: HTMLElement): void;
   renderEquipment?(host: HTMLElement): void;
+  renderEquipmentBody?(host: HTMLElement): void;
+  manualItemsHtml?(act: Act, ro: boolean): string;
+  bindManualItems?(host: HTMLElement): void;
   renderLog?(host: HTMLElement): void;
   importSheets?(result: FileResult, opts?: { forceAdd?: boolean }): Promise<void> | void;
   importRider?(result?: FileResult): Promise<void> | void;
