@@ -110,46 +110,53 @@ export function renderEquipmentBody(host: HTMLElement): void {
       .find((el) => `${el.className}|${el.dataset.eqKey ?? el.dataset.eqCat ?? ''}` === focusKey);
     again?.focus();
   }
+}
 
-  for (const field of body.querySelectorAll<HTMLInputElement>('input.eqSpares')) {
-    field.addEventListener('change', () => {
-      const key = field.dataset.eqKey!;
-      const n = whole(field.value);
-      field.value = n ? String(n) : '';
-      App.mutate((show) => {
-        const o = owner(show);
-        if (o) setEntry(o.rec, o.spares, key, n);
-      }, { render: false });
-      // Only the card's spare total follows at once; its supply line catches up at the next drawing.
-      const card = field.closest('.eqCard');
-      const sum = [...(card?.querySelectorAll<HTMLInputElement>('input.eqSpares') ?? [])].reduce((s, f) => s + whole(f.value), 0);
-      const total = card?.querySelector('.eqSpareTotal');
-      if (total) total.textContent = report.spareTotalText(sum);
-    });
-  }
-  for (const choice of body.querySelectorAll<HTMLSelectElement>('select.eqSupply')) {
-    choice.addEventListener('change', () => {
-      const key = choice.dataset.eqKey!;
-      const v = choice.value === 'us' || choice.value === 'them' ? choice.value : '';
-      App.mutate((show) => {
-        const o = owner(show);
-        if (o) setEntry(o.rec, o.supply, key, v);
-      }, { render: false });
-      renderEquipmentBody(host);
-    });
-  }
-  for (const head of body.querySelectorAll<HTMLSelectElement>('select.eqSupplyAll')) {
-    head.addEventListener('change', () => {
-      const what = head.value;
-      if (what !== 'us' && what !== 'them' && what !== 'clear') return;
-      const keys = [...(head.closest('.eqCard')?.querySelectorAll<HTMLSelectElement>('select.eqSupply') ?? [])].map((s) => s.dataset.eqKey!);
-      App.mutate((show) => {
-        const o = owner(show);
-        if (o) for (const key of keys) setEntry(o.rec, o.supply, key, what === 'clear' ? '' : what);
-      }, { render: false });
-      renderEquipmentBody(host);
-    });
-  }
+// The list's fields answer through one listener on the list part, which outlives its redraws.
+function bindBody(host: HTMLElement): void {
+  const body = host.querySelector<HTMLElement>('.eqBody');
+  body?.addEventListener('change', (e) => {
+    const el = e.target as HTMLElement;
+    if (el instanceof HTMLInputElement && el.classList.contains('eqSpares')) spareChanged(el);
+    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupply')) supplyChanged(host, el);
+    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupplyAll')) supplyAll(host, el);
+  });
+}
+
+function spareChanged(field: HTMLInputElement): void {
+  const key = field.dataset.eqKey!;
+  const n = whole(field.value);
+  field.value = n ? String(n) : '';
+  App.mutate((show) => {
+    const o = owner(show);
+    if (o) setEntry(o.rec, o.spares, key, n);
+  }, { render: false });
+  // Only the card's spare total follows at once; its supply line catches up at the next drawing.
+  const card = field.closest('.eqCard');
+  const sum = [...(card?.querySelectorAll<HTMLInputElement>('input.eqSpares') ?? [])].reduce((s, f) => s + whole(f.value), 0);
+  const total = card?.querySelector('.eqSpareTotal');
+  if (total) total.textContent = unit('report').spareTotalText(sum);
+}
+
+function supplyChanged(host: HTMLElement, choice: HTMLSelectElement): void {
+  const key = choice.dataset.eqKey!;
+  const v = choice.value === 'us' || choice.value === 'them' ? choice.value : '';
+  App.mutate((show) => {
+    const o = owner(show);
+    if (o) setEntry(o.rec, o.supply, key, v);
+  }, { render: false });
+  renderEquipmentBody(host);
+}
+
+function supplyAll(host: HTMLElement, head: HTMLSelectElement): void {
+  const what = head.value;
+  if (what !== 'us' && what !== 'them' && what !== 'clear') return;
+  const keys = [...(head.closest('.eqCard')?.querySelectorAll<HTMLSelectElement>('select.eqSupply') ?? [])].map((s) => s.dataset.eqKey!);
+  App.mutate((show) => {
+    const o = owner(show);
+    if (o) for (const key of keys) setEntry(o.rec, o.supply, key, what === 'clear' ? '' : what);
+  }, { render: false });
+  renderEquipmentBody(host);
 }
 
 function pdfPreset(): PrintOptions {
@@ -178,6 +185,7 @@ export function renderEquipment(host: HTMLElement): void {
     + `<p class="muted eqHint">${esc(HINT)}</p>`
     + (fest ? '' : manualItemsHtml(App.act(), ro))
     + '<div class="eqBody"></div></div>';
+  bindBody(host);
   renderEquipmentBody(host);
   bindManualItems(host);
 

@@ -121,12 +121,13 @@ export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
       spareSum += spare;
       if (v === 'us') us += shown + spare;
       if (v === 'them') them += shown + spare;
-      const perAct = cols.map((c) => `<td class="eqNum eqAct">${shownQty(cat, c.tallies?.[cat]?.[item] ?? 0) || ''}</td>`).join('');
+      // Bare cells: a 30-act festival has thousands, and the style sheet finds them by position.
+      const perAct = cols.map((c) => `<td>${shownQty(cat, c.tallies?.[cat]?.[item] ?? 0) || ''}</td>`).join('');
       return { v, html: `<td class="eqItem">${esc(item)}</td>${perAct}<td class="eqNum"><b>${shown}</b></td>${sparesCell(key, spare, opts)}`, key };
     });
     const withSupply = !!opts.editable || rows.some((r) => r.v);
     const supplyLine = withSupply ? supplyTotalText(us, them) : '';
-    const head = `<tr><th class="eqItem">Item</th>${cols.map((c) => `<th class="eqNum eqAct">${esc(c.name)}</th>`).join('')}`
+    const head = `<tr><th class="eqItem">Item</th>${cols.map((c) => `<th class="eqAct">${esc(c.name)}</th>`).join('')}`
       + `<th class="eqNum">Qty</th><th class="eqNum">Spares</th>${withSupply ? supplyHead(cat, opts) : ''}</tr>`;
     const body = rows.map((r) => `<tr>${r.html}${withSupply ? supplyCell(r.key, r.v, opts) : ''}</tr>`).join('');
     cards.push(`<section class="eqCard" data-eq-cat="${esc(cat)}">`
