@@ -1,0 +1,46 @@
+// File > Export Excel through the real host: the save dialog, the workbook on disk, read back
+// by the host's own spreadsheet reading with every sheet and cell as the window built them.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { loadUnits } from '../helpers/units.ts';
+import { readSheets, safeName } from '../../app/host/files.ts';
+import { startApp } from '../helpers/host.ts';
+
+test('File > Export Excel writes the workbook the window built through the save dialog', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-xlsx-'));
+  const example = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'examples', 'Velmorne 2026 UK EU.rigmora'), 'utf8');
+  const target = join(dir, 'Velmorne.xlsx');
+  const app = await startApp();
+  try {
+    const { page } = app;
+    await page.evaluate((text) => App.loadShow(RM.model.migrate(JSON.parse(text)), null), example);
+    app.dialogs.answer(target);
+    await app.menu('xlsx');
+    await page.locator('#toasts .toast', { hasText: 'Excel file saved. It re-imports straight back into Rigmora.' }).waitFor();
+    const dialog = app.dialogs.shown.find((d) => d.kind === 'save')!;
+    const title = await page.evaluate(() => App.show.title);
+    assert.deepEqual([dialog.opts.name, dialog.opts.filters], [`${safeName(title, 'Rigmora')}.xlsx`, [{ name: 'Excel workbook', extensions: ['xlsx'] }]]);
+    assert.ok(existsSync(target));
+
+    const built = await page.evaluate(() => JSON.parse(JSON.stringify(RM.report!.xlsxSheets(App.show))));
+    const { RM: host } = loadUnits(['sync-ops', 'micdb', 'model', 'importer', 'sheets']);
+    const book = JSON.parse(JSON.stringify(readSheets(target, { sheets: host.sheets!, xlsx: XLSX })));
+    assert.deepEqual(book.map((s: { name: string }) => s.name), [
+      'Festival patch', 'Kestrel & Finch', 'Ostrava Nights', 'The Tidewater Saints', 'Harbour Lights',
+      'Festival patch kit', 'Kestrel & Finch kit', 'Ostrava Nights kit', 'The Tidewater Saints kit', 'Harbour Lights kit', 'Festival totals',
+    ]);
+    built.forEach((spec: { rows: (string | number)[][] }, i: number) => {
+      const width = Math.max(...spec.rows.map((row) => row.length));
+      assert.deepEqual(book[i].rows, spec.rows.map((row) => Array.from({ length: width }, (_, k) => String(row[k] ?? ''))), book[i].name);
+    });
+    assert.equal(await page.evaluate(() => App.dirty), false, 'exporting changes nothing');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
