@@ -189,6 +189,14 @@ test('read-only: the fields are disabled, the scope switch and exports stay', as
     assert.deepEqual(await enabled('[data-eq-mode]'), [false, false]);
     assert.ok((await enabled('.eqBody input, .eqBody select')).every((on) => !on));
 
+    // PDF: the export dialog preset to the festival totals of every act, nothing else ticked.
+    await page.evaluate(() => { App.exportDialog = (kind, preset) => { (window as any).asked = [kind, preset]; }; });
+    await page.locator('[data-eq-pdf]').click();
+    assert.deepEqual(await page.evaluate(() => (window as any).asked), ['pdf', {
+      scope: 'all', crew: false, patch: false, outputs: false, plot: false, boxes: false, racks: false, loom: false,
+      equipment: false, festival: true, overview: false,
+    }]);
+
     await page.getByRole('button', { name: 'Export Excel' }).click();
     const sent = await h.waitFor('exportXlsx');
     assert.deepEqual(sent.sheets.map((s: { name: string }) => s.name), ['Tidewater', 'Openers', 'Tidewater kit', 'Openers kit', 'Festival totals']);

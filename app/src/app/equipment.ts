@@ -161,8 +161,8 @@ function supplyAll(host: HTMLElement, head: HTMLSelectElement): void {
 
 function pdfPreset(): PrintOptions {
   const fest = festival();
+  // The scope ticks the acts: every act for the festival, else only the open act.
   return {
-    acts: fest ? App.show.acts : [App.act()],
     scope: fest ? 'all' : 'act',
     crew: false,
     patch: false, outputs: false, plot: false, boxes: false, racks: false, loom: false,
