@@ -197,3 +197,19 @@ test('LibreOffice converts the exported workbook to the same cells', (t) => {
   const csv = readFileSync(join(out, readdirSync(out).find((f) => f.endsWith('.csv'))!), 'utf8');
   assert.deepEqual(plain(importer.parseCsv(csv)), asText(spec));
 });
+
+test('misshapen records never make the export or the list fail', () => {
+  const act = actOf('Odd', [{ name: 'Vox' }]);
+  act.inputs.push(null, 7, 'row');
+  act.outputs = [null, { num: 1, generic: null }, 'x'];
+  Object.assign(act, { name: 5, multi: null, notes1: 42, notes2: null, spares: [], supply: 'us', extraItems: {} });
+  const show = showOf(act, { name: 'Bare' });
+  show.festivalSpares = 'x';
+  show.festivalSupply = null;
+  const sheets = r.xlsxSheets(show);
+  assert.deepEqual(sheets.map((s: SheetSpec) => s.name), ['5', 'Bare', '5 kit', 'Bare kit', 'Festival totals']);
+  assert.deepEqual(sheets[0].rows.slice(6).map((row: unknown[]) => row[9]), ['', '1', '', 'Notes 1', '42', 'Notes 2']);
+  for (const a of show.acts) assert.equal(typeof RM.report!.equipmentHtml(show, a, { editable: true }), 'string');
+  assert.equal(typeof RM.report!.festivalHtml(show), 'string');
+  assert.doesNotThrow(() => writeBook(sheets, 'Odd.xlsx'));
+});
