@@ -192,7 +192,8 @@ test('LibreOffice converts the exported workbook to the same cells', (t) => {
   const spec: SheetSpec = r.xlsxSheets(example())[1];
   const path = writeBook([spec], 'Office.xlsx');
   const out = join(dir, 'office');
-  const run = spawnSync(office, ['--headless', '--convert-to', 'csv', '--outdir', out, path], { encoding: 'utf8', timeout: 120_000 });
+  // Comma-separated, double-quoted, UTF-8 (76): the em dash and the middle dots survive.
+  const run = spawnSync(office, ['--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1', '--outdir', out, path], { encoding: 'utf8', timeout: 120_000 });
   assert.equal(run.status, 0, run.stderr);
   const csv = readFileSync(join(out, readdirSync(out).find((f) => f.endsWith('.csv'))!), 'utf8');
   assert.deepEqual(plain(importer.parseCsv(csv)), asText(spec));
