@@ -184,6 +184,11 @@ test('the example show\'s workbook reads back with every cell as written', () =>
   const book = readSheets(writeBook(specs, 'Example.xlsx'), reader);
   assert.equal(book.length, specs.length);
   specs.forEach((spec, i) => assert.deepEqual(plain(book[i].rows), asText(spec), spec.name));
+  // Channels and quantities are number cells, patch and output numbers text.
+  const wb = XLSX.read(readFileSync(join(dir, 'Example.xlsx')), { type: 'buffer' });
+  const act = wb.Sheets[wb.SheetNames[1]];
+  const kit = wb.Sheets[wb.SheetNames.find((n) => n.endsWith(' kit'))!];
+  assert.deepEqual([act.A7.t, act.A7.v, act.B7.t, act.J7.t, kit.C4.t], ['n', 1, 's', 's', 'n']);
 });
 
 test('LibreOffice converts the exported workbook to the same cells', (t) => {
