@@ -219,3 +219,44 @@ test('misshapen records never make the export or the list fail', () => {
   assert.equal(typeof RM.report!.festivalHtml(show), 'string');
   assert.doesNotThrow(() => writeBook(sheets, 'Odd.xlsx'));
 });
+
+test('round trip: the example show comes back from its workbook as the same acts', () => {
+  const show = example();
+  // Beside the example's acts, one whose inputs run on past its outputs with rack positions and
+  // pairs on a multicore whose name is no pair heading, with notes over several lines.
+  const late = actOf('Late Arrivals', Array.from({ length: 46 }, (_, i) => ({
+    name: 'Ch ' + (i + 1), mic: 'SM58', pair: String(i + 1), rack: 'Stage rack 2', rackCh: String(i + 1),
+  })));
+  Object.assign(late, { multi: { name: 'Main multicore', pairs: 48 }, notes1: 'Line check 16:40.\n\n  Sax   moves downstage.', notes2: 'Own desk' });
+  show.acts.push(plain(late));
+  // Acts whose names the sheet names cannot hold come back under their own names.
+  for (const name of ['AC/DC: live', "'Til Dawn", 'History', 'The Unbelievably Long Named Touring Band']) {
+    show.acts.push(plain(actOf(name, [{ name: 'Vox', mic: 'SM58', patch: 'A1' }])));
+  }
+  const path = writeBook(r.xlsxSheets(show), 'Round trip.xlsx');
+  const back = plain(importer.importWorkbook(readSheets(path, reader), show.library, 'Round trip'));
+  assert.equal(back.ok, true, back.error);
+  assert.deepEqual(back.acts.map((a: any) => a.name), show.acts.map((a: any) => a.name));
+  // The reader cleans every cell: runs of white space are one blank, blank note lines go.
+  const cleaned = (v: unknown) => String(v ?? '').split(/\r?\n/).map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean).join('\n');
+  const FACTS = ['foh', 'mon', 'stage', 'system', 'revolve', 'loadIn', 'setStart', 'setFinish'];
+  const IN = ['patch', 'name', 'mic', 'stand', 'pair', 'notes', 'rack', 'rackId', 'slot', 'rackCh'];
+  const OUT = ['num', 'generic', 'mix', 'qty', 'patch', 'notes', 'rack', 'rackId', 'slot', 'rackCh'];
+  const pick = (row: any, keys: string[]) => Object.fromEntries(keys.map((k) => [k, String(row[k] ?? '')]));
+  show.acts.forEach((act: any, i: number) => {
+    const got = back.acts[i];
+    assert.deepEqual(pick(got, FACTS), pick(act, FACTS), act.name);
+    assert.deepEqual([cleaned(got.notes1), cleaned(got.notes2)], [cleaned(act.notes1), cleaned(act.notes2)], act.name);
+    let span = 0;
+    act.inputs.forEach((row: any, k: number) => { if (m.inputIsUsed(row)) span = k + 1; });
+    for (let k = 0; k < span; k++) {
+      const want = act.inputs[k];
+      if (!want.name && !want.mic && !want.patch && !want.stand) continue;
+      const phantom = want.phantom ?? (m.needsPhantom(show.library, want) ? true : null);
+      assert.deepEqual({ ...pick(got.inputs[k], IN), phantom: got.inputs[k].phantom }, { ...pick(want, IN), phantom }, `${act.name} ch ${k + 1}`);
+    }
+    const outs = act.outputs.filter((o: any) => String(o.num ?? '').trim());
+    assert.deepEqual(got.outputs.map((o: any) => pick(o, OUT)), outs.map((o: any) => pick(o, OUT)), act.name);
+    assert.deepEqual(got.outputs.map((o: any) => o.type), outs.map((o: any) => (/^loc/i.test(o.num) ? 'local' : m.outputTypeFor(o.generic))), act.name);
+  });
+});
