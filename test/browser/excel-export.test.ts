@@ -1,5 +1,6 @@
 // File > Export Excel through the real host: the save dialog, the workbook on disk, read back
-// by the host's own spreadsheet reading with every sheet and cell as the window built them.
+// by the host's own spreadsheet reading with every sheet and cell as the window built them, and
+// opened again with File > Import as the same acts.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { loadUnits } from '../helpers/units.ts';
 import { readSheets, safeName } from '../../app/host/files.ts';
 import { startApp } from '../helpers/host.ts';
 
-test('File > Export Excel writes the workbook the window built through the save dialog', async () => {
+test('File > Export Excel writes the workbook through the save dialog; File > Import reads it back as the same acts', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-xlsx-'));
   const example = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'examples', 'Velmorne 2026 UK EU.rigmora'), 'utf8');
   const target = join(dir, 'Velmorne.xlsx');
@@ -38,6 +39,23 @@ test('File > Export Excel writes the workbook the window built through the save 
       assert.deepEqual(book[i].rows, spec.rows.map((row) => Array.from({ length: width }, (_, k) => String(row[k] ?? ''))), book[i].name);
     });
     assert.equal(await page.evaluate(() => App.dirty), false, 'exporting changes nothing');
+
+    // File > Import of that workbook, as a new show: the same acts with the same channels up to
+    // the last in use (an unticked festival channel comes back as an ordinary one).
+    const acts = (spans?: number[]) => page.evaluate((spans) => App.show.acts.map((a, i) => {
+      const span = spans ? spans[i] : a.inputs.reduce((n, r, k) => (RM.model.inputIsUsed(r) ? k + 1 : n), 0);
+      return {
+        name: a.name, foh: a.foh, setStart: a.setStart, span,
+        inputs: a.inputs.slice(0, span).map((r) => [r.name, r.patch, r.mic, r.rack ?? '']),
+        outputs: a.outputs.map((o) => [o.num, o.generic, o.mix, o.patch]),
+      };
+    }), spans);
+    const before = await acts();
+    app.dialogs.answer(target);
+    await app.menu('import');
+    await page.getByRole('button', { name: 'New show' }).click();
+    await page.locator('#toasts .toast', { hasText: 'Imported 5 acts' }).waitFor();
+    assert.deepEqual(await acts(before.map((a) => a.span)), before);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
