@@ -10,8 +10,11 @@ export interface BenchCase {
   runs?: number;              // default 15
   setup?: () => unknown | Promise<unknown>;                 // once, outside the timing
   run: (state: any) => unknown | Promise<unknown>;           // timed
-  figure?: (state: any) => Promise<string> | string;         // a non-time figure (e.g. memory) instead of run timing
+  // A non-time figure (memory, a ratio) instead of run timing; `ok` fills the last column.
+  figure?: (state: any) => Promise<Figure> | Figure;
 }
+
+type Figure = string | { figure: string; ok: boolean };
 
 const dir = join(import.meta.dirname, 'bench');
 const only = process.argv.slice(2);
@@ -21,7 +24,11 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort(
   for (const c of mod.cases as BenchCase[]) {
     if (only.length && !only.some((w) => c.name.includes(w) || file.includes(w))) continue;
     const state = c.setup ? await c.setup() : undefined;
-    if (c.figure) { rows.push([c.name, await c.figure(state), c.target ?? '', '']); continue; }
+    if (c.figure) {
+      const f = await c.figure(state);
+      rows.push(typeof f === 'string' ? [c.name, f, c.target ?? '', ''] : [c.name, f.figure, c.target ?? '', f.ok ? 'ok' : 'SLOW']);
+      continue;
+    }
     const times: number[] = [];
     await c.run(state); // warm-up
     for (let i = 0; i < (c.runs ?? 15); i++) {

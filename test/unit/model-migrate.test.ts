@@ -198,3 +198,48 @@ test('a list entry that is not a record is refused with a clear message', () => 
   assert.equal(json([lib.mics, lib.stands, lib.powerTypes]), json([[], [], ['16A', '32A 3-phase']]));
   assert.equal(json(up({ library: { powerTypes: 'x' } }).library.powerTypes), '[]');
 });
+
+test('current fields in another order are put in order; a row already in shape is kept as it is', () => {
+  const doc = raw({ acts: [{ id: 'a', inputs: [
+    { name: 'Kick', id: 'r1', patch: 'A1', mic: '', device: '', stand: '', phantom: null, pair: '', cable: '', cable2: '', notes: '' },
+    { id: 'r2', patch: '', name: 'Snare', mic: '', device: '', stand: '', phantom: null, pair: '', cable: '', cable2: '', notes: '', rack: 'X' },
+  ] }] });
+  const second = doc.acts[0].inputs[1];
+  const [kick, snare] = m.migrate(doc).acts[0].inputs;
+  assert.equal(keys(kick), 'id,patch,name,mic,device,stand,phantom,pair,cable,cable2,notes');
+  assert.equal(json([kick.id, kick.patch, kick.name]), '["r1","A1","Kick"]');
+  assert.equal(snare, second, 'no copy of a row that has the current shape');
+});
+
+test('a show beyond sane bounds opens cut to them, with a note for each cut', () => {
+  const { SHOW_LIMITS: L } = m;
+  const big = 'x'.repeat(L.text + 10);
+  const notes: string[] = [];
+  const show = m.migrate(raw({
+    title: big,
+    images: { 'img-big': 'data:image/png;base64,' + 'A'.repeat(L.picture), 'img-ok': 'data:image/png;base64,AA' },
+    acts: [{ name: 'Huge', inputs: [{ name: 'Kick', notes: big }], stageboxes: [{ id: 'b', code: 'A', sockets: Array(100_000).fill('in') }] }],
+  }), notes);
+  assert.equal(show.title.length, L.text);
+  assert.equal(show.acts[0].inputs[0].notes.length, L.text);
+  const box = show.acts[0].stageboxes[0];
+  assert.equal(json([box.sockets.length, box.inputs, box.outputs]), json([L.sockets, L.sockets, 0]));
+  assert.equal(json(Object.keys(show.images)), '["img-ok"]');
+  assert.equal(notes.length, 4);
+  assert.match(notes.join('\n'), /stagebox "A" of act 1: only the first 256 of 100,000 sockets were kept/);
+  assert.match(notes.join('\n'), /picture "img-big" is too large/);
+
+  const many = m.migrate(raw({ acts: Array.from({ length: L.acts + 3 }, (_, i) => ({ id: 'a' + i, inputs: [] })) }), notes);
+  assert.equal(many.acts.length, L.acts);
+  assert.match(notes.at(-1)!, /acts: only the first 500 of 503 were kept/);
+  const plain: string[] = [];
+  m.migrate(raw(largeShow()), plain);
+  assert.equal(plain.length, 0, 'a real show is not touched');
+});
+
+test('nesting deeper than any show refuses the file with a clear message, not a stack overflow', () => {
+  const deep = '{"d":['.repeat(5000) + '"leaf"' + ']}'.repeat(5000);
+  const open = (text: string) => m.migrate(vm.runInContext(`JSON.parse(${json(text)})`, ctx));
+  assert.throws(() => open(`{"acts":[{"name":"A","custom":${deep}}]}`), /^Error: The show is damaged: its records are nested too deeply\.$/);
+  assert.throws(() => open(`{"festival":${deep}}`), /nested too deeply/);
+});

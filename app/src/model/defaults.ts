@@ -213,7 +213,7 @@ export function defaultOutputs(): OutputRow[] {
   return rows;
 }
 
-function newPlot(): StagePlot {
+export function newPlot(): StagePlot {
   return { w: 1000, d: 800, items: [], bg: null, bgOpacity: 0.5, labelSize: 15, style: 'illustrated' };
 }
 
