@@ -214,6 +214,8 @@ test('opening a file: what is not a show, the lan code, the live block, a damage
     '/s/live-view.rigmora': showText((s) => { s.live = { server: 'http://localhost:3100', viewToken: 'v1' }; }),
     '/s/locked.rigmora': showText((s) => { s.lock = { mode: 'view', by: 'Sam', message: '', at: '', salt: '', hash: null }; }),
     '/s/damaged.rigmora': showText((s) => { s.acts = [5]; }),
+    '/s/bom.rigmora': '\uFEFF' + showText((s) => { s.title = 'Marked'; }),
+    '/s/huge-box.rigmora': showText((s) => { s.title = 'Huge'; s.acts[0].stageboxes[0].sockets = Array(5000).fill('in'); }),
   };
   const h = await openPage({ files });
   const open = async (path: string) => {
@@ -239,6 +241,11 @@ test('opening a file: what is not a show, the lan code, the live block, a damage
   assert.equal(damaged.path, '/s/lower.rigmora');
   assert.equal(damaged.code, 'K7P2QX');
   assert.match(damaged.toast, /^Could not open: The show is damaged/);
+  assert.deepEqual(await open('/s/bom.rigmora'), { path: '/s/bom.rigmora', code: '', title: 'Marked', saved: false, toast: '' }, 'a byte-order mark is no part of the JSON');
+  const huge = await open('/s/huge-box.rigmora');
+  assert.equal(huge.title, 'Huge');
+  assert.match(huge.toast, /^Parts of this show were beyond Rigmora's limits and were cut: stagebox "A" of act 1: only the first 256 of 5,000 sockets were kept\.$/);
+  assert.equal(await h.page.evaluate(() => App.act().stageboxes[0].sockets.length), 256);
 
   await h.page.evaluate((fakeLive) => { new Function('RM', `(${fakeLive})()`)(RM); RM.live.on = false; }, FAKE_LIVE.toString());
   assert.equal((await open('/s/live-edit.rigmora')).toast, 'This show is shared live. Reconnecting to the live copy…');
@@ -355,6 +362,15 @@ test('start-up: the recovery copy is deleted only once the question is answered'
     assert.equal(h.named('confirm').length, 0);
     await h.close();
   }
+  // JSON that is no show is set aside with the opener's message, never offered.
+  for (const show of ['{"title":"Not ours","acts":[]}', '[1,2]', '"text"']) {
+    const h = await openPage({ waitReady: false, answers: { loadRecovery: () => ({ ok: true, text: JSON.stringify({ filePath: null, show }) }) } });
+    await h.waitFor('saveRecovery');
+    await h.page.waitForSelector('#toasts .toast');
+    assert.deepEqual(await toasts(h), ['That file is not a Rigmora show.'], show);
+    assert.equal(h.named('confirm').length, 0, show);
+    await h.close();
+  }
 });
 
 test('a new show starts from the user library: its lists, settings and My mics', async () => {
@@ -384,7 +400,7 @@ test('a new show starts from the user library: its lists, settings and My mics',
 test('a damaged user library still gives a working window: its broken lists and My mics entries are left out', async () => {
   const cases: [string, unknown, string[]][] = [
     ['a list entry that is not a record', { library: { mics: [null, { name: 'SM58', type: 'mic' }], stands: [], powerTypes: [] }, myMics: [null, 5, 'x', { name: 'Own Ribbon 9', type: 'mic' }] }, ['factory', 'Own Ribbon 9']],
-    ['lists of the wrong shape', { library: { mics: 5, stands: null, powerTypes: 'x' }, myMics: 'x' }, []],
+    ['lists of the wrong shape take the factory ones', { library: { mics: 5, stands: null, powerTypes: 'x' }, myMics: 'x' }, ['factory', 'RF Instrument pack']],
   ];
   for (const [what, data, expect] of cases) {
     const h = await openPage({ answers: { loadLibrary: async () => ({ ok: true, data }) } });
@@ -397,4 +413,18 @@ test('a damaged user library still gives a working window: its broken lists and 
     await h.page.waitForSelector('.lists-page');
     await h.close();
   }
+  // Settings of the wrong kind and unsafe keys never reach a new show; the rest does.
+  const data = JSON.parse('{"settings":{"spares":"many","defaultCable":15,"outputCable":-2,"totalsMode":5,"__proto__":{"x":1}},'
+    + '"library":{"mics":null,"stands":[{"name":"Tall","aliases":[],"__proto__":{"polluted":1}}]},"stageboxes":[{"code":"Z","sockets":' + JSON.stringify(Array(999).fill('in')) + '}],'
+    + '"myMics":[{"name":"Own Ribbon 9","type":"mic"},{"name":"B58","type":"mic"}],"lanView":{"on":false}}');
+  const h = await openPage({ answers: { loadLibrary: async () => ({ ok: true, data }) } });
+  const r = await h.page.evaluate(() => ({
+    settings: App.show.settings, mics: App.show.library.mics.length, last: App.show.library.mics.at(-1)!.name, stands: JSON.stringify(App.show.library.stands),
+    sockets: App.userLib!.stageboxes![0].sockets.length, lan: App.userLib!.lanView, polluted: ({} as any).polluted ?? null,
+  }));
+  assert.deepEqual(r, {
+    settings: { spares: 10, defaultCable: 15, outputCable: 10, totalsMode: 'peak' }, mics: 61, last: 'Own Ribbon 9',
+    stands: '[{"name":"Tall","aliases":[]}]', sockets: 256, lan: { on: false }, polluted: null,
+  }, 'B58 is an alias of a factory mic, so only the ribbon joins');
+  await h.close();
 });

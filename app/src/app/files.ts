@@ -1,11 +1,11 @@
 // Show files in the window: the file text, saving, opening, new shows, dropped files, the
 // recovery offer's companions, and the small operations other dialogs call (print, Excel,
 // clipboard, the browser-view setting, the relay check).
-import type { FileResult, HostResult, PrintOptions, Rec, Show } from '../types.ts';
+import type { FileResult, HostResult, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
 import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
-import { ask, byId, commitTyping, errorText, failure, unit } from './util.ts';
+import { ask, byId, commitTyping, errorText, failure, isRec, unit } from './util.ts';
 
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
@@ -79,14 +79,79 @@ export async function save(saveAs = false, quiet = false): Promise<boolean> {
   return true;
 }
 
-// The saved lists get the checks and repairs of an opened show's lists; damaged ones are left out.
-function savedLists(saved: unknown): Show['library'] | null {
-  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return null;
-  try {
-    return RM.model.migrate({ library: RM.model.clone(saved) }).library;
-  } catch {
-    return null;
+export const NOT_A_SHOW = 'That file is not a Rigmora show.';
+
+// The opener's test of a file's text: JSON of one record whose `app` is "rigmora". A byte-order
+// mark, which some editors put before UTF-8 text, is no part of the JSON.
+export function showRecord(text: unknown): Rec | undefined {
+  let raw: unknown;
+  try { raw = JSON.parse(String(text).replace(/^\uFEFF/, '')); } catch { return undefined; }
+  return isRec(raw) && raw.app === 'rigmora' ? raw : undefined;
+}
+
+// The upgrade of an incoming show; what it cut to keep the show within bounds is told once.
+export function upgradeShow(raw: unknown): Show {
+  const notes: string[] = [];
+  const show = RM.model.migrate(raw, notes);
+  if (notes.length) {
+    const shown = notes.slice(0, 3).join('; ') + (notes.length > 3 ? `; and ${notes.length - 3} more` : '');
+    toast(`Parts of this show were beyond Rigmora's limits and were cut: ${shown}.`, 'warn');
   }
+  return show;
+}
+
+// One part of the user library through the checks of an opened show; a damaged part is left out.
+function checked<T>(part: (doc: Rec) => T, doc: Rec): T | undefined {
+  try {
+    return part(RM.model.migrate(doc));
+  } catch {
+    return undefined;
+  }
+}
+
+// Only values of the default's kind: a setting of another kind would spread into every new show.
+function checkedSettings(given: unknown): Rec | undefined {
+  if (!isRec(given)) return undefined;
+  const defaults: Rec = RM.model.newShow().settings;
+  const out: Rec = {};
+  for (const k of Object.keys(given)) {
+    const v = given[k];
+    if (!Object.hasOwn(defaults, k)) { if (v === null || typeof v !== 'object') out[k] = v; continue; }
+    if (typeof defaults[k] === 'number' ? typeof v === 'number' && Number.isFinite(v) && v >= 0 : typeof v === typeof defaults[k]) out[k] = v;
+  }
+  return out;
+}
+
+const list = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
+
+// The user library file as read: each part that a new show or act takes goes through the checks
+// (unsafe keys, bounds, record shapes) of an opened show; a part that fails them is dropped, so
+// the factory defaults stand in for it. Other fields (the browser-view switch) stay as they are.
+export function checkedLibrary(data: unknown): UserLibrary | null {
+  if (!isRec(data)) return null;
+  const { model } = RM;
+  const out: UserLibrary = {};
+  for (const k of Object.keys(data)) if (k !== '__proto__') out[k] = data[k];
+  const drop = (k: string, v: unknown) => { if (v === undefined) delete out[k]; else out[k] = v; };
+  if (Object.hasOwn(data, 'library')) {
+    const lib = isRec(data.library) ? data.library : undefined;
+    // A list of the wrong kind is left out, so the factory list stands in.
+    const given = lib && Object.fromEntries(Object.entries(lib).filter(([k, v]) => !['mics', 'stands', 'powerTypes'].includes(k) || Array.isArray(v)));
+    drop('library', given && checked((s) => s.library, { library: model.clone(given) }));
+  }
+  if (Object.hasOwn(data, 'myMics')) {
+    const mics = list(data.myMics)?.filter(isRec);
+    drop('myMics', mics && checked((s) => s.library.mics, { library: { mics: model.clone(mics) } }));
+  }
+  if (Object.hasOwn(data, 'stageboxes')) {
+    const boxes = list(data.stageboxes);
+    drop('stageboxes', boxes && checked((s) => s.acts[0].stageboxes, { acts: [{ inputs: [], stageboxes: model.clone(boxes) }] }));
+  }
+  if (Object.hasOwn(data, 'multi')) {
+    drop('multi', isRec(data.multi) ? checked((s) => s.acts[0].multi, { acts: [{ inputs: [], multi: model.clone(data.multi) }] }) : undefined);
+  }
+  if (Object.hasOwn(data, 'settings')) drop('settings', checkedSettings(data.settings));
+  return out;
 }
 
 export function freshShow(): Show {
@@ -94,12 +159,22 @@ export function freshShow(): Show {
   const show = model.newShow();
   const lib = App.userLib;
   if (!lib) return show;
-  const lists = savedLists(lib.library);
-  if (lists) show.library = lists;
-  if (lib.settings && typeof lib.settings === 'object') Object.assign(show.settings, model.clone(lib.settings));
+  if (lib.library) show.library = model.clone(lib.library);
+  if (lib.settings) Object.assign(show.settings, model.clone(lib.settings));
   show.acts = [App.newAct('Act 1')];
+  // The names the list finds (each entry's name and aliases), kept as mics join: linear in both lists.
+  const known = new Set<string>();
+  const learn = (m: Rec) => {
+    known.add(model.norm(m.name));
+    if (Array.isArray(m.aliases)) for (const a of m.aliases) known.add(model.norm(a));
+  };
+  for (const m of show.library.mics) if (isRec(m)) learn(m);
   for (const mic of App.myMics()) {
-    if (!model.findMic(show.library, mic.name)) show.library.mics.push(model.clone(mic));
+    const key = model.norm(mic.name);
+    if (key && known.has(key)) continue;
+    const copy = model.clone(mic);
+    show.library.mics.push(copy);
+    learn(copy);
   }
   return show;
 }
@@ -143,10 +218,9 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
   }
   if (result.kind === 'sheet') { await App.importSheets?.(result as FileResult); return false; }
   if (result.kind === 'pdf' || result.kind === 'docx') { await App.importRider?.(result as FileResult); return false; }
-  let raw: any;
-  try { raw = JSON.parse(String(result.text)); } catch { raw = undefined; }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw) || raw.app !== 'rigmora') {
-    toast('That file is not a Rigmora show.', 'warn');
+  const raw: Rec | undefined = showRecord(result.text);
+  if (!raw) {
+    toast(NOT_A_SHOW, 'warn');
     return false;
   }
   const link = raw.live;
@@ -157,7 +231,7 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
   // The upgrade comes first: a file it cannot read leaves the open show, its path and code alone.
   let show: Show;
   try {
-    show = RM.model.migrate(raw);
+    show = upgradeShow(raw);
   } catch (e) {
     toast('Could not open: ' + errorText(e), 'warn');
     return false;

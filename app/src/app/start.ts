@@ -1,26 +1,29 @@
 // The window's start-up: the user library, a fresh show, the chrome, the recovery offer.
-import type { Show } from '../types.ts';
+import type { Rec, Show } from '../types.ts';
 import { holdRecovery, setDirty } from './state.ts';
 import { bindChrome, renderAll } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
-import { freshShow, openShow } from './files.ts';
+import { NOT_A_SHOW, checkedLibrary, freshShow, openShow, showRecord, upgradeShow } from './files.ts';
 import { ask, errorText, failure, quietly, unit } from './util.ts';
 
 function deleteRecovery(): void {
   quietly(api.saveRecovery(null));
 }
 
-// The recovery record and its show, upgraded; none when either level does not read.
-function readRecovery(text: string): { filePath: string | null; show: Show } | undefined {
+// The recovery record and its show, upgraded; none when either level does not read, and
+// "not a show" when the record reads but its show fails the opener's test.
+function readRecovery(text: string): { filePath: string | null; show: Show } | 'not a show' | undefined {
+  let rec: unknown;
+  try { rec = JSON.parse(text); } catch { return undefined; }
+  if (!rec || typeof rec !== 'object' || typeof (rec as Rec).show !== 'string') return undefined;
+  const { filePath, show } = rec as Rec;
+  const raw = showRecord(show);
+  if (!raw) return 'not a show';
+  delete raw.savedAt;
   try {
-    const rec = JSON.parse(text);
-    if (!rec || typeof rec !== 'object' || typeof rec.show !== 'string') return undefined;
-    const raw = JSON.parse(rec.show);
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
-    delete raw.savedAt;
-    return { filePath: typeof rec.filePath === 'string' && rec.filePath ? rec.filePath : null, show: RM.model.migrate(raw) };
+    return { filePath: typeof filePath === 'string' && filePath ? filePath : null, show: upgradeShow(raw) };
   } catch {
-    return undefined;
+    return 'not a show';
   }
 }
 
@@ -37,7 +40,7 @@ export async function init(): Promise<void> {
 
 async function start(): Promise<void> {
   const lib = await ask(() => api.loadLibrary());
-  App.userLib = lib.ok && lib.data && typeof lib.data === 'object' ? lib.data : null;
+  App.userLib = lib.ok ? checkedLibrary(lib.data) : null;
   App.show = freshShow();
   bindChrome();
   renderAll();
@@ -54,6 +57,8 @@ async function start(): Promise<void> {
   if (text === null) return;
   const saved = readRecovery(text);
   if (!saved) { deleteRecovery(); return; }
+  // A copy that reads as JSON but is no show is set aside as the opener would refuse it.
+  if (saved === 'not a show') { deleteRecovery(); toast(NOT_A_SHOW, 'warn'); return; }
   const n = await confirm('Recover your unsaved show?', `Rigmora closed before "${saved.show.title}" was saved.`, ['Recover', 'Discard']);
   if (n !== 0) { deleteRecovery(); return; }
   // The old copy is replaced when the recovered show's own copy is written, 1.5 s from now.
