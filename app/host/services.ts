@@ -1,13 +1,12 @@
 // The host's answers to the bridge's requests: files, dialogs, PDF, print, Excel, pictures,
 // question boxes, the user library and the recovery copy. Every failure comes back as
 // { ok: false, error } and a closed dialog as { ok: false, canceled: true }, never as a throw.
-import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { AppWindow, Dialogs, Paths, PdfOptions, ShellServices } from '../platform/types.ts';
 import type { HostResult, SheetSpec, UserLibrary } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
 import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
-import { type XlsxModule, errorText, freeName, readAny, safeName, writeAtomic } from './files.ts';
+import { type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, writeAtomic } from './files.ts';
 import * as userFiles from './userfiles.ts';
 
 export { errorText, readAny } from './files.ts';
@@ -35,6 +34,9 @@ async function answer(work: () => Promise<HostResult> | HostResult): Promise<Hos
     return { ok: false, error: errorText(e) };
   }
 }
+
+// A picture goes into the show as a data address, which the show keeps below 16 M characters.
+const PICTURE_BYTES = 12 * 1024 * 1024;
 
 // Picture types by extension; the rest are named after their extension.
 const IMAGE_TYPES: Record<string, string> = { jpg: 'jpeg', svg: 'svg+xml' };
@@ -67,7 +69,7 @@ export function makeServices(deps: ServiceDeps) {
     readPath: (path: string) => answer(() => readAny(path, reader)),
 
     readExample: () => answer(() => ({
-      ok: true, kind: 'show', path: null, text: readFileSync(join(paths.appFiles, 'examples', EXAMPLE_FILE), 'utf8'),
+      ok: true, kind: 'show', path: null, text: readText(join(paths.appFiles, 'examples', EXAMPLE_FILE)),
     })),
 
     saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }) => answer(async () => {
@@ -130,7 +132,7 @@ export function makeServices(deps: ServiceDeps) {
       if (!path) return CANCELED;
       const ext = extname(path).slice(1).toLowerCase();
       const type = IMAGE_TYPES[ext] ?? ext;
-      return { ok: true, dataUrl: `data:image/${type};base64,${readFileSync(path).toString('base64')}` };
+      return { ok: true, dataUrl: `data:image/${type};base64,${readRegular(path, PICTURE_BYTES).toString('base64')}` };
     }),
 
     showInFolder: async (path: string): Promise<void> => {

@@ -1,8 +1,8 @@
 // The per-user files: the library (My mics, My defaults) and the recovery copy of unsaved work.
-import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserLibrary } from '../src/types.ts';
-import { writeAtomic } from './files.ts';
+import { readText, writeAtomic } from './files.ts';
 
 export const LIBRARY_FILE = 'library.json';
 export const RECOVERY_FILE = 'recovery.rigmora';
@@ -10,9 +10,9 @@ export const RECOVERY_FILE = 'recovery.rigmora';
 // The library as stored, or null when it is missing, unreadable or not a JSON record.
 function parseLibrary(path: string): { found: boolean; data: UserLibrary | null } {
   let text: string;
-  try { text = readFileSync(path, 'utf8'); } catch { return { found: false, data: null }; }
+  try { text = readText(path); } catch { return { found: false, data: null }; }
   try {
-    const data = JSON.parse(text);
+    const data = JSON.parse(text.replace(/^\uFEFF/, ''));
     return { found: true, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? data : null };
   } catch {
     return { found: true, data: null };
@@ -33,7 +33,7 @@ export function saveLibrary(dir: string, lib: UserLibrary): void {
 }
 
 export function loadRecovery(dir: string): string | null {
-  try { return readFileSync(join(dir, RECOVERY_FILE), 'utf8'); } catch { return null; }
+  try { return readText(join(dir, RECOVERY_FILE)); } catch { return null; }
 }
 
 // A text writes the copy; nothing (or an empty text) deletes it, a missing copy being no failure.

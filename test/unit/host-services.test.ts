@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -93,7 +94,7 @@ test('readPath, openDialog and readExample answer errors instead of throwing', a
   const { dir, services, d } = setup();
   const missing = await services.readPath(join(dir, 'gone.rigmora'));
   assert.equal(missing.ok, false);
-  assert.match(missing.error!, /ENOENT/);
+  assert.equal(missing.error, `There is no such file or folder: ${join(dir, 'gone.rigmora')}`);
   writeFileSync(join(dir, 'Broken.xlsx'), Buffer.from('PK\u0003\u0004 not really a zip'));
   const broken = await services.readPath(join(dir, 'Broken.xlsx'));
   assert.equal(broken.ok, false);
@@ -166,7 +167,38 @@ test('saveShow: a failed write answers the error and leaves the old file and no 
   assert.ok(res.error);
   assert.deepEqual(readdirSync(dir), ['Tour.rigmora']);
   const gone = await services.saveShow({ text: 'x', filePath: join(dir, 'no', 'such', 'folder.rigmora'), defaultName: '', saveAs: false });
-  assert.match(gone.error!, /ENOENT/);
+  assert.equal(gone.error, `There is no such file or folder: ${join(dir, 'no', 'such', 'folder.rigmora')}`, 'the file chosen, never the temporary one');
+});
+
+test('only plain files are read, up to the size limit; a pipe or a device never blocks the host', async () => {
+  const { dir, services } = setup();
+  execFileSync('mkfifo', [join(dir, 'pipe.rigmora')]);
+  symlinkSync('/dev/zero', join(dir, 'zero.rigmora'));
+  mkdirSync(join(dir, 'Folder.rigmora'));
+  writeFileSync(join(dir, 'huge.xlsx'), '');
+  truncateSync(join(dir, 'huge.xlsx'), 101 * 1024 * 1024);
+  const cases: [string, string][] = [
+    ['pipe.rigmora', 'That is not a plain file, so Rigmora does not read it: '],
+    ['zero.rigmora', 'That is not a plain file, so Rigmora does not read it: '],
+    ['Folder.rigmora', 'That is a folder, not a file: '],
+    ['huge.xlsx', 'The file is too large to open (101 MB; at most 100 MB): '],
+  ];
+  for (const [name, message] of cases) {
+    assert.deepEqual(await services.readPath(join(dir, name)), { ok: false, error: message + join(dir, name) }, name);
+  }
+  writeFileSync(join(dir, 'Bom.rigmora'), '\uFEFF{"app":"rigmora"}');
+  assert.equal((await services.readPath(join(dir, 'Bom.rigmora'))).ok, true);
+});
+
+test('saveShow: a read-only show file is refused, not replaced', async () => {
+  const { dir, services } = setup();
+  const file = join(dir, 'Locked.rigmora');
+  writeFileSync(file, 'old');
+  chmodSync(file, 0o444);
+  const res = await services.saveShow({ text: 'new', filePath: file, defaultName: '', saveAs: false });
+  assert.deepEqual(res, { ok: false, error: `The file is read-only: ${file}. Save it under another name, or make it writable first.` });
+  assert.equal(readFileSync(file, 'utf8'), 'old');
+  assert.deepEqual(readdirSync(dir), ['Locked.rigmora']);
 });
 
 test('saveShow: a show reached through a link is replaced where it lives, keeping its permissions', async () => {
@@ -324,6 +356,25 @@ test('errorText: the message, else the text form, else "Unknown error"', () => {
     ['', 'Unknown error'],
     [undefined, 'Unknown error'],
     [null, 'Unknown error'],
+  ];
+  for (const [e, want] of cases) assert.equal(errorText(e), want, String(e));
+});
+
+test('errorText: system failures in plain words, never a hidden temporary file', () => {
+  const sys = (code: string, path?: string) => Object.assign(new Error(`${code}: system says so, open '${path}'`), { code, path });
+  const tmp = '/shows/.Tour.rigmora.1f3a9b0c.tmp';
+  const deep = (() => { try { const f = (): number => f() + 1; return f(); } catch (e) { return e; } })();
+  const cases: [unknown, string][] = [
+    [sys('ENOSPC', tmp), 'The disk is full.'],
+    [sys('ENOSPC', '/shows/Tour.rigmora'), 'The disk is full: /shows/Tour.rigmora'],
+    [sys('EROFS', tmp), 'The disk is read-only.'],
+    [sys('EACCES', '/shows'), 'You do not have permission to use this file or folder: /shows'],
+    [sys('EPERM'), 'You do not have permission to use this file or folder.'],
+    [sys('EISDIR', '/shows/Tour.rigmora'), 'That is a folder, not a file: /shows/Tour.rigmora'],
+    [sys('ENOENT', 'C:\\Shows\\.Tour.rigmora.00ff00ff.tmp'), 'There is no such file or folder.'],
+    [deep, 'The data is nested too deeply to handle.'],
+    [new RangeError('Invalid string length'), 'The data is too large to handle.'],
+    [sys('EWHATEVER', tmp), "EWHATEVER: system says so, open '/shows/Tour.rigmora'"],
   ];
   for (const [e, want] of cases) assert.equal(errorText(e), want, String(e));
 });
