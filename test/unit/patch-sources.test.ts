@@ -110,8 +110,13 @@ test('rack IDs: used on this rack first, then the act, the devices and the next 
   assert.deepEqual(opts.map((o) => [o.value, o.group ?? '']), [
     ['', ''], ['1:12', 'Used on B'], ['1:11', 'In this act'], ['1:14', 'From Devices'], ['1:15', 'Next free'],
   ]);
-  useShow([{}]);
-  assert.deepEqual(ask('rackId', 'rackId', 'i1').at(-1).value, '11');
+  const next: [Record<string, string>[], string][] = [
+    [[{}], '11'], [[{ rack: 'A', rackId: '0' }, {}], '1'], [[{ rack: 'A', rackId: '1:0' }, { rack: 'B', rackId: '1:00' }, {}], '1:1'],
+  ];
+  for (const [rows, want] of next) {
+    useShow(rows);
+    assert.equal(ask('rackId', 'rackId', 'i' + rows.length).at(-1).value, want, JSON.stringify(rows));
+  }
 });
 
 test('card slots: two cards on an empty rack, taken slots with their channel, at most 140 options', () => {

@@ -228,12 +228,13 @@ function rackIdSource(field: HTMLInputElement): ComboOption[] {
     const id = rackIdFormat(d.netId, act);
     if (!L.has(id)) L.add({ value: id, group: 'From Devices', hint: text(d.name), search: text(d.name) });
   }
-  let high = 0;
+  // A highest ID of 0 is a number like any other: the next is 1. Only no numeric ID gives 11.
+  let high = -1;
   for (const o of L.out) {
     const t = idTail(o.value);
     if (/^\d+$/.test(t)) high = Math.max(high, parseInt(t, 10));
   }
-  L.out.push({ value: rackIdFormat(String(high ? high + 1 : 11), act), group: 'Next free', hint: 'new ID' });
+  L.out.push({ value: rackIdFormat(String(high >= 0 ? high + 1 : 11), act), group: 'Next free', hint: 'new ID' });
   return [NONE, ...L.out];
 }
 
