@@ -67,6 +67,18 @@ test('stagebox bars: over capacity in full danger, and a box only the plot links
   assert.match(html, /<span class="rq-badge" style="background:#10b981">C<\/span>.*?<span class="rq-fill" style="width:0%">.*?0\/10/);
 });
 
+test('stagebox bars: "either" sockets that hold an input count as input capacity', () => {
+  const { show, act } = rig(['A']);
+  channels(act, Array.from({ length: 12 }, (_, i) => ({ patch: 'A' + (i + 1) })));
+  const [box] = act.stageboxes;
+  same([box.inputs, box.sockets[10], box.sockets[11]], [10, 'either', 'either']);
+  same(card(inputPanel(show, act), 'Stageboxes').bars.map((b: any) => [b.count, b.capacity]), [[12, 12]]);
+  assert.match(totalsPanelHtml(show, act), /<div class="rq-bar"><span[^]*?12\/12</);
+  // One either socket in use, and two channels on the same either socket, add one.
+  channels(act, [{}, {}, {}, {}, {}, {}, {}, {}, {}, {}, { patch: 'A11' }, { patch: 'A11' }]);
+  same(card(inputPanel(show, act), 'Stageboxes').bars.map((b: any) => [b.count, b.capacity]), [[12, 11]]);
+});
+
 test('output panel: live outputs, IEM mixes by mix name, quantities read as plain numbers', () => {
   const show = m.newShow();
   const act = show.acts[0];

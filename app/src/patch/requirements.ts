@@ -1,7 +1,7 @@
 // The requirements panel beside the grids: what the open act needs while the user types.
 // Both panels are worked out as plain data from the act's tallies and then written as markup;
 // neither changes the show.
-import type { Act, ActTotals, BoxUse, OutputRow, Show } from '../types.ts';
+import type { Act, ActTotals, BoxUse, OutputRow, Show, Stagebox } from '../types.ts';
 import { text, filled, isRecord } from './state.ts';
 import { stereoBase } from './stereo.ts';
 
@@ -67,6 +67,22 @@ function bar(use: BoxUse, count: number, capacity: unknown): Bar {
   };
 }
 
+// "Either" sockets that hold an input, per box: they count as input capacity, as auto-patch and
+// the Stageboxes page treat them, so a box filled by auto-patch never reads as over-full.
+function eitherHeld(act: Act): Map<Stagebox, Set<number>> {
+  const m = RM.model;
+  const held = new Map<Stagebox, Set<number>>();
+  for (const row of Array.isArray(act.inputs) ? act.inputs : []) {
+    if (!isRecord(row) || !m.inputIsUsed(row)) continue;
+    const target = m.boxForPatch(act, text(row.patch).trim());
+    if (!target?.box || m.socketType(target.box, target.socket) !== 'either') continue;
+    let set = held.get(target.box);
+    if (!set) held.set(target.box, set = new Set());
+    set.add(target.socket);
+  }
+  return held;
+}
+
 function plotItems(act: Act): Record<string, any>[] {
   return (Array.isArray(act.plot?.items) ? act.plot.items : []).filter(isRecord);
 }
@@ -78,7 +94,12 @@ export function inputPanel(show: Show, act: Act, res: ActTotals = RM.totals.comp
   const cards: Card[] = [];
   for (const [title, cat, empty, totalled] of INPUT_CARDS) {
     if (title === 'Stageboxes') {
-      const bars = res.boxUse.filter((u) => u.used > 0 || onPlot.has(u.box.id)).map((u) => bar(u, u.used, u.box.inputs));
+      const held = eitherHeld(act);
+      const inputCapacity = (u: BoxUse) => {
+        const from = RM.model.passSource(act, u.box) ?? u.box;
+        return (Number(u.box.inputs) || 0) + (held.get(from)?.size ?? 0);
+      };
+      const bars = res.boxUse.filter((u) => u.used > 0 || onPlot.has(u.box.id)).map((u) => bar(u, u.used, inputCapacity(u)));
       if (bars.length) cards.push({ title, bars });
       continue;
     }
