@@ -19,6 +19,8 @@ async function withApp(body: (app: App, page: Page) => Promise<void>): Promise<v
 
 const row = (page: Page, n: number) => page.locator('tr.pg-row').nth(n - 1);
 const cell = (page: Page, n: number, field: string) => row(page, n).locator(`[data-f="${field}"]`);
+// The open act's tab: its count of channels in use.
+const tabCount = (page: Page) => page.locator('.act-tab.current small').innerText();
 const lastToast = async (page: Page) => (await page.locator('#toasts .toast').allInnerTexts()).at(-1);
 const classes = async (page: Page, n: number, field: string) => (await cell(page, n, field).getAttribute('class'))!.split(' ');
 
@@ -40,6 +42,7 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     assert.equal(await page.locator('select[data-quick="in"]').inputValue(), '');
     assert.equal(await lastToast(page), 'Added Lead vocal. Change any mic or stand from the dropdowns.');
     assert.equal(await page.locator('.pg-count').innerText(), '1 channels');
+    assert.equal(await tabCount(page), '1', 'the act tab follows a row command');
     assert.deepEqual(await page.locator('.pg-panel .rq-fig').first().locator('b, span').allTextContents(), ['1', 'inputs']);
 
     await page.click('button[data-cmd="autoPatch"]');
@@ -60,10 +63,12 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
 
     await menu(page, 2, 'Duplicate row');
     assert.deepEqual([await cell(page, 3, 'name').inputValue(), await cell(page, 3, 'patch').inputValue()], ['BV', '']);
+    assert.equal(await tabCount(page), '3');
     await menu(page, 3, 'Insert row above');
     assert.deepEqual([await cell(page, 3, 'name').inputValue(), await cell(page, 4, 'name').inputValue()], ['', 'BV']);
     await menu(page, 4, 'Delete row');
     assert.equal(await page.locator('tr.pg-row').count(), 33);
+    assert.equal(await tabCount(page), '2');
 
     await row(page, 1).locator('.pg-pick').click();
     await row(page, 2).locator('.pg-pick').click();
@@ -74,6 +79,25 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     await page.locator('#toasts .toast', { hasText: 'Deleted 2 inputs.' }).waitFor();
     assert.equal(await page.locator('tr.pg-row').count(), 31);
     assert.equal(await page.locator('.pg-count').innerText(), '0 channels');
+    assert.equal(await tabCount(page), '0');
+
+    // A paste of three named rows, a delete of the unused ones, and a trim.
+    await cell(page, 1, 'name').click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'Kick\nSnare\nHat');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.locator('#toasts .toast', { hasText: 'Pasted 3 rows.' }).waitFor();
+    assert.equal(await tabCount(page), '3');
+    await menu(page, 2, 'Clear row');
+    assert.equal(await tabCount(page), '2');
+    app.dialogs.press('Delete');
+    await page.click('button[data-cmd="deleteUnused"]');
+    await app.dialogs.next();
+    await page.locator('#toasts .toast', { hasText: /Deleted \d+ unused inputs\./ }).waitFor();
+    assert.equal(await page.locator('tr.pg-row').count(), 2);
+    assert.equal(await tabCount(page), '2');
 
     await page.click('.pg-panel [data-view="equipment"]');
     await page.waitForFunction(() => (window as any).App.view === 'equipment');

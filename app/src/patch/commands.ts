@@ -292,8 +292,22 @@ export function clearPatchOn(rows: Row[]): void {
 
 // ---- Commands: one change each, then the page is drawn again ------------------------------
 
+// What the act tabs show of every act: its channels in use (a festival change can move a follower's).
+const tabCounts = (): string => App.show.acts
+  .map((a) => (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => RM.model.inputIsUsed(r)).length).join(',');
+
+// A change to the show that keeps the act tabs' channel counts in step with it.
+export function withTabCounts(run: () => void): void {
+  const before = tabCounts();
+  try {
+    run();
+  } finally {
+    if (tabCounts() !== before) App.renderChrome();
+  }
+}
+
 function change(fn: (act: Act, show: Show) => void): void {
-  App.mutate((show) => fn(App.act(), show), { render: false });
+  withTabCounts(() => App.mutate((show) => fn(App.act(), show), { render: false }));
 }
 
 function indexOf(rows: Row[], id: string): number {

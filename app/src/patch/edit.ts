@@ -84,10 +84,10 @@ export function commitCell(el: Field): void {
   const mode = S.tab;
   const autoCh = f === 'slot' ? rackChFor(rows, row, row.slot) : undefined;
   const others = sharedRows(rows, id, f);
-  const usedBefore = mode === 'inputs' && RM.model.inputIsUsed(row as InputRow);
   if (others.length) redrawnFrom = { el, pos: drawnRows().indexOf(el.closest(ROW_SEL) as HTMLElement) };
   let res: EditResult = { moved: false };
-  App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 });
+  // The act tab counts the channels in use.
+  cmd.withTabCounts(() => App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 }));
   if (others.length) {
     App.toast(`Set on ${others.length + 1} rows.`);
     return;
@@ -106,8 +106,6 @@ export function commitCell(el: Field): void {
     App.toast(`Saved “${res.learnt.name}” to My mics as ${micTypeLabel(res.learnt.type)}. Change its type on the Lists page if that's wrong.`);
   }
   updateDerived();
-  // The act tab counts the channels in use.
-  if (mode === 'inputs' && RM.model.inputIsUsed(now as InputRow) !== usedBefore) App.renderChrome();
 }
 
 const drawnRows = (): HTMLElement[] => [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
@@ -211,7 +209,7 @@ export function pasteGrid(el: HTMLInputElement, clip: string): boolean {
   const r0 = list().findIndex((r) => r.id === rowOf(el));
   if (c0 < 0 || r0 < 0) return false;
   const mode = S.tab;
-  App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines), { render: false });
+  cmd.withTabCounts(() => App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines), { render: false }));
   render();
   App.toast(`Pasted ${lines.length} ${lines.length === 1 ? 'row' : 'rows'}.`);
   return true;

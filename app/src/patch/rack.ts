@@ -4,6 +4,7 @@
 import type { Act, LoomDevice, Show } from '../types.ts';
 import { S, text, filled, list, loom, useSplit, padList, type Mode, type Row, type DeviceCatalogItem } from './state.ts';
 import { render } from './page.ts';
+import { withTabCounts } from './commands.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 const norm = (v: unknown) => RM.model.norm(v);
@@ -282,7 +283,7 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
   if (start < 0) start = 0;
   const name = deviceLabel(device);
   const plan = rackPositions(device, count);
-  App.mutate(() => {
+  withTabCounts(() => App.mutate(() => {
     const a = App.act();
     const rows = list(a);
     const id = filled(device.netId) ? rackIdFormat(device.netId, a) : '';
@@ -296,7 +297,7 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
       row.rackCh = p.rackCh;
       if (row.fest && row.off) row.off = false;
     });
-  }, { render: false });
+  }, { render: false }));
   S.showRack = true;
   render();
   App.toast(`Wrote ${count} ${mode === 'outputs' ? 'outputs' : 'channels'} of ${name}, starting at ${start + 1}.`);
