@@ -172,3 +172,17 @@ test('colours from the file reach the card only as colour values', async () => {
   assert.equal(await card(1).locator('[data-f="color"]').inputValue(), '#94a3b8');
   assert.doesNotMatch(await page.locator('.sbPage').innerHTML(), /url\(|red;/);
 });
+
+test('+ Add stagebox brings the new box into view', async () => {
+  await fresh([{ name: 'Kick' }]);
+  for (let i = 0; i < 6; i++) await page.click('[data-sb="add"]');
+  const seen = await page.evaluate(() => {
+    const cards = [...document.querySelectorAll<HTMLElement>('.sbCard')];
+    const last = cards.at(-1)!.getBoundingClientRect();
+    let pane: HTMLElement | null = cards.at(-1)!.parentElement;
+    while (pane && !(pane.scrollHeight > pane.clientHeight && /auto|scroll/.test(getComputedStyle(pane).overflowY))) pane = pane.parentElement;
+    const view = pane!.getBoundingClientRect();
+    return { count: cards.length, inView: last.top >= view.top - 1 && last.top < view.bottom, scrolled: pane!.scrollTop > 0 };
+  });
+  assert.deepEqual(seen, { count: 8, inView: true, scrolled: true });
+});

@@ -120,6 +120,14 @@ function drop(e: DragEvent, sock: HTMLElement): void {
   if (row && (row.kind === 'in' || row.kind === 'out') && boxId) assign(boxId, n, row.kind as Kind, str(row.id));
 }
 
+// The new box is drawn last, often below the fold: it is brought into view.
+function addBox(host: HTMLElement): void {
+  let id = '';
+  App.mutate(() => { id = String(App.addStagebox().id); });
+  const added = [...host.querySelectorAll<HTMLElement>('[data-card]')].find((c) => c.dataset.card === id);
+  added?.scrollIntoView({ block: 'nearest' });
+}
+
 export function bind(host: HTMLElement): void {
   const page = host.querySelector<HTMLElement>('.sbPage')!;
   const ro = App.readOnly();
@@ -150,7 +158,7 @@ export function bind(host: HTMLElement): void {
     const t = e.target as Element;
     const tool = t.closest<HTMLElement>('[data-sb]');
     if (tool?.dataset.sb === 'auto') autoPatch();
-    else if (tool?.dataset.sb === 'add') App.mutate(() => { App.addStagebox(); });
+    else if (tool?.dataset.sb === 'add') addBox(host);
     const more = t.closest('.sbMore');
     const card = more?.closest<HTMLElement>('[data-card]');
     const box = card && boxById(App.act(), card.dataset.card);
