@@ -255,3 +255,43 @@ test('a device ID carried through the patch is one undo step with its toast', as
   assert.deepEqual(await ids(), ['11', 0]);
   assert.equal(await cell(24, 'rackId').inputValue(), '1:11');
 });
+
+test('undo and redo keep the grid where it was scrolled, and the focus on the row that still exists', async () => {
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    const show = A.freshShow();
+    const act = show.acts[0];
+    while (act.inputs.length < 96) act.inputs.push((window as any).RM.model.blankInput());
+    act.inputs.forEach((r: any, i: number) => { r.name = 'In ' + (i + 1); });
+    A.loadShow(show, null);
+    A.setView('patch');
+  });
+  await page.waitForSelector('tr.pg-row');
+  await cell(60, 'notes').fill('Swap at changeover');
+  await page.keyboard.press('Tab');
+  await row(60).evaluate((tr) => tr.scrollIntoView({ block: 'center' }));
+  await row(60).locator('.pg-48v').focus();
+  // The pane that scrolls the grid, and how far.
+  const where = () => page.evaluate(() => {
+    let pane: HTMLElement | null = document.querySelectorAll<HTMLElement>('tr.pg-row')[59];
+    while (pane && !(pane.scrollHeight > pane.clientHeight && /auto|scroll/.test(getComputedStyle(pane).overflowY))) pane = pane.parentElement;
+    const focused = document.activeElement as HTMLElement;
+    // Where channel 60 stands in the pane, which is what the user sees.
+    const at = document.querySelectorAll<HTMLElement>('tr.pg-row')[59].getBoundingClientRect().top - pane!.getBoundingClientRect().top;
+    return { at: Math.round(at), row: focused.closest<HTMLElement>('tr.pg-row')?.dataset.id ?? null, cls: focused.className };
+  });
+  const before = await where();
+  assert.ok(before.at > 0 && before.at < 800, `channel 60 in view (${before.at})`);
+  await page.keyboard.press('Control+z');
+  await page.waitForFunction(() => (window as any).App.act().inputs[59].notes === '');
+  // Within a pixel or two: rows drawn anew may land on another subpixel.
+  const same = async (what: string) => {
+    const now = await where();
+    assert.deepEqual([now.row, now.cls], [before.row, before.cls], what + ': the focus stays on the row');
+    assert.ok(Math.abs(now.at - before.at) <= 2, `${what}: channel 60 at ${now.at}, was ${before.at}`);
+  };
+  await same('undo');
+  await page.keyboard.press('Control+y');
+  await page.waitForFunction(() => (window as any).App.act().inputs[59].notes === 'Swap at changeover');
+  await same('redo');
+});

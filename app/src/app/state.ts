@@ -2,7 +2,8 @@
 // copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, Show } from '../types.ts';
 import { UNDO_LIMIT, before, stepSince } from './history.ts';
-import { quietly, unit } from './util.ts';
+import { byId, quietly, unit } from './util.ts';
+import { keepPlace } from './place.ts';
 import { renderView } from './chrome.ts';
 
 export const RECOVERY_DELAY = 1500;
@@ -82,7 +83,10 @@ function applyStep(list: EditList): void {
   App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
   setDirty(true);
   live()?.changed();
+  // The user stays where they were: a note undone on channel 60 leaves them on channel 60.
+  const back = keepPlace(byId('view'));
   App.renderAll();
+  back();
 }
 
 export function markChanged(): void {
