@@ -11,7 +11,7 @@ import {
 } from './model/rules.ts';
 import {
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
-  socketType, socketFits, passSource, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  socketType, socketFits, passSource, freeSockets, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
 } from './model/boxes.ts';
 import * as migrate from './model/migrate.ts';
@@ -24,7 +24,7 @@ const model = {
   cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,
   findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
-  socketType, socketFits, passSource, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  socketType, socketFits, passSource, freeSockets, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
   ...migrate,
   ...festival,

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { m, plain, fakeApp, rig, type FakeApp } from '../helpers/patch.ts';
 import * as A from '../../app/src/stagebox/actions.ts';
+import { inputPatchPlan } from '../../app/src/patch/commands.ts';
 import { labelSocket, linkMenu, socketMenu } from '../../app/src/stagebox/menus.ts';
 import { paletteItems } from '../../app/src/stagebox/palette.ts';
 import * as Sp from '../../app/src/patch/split.ts';
@@ -371,4 +372,23 @@ test('a Shift-click selects the range from the last click while that row is on t
   S.splitAnchor = 'gone';
   Sp.pickRow(list, rows[7].id, true, true);
   assert.equal(S.splitPick.size, 6, 'an anchor off the page picks only the clicked row');
+});
+
+test('the Stageboxes page and the grid plan the same free sockets for every act', () => {
+  // [what, boxes [code, layout, pass-through source], rows [name, patch], the sockets planned]
+  const cases: [string, [string, string, string?][], [string, string][], string[]][] = [
+    ['in, either, never out', [['A', 'iioe']], [['Kick', ''], ['Snare', ''], ['Hat', '']], ['A1', 'A2', 'A4']],
+    ['a socket another channel holds through a pass-through box', [['A', 'iii'], ['C', 'iii', 'A']], [['Kick', 'C1'], ['Snare', '']], ['A2']],
+    ['a box without a code takes nothing', [[' ', 'ii'], ['B', 'ii']], [['Kick', ''], ['Snare', '']], ['B1', 'B2']],
+    ['a socket written another way is held', [['A', 'iii']], [['Kick', 'a-1'], ['Snare', ''], ['Hat', 'A 3']], ['A2']],
+    ['no box left', [['A', 'i']], [['Kick', 'A1'], ['Snare', '']], []],
+  ];
+  for (const [what, boxes, rows, want] of cases) {
+    const { act } = rig(...boxes.map(([code, layout]) => [code, layout] as [string, string]));
+    boxes.forEach(([, , src], i) => { if (src) act.stageboxes[i].passOf = act.stageboxes.find((b: any) => b.code === src).id; });
+    rows.forEach(([name, patch], i) => Object.assign(act.inputs[i], { name, patch }));
+    const page = A.autoPatchPlan(act).fills.map(([, code]) => code);
+    const grid = inputPatchPlan(act).patched.map(([, code]) => code);
+    same([page, grid], [want, want], what);
+  }
 });

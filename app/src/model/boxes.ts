@@ -2,6 +2,7 @@
 // the factory boxes and the loom colours.
 import type { Act, SocketKind, Stagebox } from '../types.ts';
 import { text, uid } from './defaults.ts';
+import { boxForPatch, parsePatch } from './rules.ts';
 
 export const SOCKETS_PER_ROW = 8;
 export const BOX_PAIRS = [8, 12, 16];
@@ -96,6 +97,39 @@ export function passSource(act: Act | null | undefined, box: Stagebox): Stagebox
     at = next;
   }
   return at;
+}
+
+// "A-3", "a 3" and "A3" hold one socket; any other text stands for itself, in upper case.
+function heldKey(patch: unknown): string {
+  const p = parsePatch(patch);
+  return p ? p.code + p.socket : text(patch).trim().toUpperCase();
+}
+
+// The sockets auto-patch may fill, in box order then socket order: those that fit the direction
+// and that no input or output row holds. A pass-through box is never filled: its sockets carry
+// its source's channels, so a code on it also holds the source's socket of that number. A box
+// without a code has no socket a patch text can name. The grids and the Stageboxes page share it.
+export function freeSockets(act: Act | null | undefined, dir: 'in' | 'out'): string[] {
+  const boxes = (Array.isArray(act?.stageboxes) ? act.stageboxes : []).filter((b) => b && typeof b === 'object');
+  const rows: unknown[] = [...(Array.isArray(act?.inputs) ? act.inputs : []), ...(Array.isArray(act?.outputs) ? act.outputs : [])];
+  const held = new Set<string>();
+  for (const row of rows) {
+    const patch = row && typeof row === 'object' ? (row as { patch?: unknown }).patch : undefined;
+    if (!text(patch).trim()) continue;
+    held.add(heldKey(patch));
+    const target = boxForPatch(act, patch);
+    const src = target?.box ? passSource(act, target.box) : undefined;
+    if (src) held.add(text(src.code).trim().toUpperCase() + target!.socket);
+  }
+  const free: string[] = [];
+  for (const box of boxes) {
+    const key = text(box.code).trim().toUpperCase();
+    if (!key || passSource(act, box)) continue;
+    boxSockets(box).forEach((type, i) => {
+      if (socketFits(type, dir) && !held.has(key + (i + 1))) free.push(text(box.code).trim() + (i + 1));
+    });
+  }
+  return free;
 }
 
 export interface FarEnd { box: Stagebox; n: number }

@@ -142,30 +142,9 @@ export interface PatchPlan {
   waiting: number;
 }
 
-// Free sockets of the act's boxes that fit the direction, in box order then socket order.
-// A pass-through box is never filled: its sockets carry its source's channels, so a code on
-// it also takes the source's socket of that number.
+// The one plan of free sockets, shared with the Stageboxes page.
 function freeSockets(act: Act, dir: 'in' | 'out'): string[] {
-  const m = RM.model;
-  const boxes = (Array.isArray(act.stageboxes) ? act.stageboxes : []).filter(isRecord) as Stagebox[];
-  const taken = new Set<string>();
-  for (const row of [...(act.inputs ?? []), ...(act.outputs ?? [])] as Row[]) {
-    if (!isRecord(row) || !filled(row.patch)) continue;
-    taken.add(socketKey(row.patch));
-    const target = m.boxForPatch(act, row.patch);
-    const src = target?.box ? m.passSource(act, target.box) : undefined;
-    if (src) taken.add(text(src.code).trim().toUpperCase() + target!.socket);
-  }
-  const free: string[] = [];
-  for (const box of boxes) {
-    const key = text(box.code).trim().toUpperCase();
-    // A box without a code has no socket a patch text can name.
-    if (!key || m.passSource(act, box)) continue;
-    m.boxSockets(box).forEach((type, i) => {
-      if (m.socketFits(type, dir) && !taken.has(key + (i + 1))) free.push(text(box.code) + (i + 1));
-    });
-  }
-  return free;
+  return RM.model.freeSockets(act, dir);
 }
 
 function plan<T extends Row>(rows: T[], free: string[], wants: (row: T) => boolean): PatchPlan {

@@ -132,25 +132,11 @@ export function unpatch(rows: { kind: Kind; row: Row }[]): void {
   });
 }
 
-// Pass-through boxes carry their source's channels, so nothing is patched into them directly.
+// The grids' plan of free sockets: pass-through boxes and boxes without a code take nothing.
 export function autoPatchPlan(act: Act): { fills: [InputRow, string][]; waiting: number; boxes: number } {
   const { model } = RM;
-  const key = (patch: unknown) => {
-    const p = model.parsePatch(patch);
-    return p ? `${p.code}${p.socket}` : str(patch).trim().toUpperCase();
-  };
-  const taken = new Set<string>();
-  for (const row of [...list<Row>(act.inputs), ...list<Row>(act.outputs)]) {
-    if (row && str(row.patch).trim()) taken.add(key(row.patch));
-  }
   const boxes = list(act.stageboxes).filter((b) => b && !model.passSource(act, b));
-  const free: string[] = [];
-  for (const box of boxes) {
-    model.boxSockets(box).forEach((type, i) => {
-      const code = socketCode(box, i + 1);
-      if ((type === 'in' || type === 'either') && !taken.has(key(code))) free.push(code);
-    });
-  }
+  const free = model.freeSockets(act, 'in');
   const open = list<InputRow>(act.inputs).filter((r) => r && model.inputIsUsed(r) && !str(r.patch).trim());
   const fills = open.slice(0, free.length).map((row, i): [InputRow, string] => [row, free[i]]);
   return { fills, waiting: open.length - fills.length, boxes: boxes.length };
