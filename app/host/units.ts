@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import type { RMShape } from '../src/types.ts';
 
 export interface UnitOrder { window: [string, string][]; host: string[] }
 

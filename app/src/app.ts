@@ -45,6 +45,7 @@ const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, r
 const App = Object.assign(shell, ...PARTS) as AppShape;
 
 export type AppUnit = AppShape;
+declare global { interface RMShape { App?: AppShape } }
 globalThis.App = App;
 (globalThis.RM ??= {} as typeof RM).App = App;
 

@@ -7,5 +7,6 @@ import { sources, open, close, refreshOptions, isOpen, watch } from './combo/lis
 const combo = { sources, open, close, refreshOptions, isOpen, LIMIT, filter };
 
 export type ComboUnit = typeof combo;
+declare global { interface RMShape { combo: ComboUnit } }
 (globalThis.RM ??= {} as typeof RM).combo = combo;
 if (typeof document !== 'undefined') watch();

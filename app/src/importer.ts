@@ -12,4 +12,5 @@ import { importWorkbook } from './importer/workbook.ts';
 const importer = { parseCsv, parseRackLabel, findHeader, sheetToAct, ioSheetToAct, importWorkbook };
 
 export type ImporterUnit = typeof importer;
+declare global { interface RMShape { importer?: ImporterUnit } }
 (globalThis.RM ??= {} as typeof RM).importer = importer;

@@ -263,4 +263,5 @@ function search(query: unknown, limit?: number | null): MicEntry[] {
 const micdb = { LIST, find, search, norm };
 
 export type MicdbUnit = typeof micdb;
+declare global { interface RMShape { micdb: MicdbUnit } }
 (globalThis.RM ??= {} as typeof RM).micdb = micdb;

@@ -31,4 +31,5 @@ const model = {
 };
 
 export type ModelUnit = typeof model;
+declare global { interface RMShape { model: ModelUnit } }
 (globalThis.RM ??= {} as typeof RM).model = model;

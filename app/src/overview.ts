@@ -7,4 +7,5 @@ import { render } from './overview/page.ts';
 const overview = { tableHtml, render, shownRow, lastRow };
 
 export type OverviewUnit = typeof overview;
+declare global { interface RMShape { overview?: OverviewUnit } }
 (globalThis.RM ??= {} as typeof RM).overview = overview;

@@ -18,5 +18,7 @@ function mount(host: HTMLElement, mode: Mode = 'inputs'): void {
 const patch = { mount, render, updateDerived, TEMPLATES, mode: (): Mode => S.tab };
 
 export type PatchUnit = typeof patch;
+export type SplitUnit = { render: typeof splitRender };
+declare global { interface RMShape { patch?: PatchUnit; split?: SplitUnit } }
 (globalThis.RM ??= {} as typeof RM).patch = patch;
 (globalThis.RM ??= {} as typeof RM).split = { render: splitRender };

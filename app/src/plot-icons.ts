@@ -24,4 +24,5 @@ const icons = {
 };
 
 export type IconsUnit = typeof icons;
+declare global { interface RMShape { icons: IconsUnit } }
 (globalThis.RM ??= {} as typeof RM).icons = icons;

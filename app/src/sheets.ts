@@ -70,4 +70,5 @@ function buildWorkbook(XLSX: SheetLib, specs: SheetSpec[]): Workbook {
 const sheets = { readSheets, buildWorkbook };
 
 export type SheetsUnit = typeof sheets;
+declare global { interface RMShape { sheets?: SheetsUnit } }
 (globalThis.RM ??= {} as typeof RM).sheets = sheets;

@@ -6,4 +6,5 @@ import { render } from './stagebox/page.ts';
 const boxes = { render, panelHtml };
 
 export type BoxesUnit = typeof boxes;
+declare global { interface RMShape { boxes?: BoxesUnit } }
 (globalThis.RM ??= {} as typeof RM).boxes = boxes;

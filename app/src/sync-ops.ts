@@ -9,4 +9,5 @@ import { merge3 } from './sync-ops/merge.ts';
 const ops = { diff, apply, get, clone, equal, merge3, BAD_KEYS };
 
 export type OpsUnit = typeof ops;
+declare global { interface RMShape { ops: OpsUnit } }
 (globalThis.RM ??= {} as typeof RM).ops = ops;

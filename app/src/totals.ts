@@ -60,4 +60,5 @@ const totals = {
 };
 
 export type TotalsUnit = typeof totals;
+declare global { interface RMShape { totals: TotalsUnit } }
 (globalThis.RM ??= {} as typeof RM).totals = totals;

@@ -591,24 +591,11 @@ export interface AppShape {
   unlock?(): Promise<void> | void;
 }
 
-// Each unit exports the type of the record it registers; RM gathers them.
-// Units loaded after the caller, or optional ones, may be absent at call time.
-export interface RMShape {
-  ops: import('./sync-ops.ts').OpsUnit;
-  micdb: import('./micdb.ts').MicdbUnit;
-  model: import('./model.ts').ModelUnit;
-  totals: import('./totals.ts').TotalsUnit;
-  icons: import('./plot-icons.ts').IconsUnit;
-  combo: import('./combo.ts').ComboUnit;
-  importer?: import('./importer.ts').ImporterUnit;
-  sheets?: import('./sheets.ts').SheetsUnit;
-  boxes?: import('./stagebox.ts').BoxesUnit;
-  overview?: import('./overview.ts').OverviewUnit;
-  patch?: import('./patch.ts').PatchUnit;
-  [key: string]: any;
-}
-
 declare global {
+  // The namespace every window unit registers on. Each unit declares its own key in its entry
+  // file (`declare global { interface RMShape { plot?: PlotUnit } }`); a unit loaded after its
+  // callers, or one that may be absent, declares an optional key.
+  interface RMShape {}
   // eslint-disable-next-line no-var
   var RM: RMShape;
   // eslint-disable-next-line no-var

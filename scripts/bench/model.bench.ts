@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import type { BenchCase } from '../bench.ts';
-import type { RMShape } from '../../app/src/types.ts';
+
 import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
@@ -15,7 +15,7 @@ for (const file of ['micdb', 'model']) {
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const m = (globalThis.RM as RMShape).model;
+const m = globalThis.RM.model;
 const text = JSON.stringify(largeShow());
 // Opening is timed on a show whose plots are full: 40 items per act.
 const planned = JSON.stringify(largeShow(1, { plotItems: 40 }));

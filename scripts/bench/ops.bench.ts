@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
-import type { EditList, RMShape, Show } from '../../app/src/types.ts';
+import type { EditList, Show } from '../../app/src/types.ts';
 import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
 const path = join(DIST, 'src', 'sync-ops.js');
 vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-const ops = (globalThis.RM as RMShape).ops;
+const ops = globalThis.RM.ops;
 const text = JSON.stringify(largeShow());
 const open = (): Show => JSON.parse(text);
 

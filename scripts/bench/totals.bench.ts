@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
-import type { Act, RMShape, Show } from '../../app/src/types.ts';
+import type { Act, Show } from '../../app/src/types.ts';
 import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
@@ -14,7 +14,7 @@ for (const file of MODEL_UNITS) {
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const RM = globalThis.RM as RMShape;
+const RM = globalThis.RM;
 
 // The act with the most input channels in use (the house patch in this show).
 function busiestAct(show: Show): Act {

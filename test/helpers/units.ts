@@ -3,7 +3,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import type { RMShape } from '../../app/src/types.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 export const DIST = process.env.RIGMORA_DIST || join(root, 'dist');

@@ -90,14 +90,14 @@ test('mutate, undo and redo', async () => {
     App.undoStack = []; App.redoStack = [{ undo: [], redo: [] }];
     App.setDirty(false);
     App.mutate(() => {});
-    out.liveNoop = { steps: App.undoStack.length, redos: App.redoStack.length, dirty: App.dirty, told: RM.live.told };
+    out.liveNoop = { steps: App.undoStack.length, redos: App.redoStack.length, dirty: App.dirty, told: (RM as any).live.told };
 
     // Undo while live reverts only the user's own change; another person's edit stays.
     App.mutate(() => { inputs()[3].name = 'Bass DI'; });
     inputs()[4].name = 'Keys L';
     App.markChanged();
     App.undo();
-    out.liveUndo = [inputs()[3].name, inputs()[4].name, RM.live.told];
+    out.liveUndo = [inputs()[3].name, inputs()[4].name, (RM as any).live.told];
     return out;
   }, FAKE_LIVE.toString());
   assert.deepEqual(r.readOnly, { ran: false, steps: 0, dirty: false, drawn: false });
@@ -171,7 +171,7 @@ test('the file text: field order, savedAt, pictures in use, the lan and live blo
   const h = await openPage();
   await h.page.evaluate((fakeLive) => {
     new Function('RM', `(${fakeLive})()`)(RM);
-    RM.live.link = {
+    (RM as any).live.link = {
       server: 'http://localhost:3100', id: 's1', editToken: 'e-tok', viewToken: 'v-tok', version: 7, pending: [],
       log: [{ at: 1, who: 'Sam', mine: true, lines: ['Renamed the show'] }], logV: 3,
     };
@@ -185,7 +185,7 @@ test('the file text: field order, savedAt, pictures in use, the lan and live blo
     App.view = 'no-page'; // a record cut down to what the file text shows; no page draws it
     App.loadShow(show, '/shows/Summer.rigmora');
     App.lanCode = 'K7P2QX';
-    RM.live.on = true; // loading a show leaves a share; this one is on again
+    (RM as any).live.on = true; // loading a show leaves a share; this one is on again
     return App.save();
   }, FAKE_LIVE.toString());
   const text: string = h.named('saveShow')[0].text;
@@ -247,10 +247,10 @@ test('opening a file: what is not a show, the lan code, the live block, a damage
   assert.match(huge.toast, /^Parts of this show were beyond Rigmora's limits and were cut: stagebox "A" of act 1: only the first 256 of 5,000 sockets were kept\.$/);
   assert.equal(await h.page.evaluate(() => App.act().stageboxes[0].sockets.length), 256);
 
-  await h.page.evaluate((fakeLive) => { new Function('RM', `(${fakeLive})()`)(RM); RM.live.on = false; }, FAKE_LIVE.toString());
+  await h.page.evaluate((fakeLive) => { new Function('RM', `(${fakeLive})()`)(RM); (RM as any).live.on = false; }, FAKE_LIVE.toString());
   assert.equal((await open('/s/live-edit.rigmora')).toast, 'This show is shared live. Reconnecting to the live copy…');
   assert.equal((await open('/s/live-view.rigmora')).toast, 'This show is shared live, view only. Reconnecting to the live copy…');
-  const connects = await h.page.evaluate(() => RM.live.connects);
+  const connects = await h.page.evaluate(() => (RM as any).live.connects);
   assert.deepEqual(connects, [
     { server: 'http://localhost:3100', token: 'e1', link: { server: 'http://localhost:3100', id: 's1', editToken: 'e1', viewToken: 'v1', version: 4 } },
     { server: 'http://localhost:3100', token: 'v1' },

@@ -44,8 +44,13 @@ export function commitTyping(): void {
 }
 
 // A unit that loads after the shell's callers or is optional, looked up by key when called;
-// absent until it is loaded (or built). Typed loosely so the shell does not lean on its shape.
-export const unit = (key: string): any => (RM as Record<string, any>)[key];
+// absent until it is loaded (or built). A declared unit is typed by its key; one not yet built
+// is typed loosely until its contract is declared.
+export function unit<K extends keyof RMShape>(key: K): RMShape[K] | undefined;
+export function unit(key: string): any;
+export function unit(key: string): unknown {
+  return (RM as unknown as Record<string, unknown>)[key];
+}
 
 // The markup escaper of the icons unit, looked up when called, so load order does not matter.
 export const esc = (v: unknown): string => RM.icons.esc(v);
