@@ -15,8 +15,10 @@ const units = JSON.parse(readFileSync(join(root, 'app', 'units.json'), 'utf8'));
 // by setting RIGMORA_BUILD_RELAY when it runs the build.
 export const BUILT_IN_RELAY = process.env.RIGMORA_BUILD_RELAY || 'http://localhost:3100';
 
+// A unit is a file units.json names that is there; types.ts and contracts.ts are types only.
+const named = new Set([...units.window.map(([, file]) => file), ...units.host]);
 const unitFiles = readdirSync(src)
-  .filter((f) => f.endsWith('.ts') && f !== 'types.ts')
+  .filter((f) => f.endsWith('.ts') && named.has(f.slice(0, -3)))
   .map((f) => f.slice(0, -3));
 
 const common = { bundle: true, target: 'es2022', legalComments: 'none', logLevel: 'warning', sourcemap: 'inline' };

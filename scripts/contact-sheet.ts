@@ -4,7 +4,7 @@
 // With --png, screenshots of the page's sections are written to DIR (docs/screens in the repo).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Act, RMShape, Show } from '../app/src/types.ts';
+import type { Act, Show } from '../app/src/types.ts';
 import { DIST, loadUnits } from '../test/helpers/units.ts';
 
 const root = join(import.meta.dirname, '..');

@@ -1,5 +1,6 @@
 // The importer: turns spreadsheet text into acts. Loads in the window and in the host,
 // where the sheets unit uses its CSV reader. Touches no DOM and no file.
+import type { Importer } from './contracts.ts';
 import { parseCsv } from './importer/csv.ts';
 import { parseRackLabel } from './importer/rack-label.ts';
 import { findHeader, sheetToAct } from './importer/plain.ts';
@@ -13,4 +14,5 @@ const importer = { parseCsv, parseRackLabel, findHeader, sheetToAct, ioSheetToAc
 
 export type ImporterUnit = typeof importer;
 declare global { interface RMShape { importer?: ImporterUnit } }
+importer satisfies Importer;
 (globalThis.RM ??= {} as typeof RM).importer = importer;

@@ -2,7 +2,7 @@
 // a rack of the patch, device IDs carried through the patch, and the loop channel count. All of
 // it reads only the show (the browser view and print use it without the shell), except the ID
 // edits, the ID dropdown and the Loop channels card's edits, which work on the open act.
-import type { LoomServices } from './patch/state.ts';
+import type { LoomServices } from './contracts.ts';
 import { CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS } from './loom/catalog.ts';
 import { ALL_ITEMS, findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor } from './loom/items.ts';
 import {

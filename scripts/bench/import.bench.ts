@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import vm from 'node:vm';
 import * as XLSX from '@e965/xlsx';
 import type { BenchCase } from '../bench.ts';
-import type { RMShape } from '../../app/src/types.ts';
+
 import { DIST } from '../../test/helpers/units.ts';
 
 for (const file of ['sync-ops', 'micdb', 'model', 'importer', 'sheets']) {
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const RM = globalThis.RM as RMShape;
+const RM = globalThis.RM;
 const MICS = ['Beta 91', 'SM57', 'e604', 'KM184', 'DI', 'SM58', 'Zorbo 9', 'MADI'];
 
 function bandRows(band: number, channels: number): (string | number)[][] {

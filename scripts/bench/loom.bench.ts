@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
-import type { Act, LoomDevice, RMShape } from '../../app/src/types.ts';
+import type { Act, LoomDevice } from '../../app/src/types.ts';
 import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
 
 // Built scripts in this process's own global, as the page runs them.
@@ -13,7 +13,7 @@ for (const file of [...MODEL_UNITS, 'loom']) {
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const RM = globalThis.RM as RMShape;
+const RM = globalThis.RM;
 const L = RM.loom!;
 
 let n = 0;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
-import type { Act, PlotItem, RMShape, Show } from '../../app/src/types.ts';
+import type { Act, PlotItem, Show } from '../../app/src/types.ts';
 import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
@@ -12,7 +12,7 @@ for (const file of [...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'autolayou
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const RM = globalThis.RM as RMShape;
+const RM = globalThis.RM;
 
 function busiestAct(show: Show): Act {
   const inUse = (act: Act) => act.inputs.filter((row) => RM.model.inputIsUsed(row)).length;

@@ -41,7 +41,8 @@ const LINK_LISTS = ['pending', 'log', 'logV'];
 export function fileExtras(): Rec {
   const extras: Rec = {};
   if (App.lanCode) extras.lan = { code: App.lanCode };
-  const link = live()?.info?.()?.link;
+  // Read field by field: the file keeps only the link fields it knows.
+  const link = live()?.info?.()?.link as Rec | undefined;
   if (link && typeof link === 'object') {
     const block: Rec = {};
     if (link.editToken) {
@@ -303,7 +304,7 @@ export async function keepLanCode(): Promise<boolean | void> {
 
 export function fillPrint(opts: PrintOptions): void {
   const acts = opts.acts ?? (opts.scope === 'act' ? [App.act()] : App.show.acts);
-  byId('printRoot').innerHTML = unit('report').buildPrint(App.show, { ...opts, acts });
+  byId('printRoot').innerHTML = unit('report')!.buildPrint(App.show, { ...opts, acts });
 }
 
 export function clearPrint(): void {

@@ -26,7 +26,7 @@ export const PAGES: Record<string, () => Page | undefined> = {
   plot: () => {
     // The drawings register `plot` before its editor page does: no `mount`, no page yet.
     const plot = unit('plot');
-    return plot?.mount && { kind: 'plot', draw: (host, held) => (held ? plot.refresh() : plot.mount(host)) };
+    return plot?.mount && { kind: 'plot', draw: (host, held) => (held ? plot.refresh!() : plot.mount!(host)) };
   },
   boxes: () => whole('boxes', unit('boxes')?.render),
   split: () => whole('split', unit('split')?.render),

@@ -50,7 +50,7 @@ async function start(): Promise<void> {
   setDirty(false);
   if (App.userLib?.lanView?.on && unit('lan')) {
     Promise.resolve()
-      .then(() => unit('lan').start())
+      .then(() => unit('lan')!.start())
       .then((r: any) => { if (r && !r.ok) toast('The browser view could not start: ' + failure(r), 'warn'); })
       .catch((e: unknown) => toast('The browser view could not start: ' + errorText(e), 'warn'));
   }

@@ -1,6 +1,7 @@
 // The open show's change path: mutate, undo and redo, and the changed flag with the recovery
 // copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, Show } from '../types.ts';
+import type { LiveClient } from '../contracts.ts';
 import { UNDO_LIMIT, before, stepSince } from './history.ts';
 import { byId, quietly, unit } from './util.ts';
 import { keepPlace } from './place.ts';
@@ -22,7 +23,7 @@ export function holdRecovery(on: boolean): void {
 }
 
 // The live client, only while a share is on.
-export function live(): any {
+export function live(): LiveClient | undefined {
   const client = unit('live');
   return client && client.active() ? client : undefined;
 }

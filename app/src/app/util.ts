@@ -1,5 +1,6 @@
 // Small helpers the shell's files share: the page's fixed elements and the host's answers.
 import type { Act, HostResult, Rec } from '../types.ts';
+import type { LaterUnits, UnitOf } from '../contracts.ts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
@@ -44,13 +45,9 @@ export function commitTyping(): void {
 }
 
 // A unit that loads after the shell's callers or is optional, looked up by key when called;
-// absent until it is loaded (or built). A declared unit is typed by its key; one not yet built
-// is typed loosely until its contract is declared.
-export function unit<K extends keyof RMShape>(key: K): RMShape[K] | undefined;
-export function unit(key: string): any;
-export function unit(key: string): unknown {
-  return (RM as unknown as Record<string, unknown>)[key];
-}
+// absent until it is loaded (or built). Typed by its key: its own declaration, or its contract.
+export const unit = <K extends keyof RMShape | keyof LaterUnits>(key: K): UnitOf<K> | undefined =>
+  (RM as unknown as Record<string, UnitOf<K> | undefined>)[key];
 
 // The markup escaper of the icons unit, looked up when called, so load order does not matter.
 export const esc = (v: unknown): string => RM.icons.esc(v);

@@ -1,6 +1,7 @@
 // The grid pages' state: one record for the window, kept in memory and never saved.
 // It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
 import type { Act, InputRow, OutputRow } from '../types.ts';
+import type { UnitOf } from '../contracts.ts';
 
 // Cell text as stored: missing reads as empty.
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -88,36 +89,8 @@ export function findRow(id: string | null, rows: Row[] = list()): Row | undefine
 
 // The devices unit loads after this one and may be absent: without it no act uses a split,
 // no catalogue item matches and cards hold 8 channels.
-export function loom(): LoomServices | null {
-  return (globalThis.RM as any)?.loom ?? null;
-}
-
-export interface DeviceCatalogItem {
-  model: string;
-  kind?: string;
-  ports?: any;
-  io?: [number, number];
-  card?: number;
-  info?: string;
-  face?: PanelFace | null;
-}
-export interface PanelFace {
-  kind?: 'fixed' | 'variants' | 'qslot' | 'split' | 'flex' | string;
-  io?: [number, number];
-  items?: { name: string; io: [number, number] }[];
-  slots?: number;
-  analog?: number;
-}
-export interface RackGroup { key: string; rack: string; rackId: string; ins: number[]; outs: number; inRows: InputRow[]; outRows: OutputRow[] }
-export interface LoomServices {
-  useSplit(act: Act): boolean;
-  rackGroups(act: Act): RackGroup[];
-  matchRack(groups: RackGroup[], device: any): RackGroup | null;
-  findItem(model: string): { brand: string; it: DeviceCatalogItem } | null;
-  rackItem(show: any, act: Act, row: Row): DeviceCatalogItem | null;
-  cardSize(show: any, act: Act, row: Row): number;
-  specText(item: DeviceCatalogItem | null | undefined): string;
-  CATALOG: readonly { brand: string; net?: any; items: readonly DeviceCatalogItem[] }[];
+export function loom(): UnitOf<'loom'> | null {
+  return (globalThis.RM as Partial<Record<'loom', UnitOf<'loom'>>> | undefined)?.loom ?? null;
 }
 
 export function useSplit(act: Act): boolean {
