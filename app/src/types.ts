@@ -25,7 +25,7 @@ export interface Show {
   savedAt?: string;
   lan?: { code: LanCode };
   live?: LiveLink;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface ShowSettings {
@@ -33,14 +33,14 @@ export interface ShowSettings {
   defaultCable: number;
   outputCable: number;
   totalsMode: 'peak' | 'sum' | string;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface ShowLibrary {
   mics: MicEntry[];
   stands: StandEntry[];
   powerTypes: string[];
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export type MicType = 'mic' | 'condenser' | 'di' | 'radio' | 'line' | 'own';
@@ -52,13 +52,13 @@ export interface MicEntry {
   stereo?: boolean;
   phantom?: boolean;
   aliases?: string[];
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface StandEntry {
   name: string;
   aliases: string[];
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface Act {
@@ -90,7 +90,7 @@ export interface Act {
   spares?: Record<string, number>;
   supply?: Record<string, string>;
   split?: boolean;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface ActRig {
@@ -126,7 +126,7 @@ export interface InputRow extends RackPosition {
   fohCh?: string;
   monDev?: string;
   monCh?: string;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export type OutputType = 'wedge' | 'iem' | 'fill' | 'sub' | 'hardwired' | 'local' | 'other';
@@ -141,7 +141,7 @@ export interface OutputRow extends RackPosition {
   patch: string;
   notes: string;
   _typeSet?: boolean;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export type SocketKind = 'in' | 'out' | 'either';
@@ -158,13 +158,13 @@ export interface Stagebox {
   outputs: number;
   passOf?: string;
   labels?: Record<string, string>;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface TieEnd { box: string; n: number }
-export interface BoxTie { id: string; a: TieEnd; b: TieEnd; [extra: string]: any }
+export interface BoxTie { id: string; a: TieEnd; b: TieEnd; [extra: string]: unknown }
 
-export interface Multicore { name: string; pairs: number; [extra: string]: any }
+export interface Multicore { name: string; pairs: number; [extra: string]: unknown }
 
 export interface StagePlot {
   w: number;
@@ -175,10 +175,10 @@ export interface StagePlot {
   labelSize: number;
   style: 'illustrated' | 'technical' | string;
   wings?: { sr: number; sl: number };
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
-export interface PlotLinks { inputs?: string[]; output?: string; box?: string; [extra: string]: any }
+export interface PlotLinks { inputs?: string[]; output?: string; box?: string; [extra: string]: unknown }
 
 export interface PlotItem {
   id: string;
@@ -199,7 +199,7 @@ export interface PlotItem {
   kit?: Rec;
   height?: number;
   compact?: boolean;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 // The plot catalogue's entries and the shapes its drawings pass around (constant after load).
@@ -266,10 +266,10 @@ export interface Loom {
   links: LoomLink[];
   network?: any;
   capacity?: any;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
-export interface LoomPort { id: string; name: string; type: LoomCableType; [extra: string]: any }
+export interface LoomPort { id: string; name: string; type: LoomCableType; [extra: string]: unknown }
 
 export interface LoomDevice {
   id: string;
@@ -289,7 +289,7 @@ export interface LoomDevice {
   loopOut?: any;
   loopRes?: any;
   split?: boolean;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface LinkEnd { dev: string; port: string }
@@ -302,7 +302,7 @@ export interface LoomLink {
   color: string;
   supply: '' | 'us' | 'them' | string;
   note: string;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface LoomCableEntry { id: string; label: string; short: string; tag: string }
@@ -314,10 +314,10 @@ export interface ViewLock {
   at: string;
   salt: string;
   hash: string | null;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
-export interface ExtraItem { id: string; item: string; cat: string; qty: number; [extra: string]: any }
+export interface ExtraItem { id: string; item: string; cat: string; qty: number; [extra: string]: unknown }
 
 export interface LiveLink {
   server: string;
@@ -328,10 +328,10 @@ export interface LiveLink {
   pending?: EditOp[];
   log?: LogEntry[];
   logV?: number;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
-export interface LogEntry { at: string | number; who: string; mine: boolean; lines: string[]; [extra: string]: any }
+export interface LogEntry { at: string | number; who: string; mine: boolean; lines: string[]; [extra: string]: unknown }
 
 export type ImageRef = string;
 export type EquipmentKey = string;
@@ -430,7 +430,7 @@ export interface UserLibrary {
   multi?: Partial<Multicore>;
   settings?: Partial<ShowSettings>;
   lanView?: { on: boolean };
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface LanStatus { ok: boolean; on?: boolean; port?: number; code?: string; urls?: string[]; viewers?: number; error?: string }
@@ -449,7 +449,7 @@ export interface PrintOptions {
   festival?: boolean;
   overview?: boolean;
   split?: boolean;
-  [extra: string]: any;
+  [extra: string]: unknown;
 }
 
 export interface ComboOption {
