@@ -2,6 +2,7 @@
 // views and commands, show files and start-up. The shell's own later pages and dialogs live in
 // app/src/app/ beside these files and add their members to App (see README.md).
 import type { AppShape } from './types.ts';
+import { errorText } from './shared/text.ts';
 import { act, readOnly, mutate, undo, redo, markChanged, setDirty, renameBoxCode } from './app/state.ts';
 import { updateTitle, setView, renderChrome, renderAll, refresh } from './app/chrome.ts';
 import { toast, confirm, modal, popupMenu } from './app/ui.ts';
@@ -52,7 +53,7 @@ globalThis.App = App;
 function start(): void {
   init().catch((e) => {
     console.error(e);
-    try { App.toast('Rigmora could not start: ' + (e?.message || e), 'warn'); } catch { /* the page is not there */ }
+    try { App.toast('Rigmora could not start: ' + errorText(e), 'warn'); } catch { /* the page is not there */ }
   });
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -1,6 +1,7 @@
 // Built-in microphone, DI and radio-mic database: type-ahead in the Mic / DI column and
 // recognition of typed names the show's library lacks. Tables are built once at load, never changed.
 import type { MicEntry } from './types.ts';
+import { norm } from './shared/text.ts';
 
 // [brand, dynamic names, condenser names, radio names]; entries keep this order.
 type BrandRow = [brand: string, dynamic: string[], condenser: string[], radio: string[]];
@@ -180,12 +181,6 @@ const BRAND_SHORT: [RegExp, string][] = [
   [/^a-?t\s+/i, 'Audio-Technica '],
   [/^e-?v\s+/i, 'Electro-Voice '],
 ];
-
-// Same matching key as the model's norm; kept here because the database loads before the model.
-function norm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).toLowerCase().replace(/[^a-z0-9]+/g, '');
-}
 
 function buildList(): MicEntry[] {
   const list: MicEntry[] = [];

@@ -1,10 +1,11 @@
-// Plot item catalogue, drum kit model and the top-down drawings; also home of the markup escaper
-// every page uses. Runs in the window, print and the browser view: no DOM at load.
+// Plot item catalogue, drum kit model and the top-down drawings; also the runtime name (`esc`) of
+// the markup escaper every page uses. Runs in the window, print and the browser view: no DOM at load.
 import type { ItemContext, PlotItem } from './types.ts';
 import { BY_TYPE, CATALOG, DRUM_PIECES, entryOf, RISERS } from './plot-icons/catalog.ts';
 import { drawKit, FILL, INK, PIECE } from './plot-icons/draw.ts';
 import { CYMBALS, KIT_DEFAULT, kitPieces, PIECE_LABEL, PIECE_SIZE } from './plot-icons/kit.ts';
-import { esc, num } from './plot-icons/svg.ts';
+import { esc } from './shared/text.ts';
+import { num } from './shared/svg.ts';
 
 // The top-down drawing at the item's size: raw types draw at their own size, every other type in
 // its design box inside one (possibly stretched) scaling group.

@@ -8,7 +8,7 @@ import type { ComboOption, MicEntry, Show } from '../../app/src/types.ts';
 import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { lookupMic } from '../../app/src/model/rules.ts';
-import { norm } from '../../app/src/model/defaults.ts';
+import { norm } from '../../app/src/shared/text.ts';
 import { prepare, filterPrepared, chooseHighlight, rowsHtml } from '../../app/src/combo/filter.ts';
 
 type Opt = Omit<ComboOption, 'action' | 'label'> & { label?: string };

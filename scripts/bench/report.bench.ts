@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import vm from 'node:vm';
 import * as XLSX from '@e965/xlsx';
 import type { BenchCase } from '../bench.ts';
-import type { RMShape, Show } from '../../app/src/types.ts';
+import type { Show } from '../../app/src/types.ts';
 import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage } from '../../test/helpers/page.ts';
@@ -15,7 +15,7 @@ for (const file of [...MODEL_UNITS, 'plot-icons', 'importer', 'report', 'sheets'
   const path = join(DIST, 'src', file + '.js');
   vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
 }
-const RM = globalThis.RM as RMShape;
+const RM = globalThis.RM;
 
 const RUNS = 31;
 const ms = (v: number, limit: number) => `${v.toFixed(2)} ms ${v <= limit ? 'ok' : 'SLOW'}`;

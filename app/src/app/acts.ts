@@ -2,7 +2,8 @@
 // patch, new acts and stageboxes from the user's defaults, and My mics. The show-shaped work is
 // done by plain functions over the records; the App members around them ask, mutate and redraw.
 import type { Act, ActRig, AppShape, MicEntry, Multicore, Show, Stagebox, UserLibrary } from '../types.ts';
-import { esc, isRec, quietly, usedInputs } from './util.ts';
+import { esc, isRecord } from '../shared/text.ts';
+import { quietly, usedInputs } from './util.ts';
 
 // Codes offered to a new box: the alphabet without I and O (read as 1 and 0) and R (the drum riser).
 export const BOX_CODES = 'ABCDEFGHJKLMNPQSTUVWXYZ';
@@ -15,11 +16,11 @@ export const ACT_ROWS = 32;
 // The rig a new act starts from: the saved boxes (or the factory ones) and the multicore.
 export function rigFrom(lib: UserLibrary | null | undefined): ActRig {
   const { model } = RM;
-  const saved = Array.isArray(lib?.stageboxes) ? lib.stageboxes.filter(isRec) : null;
+  const saved = Array.isArray(lib?.stageboxes) ? lib.stageboxes.filter(isRecord) : null;
   const stageboxes: Stagebox[] = saved ? model.clone(saved) : model.defaultStageboxes();
   for (const box of stageboxes) model.boxSockets(box);
   const multi: Multicore = { name: 'Multicore', pairs: 48 };
-  const own = isRec(lib?.multi) ? lib.multi : {};
+  const own = isRecord(lib?.multi) ? lib.multi : {};
   if (own.name !== undefined) multi.name = model.clone(own.name);
   if (own.pairs !== undefined) multi.pairs = model.clone(own.pairs);
   return { stageboxes, multi };
@@ -51,7 +52,7 @@ export function festivalCopy(source: Act, choice: FestivalChoice): Act {
   delete act.festRig;
   delete act.logo;
   act.inputs = (Array.isArray(act.inputs) ? act.inputs : []).map((row) => {
-    const copy = isRec(row) ? row : model.blankInput();
+    const copy = isRecord(row) ? row : model.blankInput();
     copy.id = model.uid();
     delete copy.fest;
     delete copy.fb;
@@ -59,7 +60,7 @@ export function festivalCopy(source: Act, choice: FestivalChoice): Act {
     return copy;
   });
   while (act.inputs.length < choice.rows) act.inputs.push(model.blankInput());
-  act.outputs = (Array.isArray(act.outputs) ? act.outputs : []).filter(isRec).map((row) => Object.assign(row, { id: model.uid() }));
+  act.outputs = (Array.isArray(act.outputs) ? act.outputs : []).filter(isRecord).map((row) => Object.assign(row, { id: model.uid() }));
   return act;
 }
 
@@ -79,7 +80,7 @@ export function duplicate(source: Act): Act {
   delete act.festival;
   const moved = new Map<unknown, string>();
   const renew = (rows: unknown) => (Array.isArray(rows) ? rows : []).map((row) => {
-    if (!isRec(row)) return row;
+    if (!isRecord(row)) return row;
     const id = model.uid();
     if (!moved.has(row.id)) moved.set(row.id, id);
     row.id = id;
@@ -91,10 +92,10 @@ export function duplicate(source: Act): Act {
   if (Array.isArray(act.outputs)) act.outputs = renew(act.outputs);
   const outs = new Map(moved);
   for (const item of Array.isArray(act.plot?.items) ? act.plot.items : []) {
-    if (!isRec(item)) continue;
+    if (!isRecord(item)) continue;
     item.id = model.uid();
     const links = item.links;
-    if (!isRec(links)) continue;
+    if (!isRecord(links)) continue;
     if (Array.isArray(links.inputs)) links.inputs = links.inputs.filter((id) => ins.has(id)).map((id) => ins.get(id)!);
     if (links.output !== undefined) {
       if (outs.has(links.output)) links.output = outs.get(links.output)!;
@@ -174,7 +175,7 @@ export function newAct(name: string): Act {
 
 export function myMics(): MicEntry[] {
   const list = App.userLib?.myMics;
-  return Array.isArray(list) ? list.filter(isRec) as MicEntry[] : [];
+  return Array.isArray(list) ? list.filter(isRecord) as MicEntry[] : [];
 }
 
 function saveLibrary(): void {

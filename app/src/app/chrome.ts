@@ -6,7 +6,8 @@ import { live, readOnly } from './state.ts';
 import { toast } from './ui.ts';
 import { run } from './commands.ts';
 import { openPath } from './files.ts';
-import { byId, errorText, esc, unit, usedInputs } from './util.ts';
+import { errorText, esc } from '../shared/text.ts';
+import { byId, unit, usedInputs } from './util.ts';
 
 export interface ViewDef { id: string; label: string; key?: number }
 

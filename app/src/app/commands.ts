@@ -3,6 +3,7 @@ import { readOnly, undo, redo } from './state.ts';
 import { setView } from './chrome.ts';
 import { modalOpen, toast } from './ui.ts';
 import { exportXlsx, importFile, newShow, openExample, openFile, save } from './files.ts';
+import { errorText } from '../shared/text.ts';
 import { commitTyping } from './util.ts';
 
 // A focused text field that may be typed in takes undo and redo as its own typing history.
@@ -65,5 +66,5 @@ export function run(command: string): void {
   // Undo and redo act on the field's own typing; everything else takes what was typed first.
   if (name !== 'undo' && name !== 'redo') commitTyping();
   // The dispatcher does not wait; a failure still ends as a message, never as an unseen rejection.
-  Promise.resolve().then(action).catch((e) => toast(String(e?.message || e || 'Unknown error'), 'warn'));
+  Promise.resolve().then(action).catch((e) => toast(errorText(e), 'warn'));
 }

@@ -2,7 +2,8 @@
 // each line, the act's own hand-added items and the festival roll-up mode. The list itself is the
 // report unit's drawing; this file wires its fields. Every edit is one change, one undo step.
 import type { Act, AppShape, ExtraItem, PrintOptions, Show } from '../types.ts';
-import { esc, text, unit } from './util.ts';
+import { esc, text } from '../shared/text.ts';
+import { unit } from './util.ts';
 
 const HINT = 'Qty is what the input list uses. Type in the Spares column to add extra. Use the Supply column to say whether'
   + ' you or they supply each line (the Supply heading sets a whole section); the PDF and Excel show it.';
@@ -135,7 +136,7 @@ function spareChanged(field: HTMLInputElement): void {
   const card = field.closest('.eqCard');
   const sum = [...(card?.querySelectorAll<HTMLInputElement>('input.eqSpares') ?? [])].reduce((s, f) => s + whole(f.value), 0);
   const total = card?.querySelector('.eqSpareTotal');
-  if (total) total.textContent = unit('report').spareTotalText(sum);
+  if (total) total.textContent = unit('report')!.spareTotalText(sum);
 }
 
 function supplyChanged(host: HTMLElement, choice: HTMLSelectElement): void {

@@ -5,7 +5,8 @@ import type { FileResult, HostResult, PrintOptions, Rec, Show, UserLibrary } fro
 import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
-import { ask, byId, commitTyping, errorText, failure, isRec, unit } from './util.ts';
+import { errorText, isRecord } from '../shared/text.ts';
+import { ask, byId, commitTyping, failure, unit } from './util.ts';
 
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
@@ -87,7 +88,7 @@ export const NOT_A_SHOW = 'That file is not a Rigmora show.';
 export function showRecord(text: unknown): Rec | undefined {
   let raw: unknown;
   try { raw = JSON.parse(String(text).replace(/^\uFEFF/, '')); } catch { return undefined; }
-  return isRec(raw) && raw.app === 'rigmora' ? raw : undefined;
+  return isRecord(raw) && raw.app === 'rigmora' ? raw : undefined;
 }
 
 // The upgrade of an incoming show; what it cut to keep the show within bounds is told once.
@@ -112,7 +113,7 @@ function checked<T>(part: (doc: Rec) => T, doc: Rec): T | undefined {
 
 // Only values of the default's kind: a setting of another kind would spread into every new show.
 function checkedSettings(given: unknown): Rec | undefined {
-  if (!isRec(given)) return undefined;
+  if (!isRecord(given)) return undefined;
   const defaults: Rec = RM.model.newShow().settings;
   const out: Rec = {};
   for (const k of Object.keys(given)) {
@@ -129,19 +130,19 @@ const list = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : unde
 // (unsafe keys, bounds, record shapes) of an opened show; a part that fails them is dropped, so
 // the factory defaults stand in for it. Other fields (the browser-view switch) stay as they are.
 export function checkedLibrary(data: unknown): UserLibrary | null {
-  if (!isRec(data)) return null;
+  if (!isRecord(data)) return null;
   const { model } = RM;
   const out: UserLibrary = {};
   for (const k of Object.keys(data)) if (k !== '__proto__') out[k] = data[k];
   const drop = (k: string, v: unknown) => { if (v === undefined) delete out[k]; else out[k] = v; };
   if (Object.hasOwn(data, 'library')) {
-    const lib = isRec(data.library) ? data.library : undefined;
+    const lib = isRecord(data.library) ? data.library : undefined;
     // A list of the wrong kind is left out, so the factory list stands in.
     const given = lib && Object.fromEntries(Object.entries(lib).filter(([k, v]) => !['mics', 'stands', 'powerTypes'].includes(k) || Array.isArray(v)));
     drop('library', given && checked((s) => s.library, { library: model.clone(given) }));
   }
   if (Object.hasOwn(data, 'myMics')) {
-    const mics = list(data.myMics)?.filter(isRec);
+    const mics = list(data.myMics)?.filter(isRecord);
     drop('myMics', mics && checked((s) => s.library.mics, { library: { mics: model.clone(mics) } }));
   }
   if (Object.hasOwn(data, 'stageboxes')) {
@@ -149,7 +150,7 @@ export function checkedLibrary(data: unknown): UserLibrary | null {
     drop('stageboxes', boxes && checked((s) => s.acts[0].stageboxes, { acts: [{ inputs: [], stageboxes: model.clone(boxes) }] }));
   }
   if (Object.hasOwn(data, 'multi')) {
-    drop('multi', isRec(data.multi) ? checked((s) => s.acts[0].multi, { acts: [{ inputs: [], multi: model.clone(data.multi) }] }) : undefined);
+    drop('multi', isRecord(data.multi) ? checked((s) => s.acts[0].multi, { acts: [{ inputs: [], multi: model.clone(data.multi) }] }) : undefined);
   }
   if (Object.hasOwn(data, 'settings')) drop('settings', checkedSettings(data.settings));
   return out;
@@ -169,7 +170,7 @@ export function freshShow(): Show {
     known.add(model.norm(m.name));
     if (Array.isArray(m.aliases)) for (const a of m.aliases) known.add(model.norm(a));
   };
-  for (const m of show.library.mics) if (isRec(m)) learn(m);
+  for (const m of show.library.mics) if (isRecord(m)) learn(m);
   for (const mic of App.myMics()) {
     const key = model.norm(mic.name);
     if (key && known.has(key)) continue;
@@ -304,7 +305,7 @@ export async function keepLanCode(): Promise<boolean | void> {
 
 export function fillPrint(opts: PrintOptions): void {
   const acts = opts.acts ?? (opts.scope === 'act' ? [App.act()] : App.show.acts);
-  byId('printRoot').innerHTML = unit('report')!.buildPrint(App.show, { ...opts, acts });
+  byId('printRoot').innerHTML = unit('report')!.buildPrint!(App.show, { ...opts, acts });
 }
 
 export function clearPrint(): void {

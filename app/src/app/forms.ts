@@ -1,6 +1,7 @@
 // What the Show Info and Lists pages share: how a field commits, how the page is drawn again after
 // a button, and how number fields read.
 import type { Show } from '../types.ts';
+import { focusKey, keyOf, refocus } from '../shared/focus.ts';
 
 // A field's edit is committed when it changes (it loses the focus after an edit, Enter, or a pick
 // in a choice, tick box or colour picker). The field already shows the value, so the page is not
@@ -10,7 +11,7 @@ export function commitField(change: (show: Show) => void): void {
 }
 
 // A button's change: the page and the chrome are drawn again at the same scroll position, and the
-// control that had the focus (by its data-key) gets it back, so keyboard work goes on.
+// control that had the focus gets it back, so keyboard work goes on.
 export function commitPage(change: (show: Show) => void): void {
   App.mutate(change, { render: false });
   redrawPage();
@@ -18,20 +19,15 @@ export function commitPage(change: (show: Show) => void): void {
 
 export function redrawPage(): void {
   const host = document.getElementById('view');
-  const active = document.activeElement as HTMLElement | null;
-  const key = host && active && host.contains(active) ? active.dataset.key : undefined;
+  const key = host ? focusKey(host) : null;
   App.refresh();
-  refocus(key);
+  refocusView(key);
 }
 
-// After a redraw took it away, the focus goes back to the control drawn under the same data-key.
-export function refocus(key: string | undefined): void {
+// After a redraw took it away, the focus goes back to the control drawn in its place.
+export function refocusView(key: string | null): void {
   const host = document.getElementById('view');
-  if (!key || !host) return;
-  const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
-  const again = [...host.querySelectorAll<HTMLElement>('[data-key]')].find((el) => el.dataset.key === key);
-  if (again && !(again as HTMLButtonElement).disabled) again.focus();
+  if (host) refocus(host, key);
 }
 
 // Enter commits a one-line field (its change event follows the blur); the field then has the
@@ -40,9 +36,10 @@ export function enterBlurs(host: HTMLElement): void {
   host.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;
     if (e.key !== 'Enter' || !(el instanceof HTMLInputElement) || el.dataset.enter === 'add') return;
+    const key = keyOf(el);
     el.blur();
     if (el.isConnected) el.focus();
-    else refocus(el.dataset.key);
+    else refocusView(key);
   });
 }
 

@@ -3,7 +3,7 @@
 // The lists come out exactly as a diff of the whole show (images left out) would give them, but a
 // cell change on a large festival show costs two JSON passes and the diff of one act.
 import type { EditList, EditOp, EditSeg, Rec, Show, UndoStep } from '../types.ts';
-import { isRec } from './util.ts';
+import { isRecord } from '../shared/text.ts';
 
 export const UNDO_LIMIT = 150;
 
@@ -18,7 +18,7 @@ export interface Before {
 const isBadKey = (k: string) => k === '__proto__' || k === 'constructor' || k === 'prototype';
 // As a list item's JSON text holds it.
 const textOf = (v: unknown) => JSON.stringify(v === undefined ? null : v);
-const idOf = (v: unknown) => (isRec(v) && typeof v.id === 'string' && v.id !== '' ? v.id : undefined);
+const idOf = (v: unknown) => (isRecord(v) && typeof v.id === 'string' && v.id !== '' ? v.id : undefined);
 
 function fieldNames(show: Rec): string[] {
   return Object.keys(show).filter((k) => k !== 'images' && show[k] !== undefined && !isBadKey(k));
@@ -82,7 +82,7 @@ function sharedAct(text: string, acts: Map<string, WeakRef<object>>): unknown {
   let act: unknown = (acts.get(text) ?? lastActs.get(text))?.deref();
   if (!act) {
     act = JSON.parse(text);
-    if (!isRec(act)) return act;
+    if (!isRecord(act)) return act;
     for (const k of Object.keys(act)) if (Array.isArray(act[k])) act[k] = sharedList(act[k] as unknown[]);
   }
   acts.set(text, new WeakRef(act as object));

@@ -5,7 +5,7 @@ import { readOnly, setDirty } from './state.ts';
 import { setView } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { confirmDiscard, freshShow, isBlankShow, loadShow } from './files.ts';
-import { errorText, esc, plural } from './util.ts';
+import { errorText, esc, plural } from '../shared/text.ts';
 
 type Imported = Extract<WorkbookImport, { ok: true }>;
 

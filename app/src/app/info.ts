@@ -2,8 +2,10 @@
 // that add, order, copy and remove acts, and the open act's crew fields, times, notes and logo.
 import type { Act, AppShape, Show } from '../types.ts';
 import { actLabel, addAct, addFromFestival, deleteAct, duplicateAct, festivalDialog, moveAct, setFestival } from './acts.ts';
-import { commitField, commitPage, enterBlurs, refocus } from './forms.ts';
-import { ask, esc, text, usedInputs } from './util.ts';
+import { keyOf } from '../shared/focus.ts';
+import { commitField, commitPage, enterBlurs, refocusView } from './forms.ts';
+import { esc, text } from '../shared/text.ts';
+import { ask, usedInputs } from './util.ts';
 
 export const LOGO_SIZE = 800;
 
@@ -216,10 +218,10 @@ function bindInfo(page: HTMLElement): void {
     if (!button || button.disabled) return;
     const row = button.closest<HTMLElement>('[data-row]');
     const index = row ? Number(row.dataset.row) : -1;
-    const key = button.dataset.key;
+    const key = keyOf(button);
     ACTIONS[button.dataset.do!]?.(index, App.show.acts[index]);
     // A button that drew the window again leaves the keyboard where it was.
-    refocus(key);
+    refocusView(key);
   });
 }
 

@@ -10,7 +10,8 @@ import { readOnly, setDirty } from './state.ts';
 import { renderAll, setView, updateTitle } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { freshShow, isBlankShow, loadShow } from './files.ts';
-import { ask, byId, esc, failure, plural, unit, usedInputs } from './util.ts';
+import { esc, plural } from '../shared/text.ts';
+import { ask, byId, failure, unit, usedInputs } from './util.ts';
 import { reportLeftOut } from './import.ts';
 
 const importer = () => RM.importer!;

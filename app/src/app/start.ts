@@ -4,7 +4,8 @@ import { holdRecovery, setDirty } from './state.ts';
 import { bindChrome, renderAll } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { NOT_A_SHOW, checkedLibrary, freshShow, openShow, showRecord, upgradeShow } from './files.ts';
-import { ask, errorText, failure, quietly, unit } from './util.ts';
+import { errorText } from '../shared/text.ts';
+import { ask, failure, quietly, unit } from './util.ts';
 
 function deleteRecovery(): void {
   quietly(api.saveRecovery(null));

@@ -1,7 +1,8 @@
 // The small feedback tools every page uses: toasts, native questions, in-window modals and
 // popup menus.
 import type { PopupItem } from '../types.ts';
-import { byId, esc } from './util.ts';
+import { esc } from '../shared/text.ts';
+import { byId } from './util.ts';
 
 export const TOAST_FADE = 3800;
 export const TOAST_GONE = 4300;

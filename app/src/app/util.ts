@@ -1,5 +1,6 @@
 // Small helpers the shell's files share: the page's fixed elements and the host's answers.
-import type { Act, HostResult, Rec } from '../types.ts';
+import type { Act, HostResult } from '../types.ts';
+import { errorText } from '../shared/text.ts';
 import type { LaterUnits, UnitOf } from '../contracts.ts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -17,11 +18,6 @@ export async function ask<T extends HostResult>(request: () => Promise<T>): Prom
   } catch (e) {
     return { ok: false, error: errorText(e) };
   }
-}
-
-export function errorText(e: unknown): string {
-  const text = typeof e === 'object' && e !== null && 'message' in e ? String((e as Error).message) : e == null ? '' : String(e);
-  return text || 'Unknown error';
 }
 
 // The message of a failed host result ("Unknown error" for an empty one).
@@ -48,12 +44,5 @@ export function commitTyping(): void {
 // absent until it is loaded (or built). Typed by its key: its own declaration, or its contract.
 export const unit = <K extends keyof RMShape | keyof LaterUnits>(key: K): UnitOf<K> | undefined =>
   (RM as unknown as Record<string, UnitOf<K> | undefined>)[key];
-
-// The markup escaper of the icons unit, looked up when called, so load order does not matter.
-export const esc = (v: unknown): string => RM.icons.esc(v);
-// A field's text: empty for a missing value.
-export const plural = (n: number, word: string, many = word + 's'): string => `${n} ${n === 1 ? word : many}`;
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 // How many of an act's input rows are in use (its tab, its bill row, the festival dialog show it).
 export const usedInputs = (a: Act): number => (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => RM.model.inputIsUsed(r)).length;

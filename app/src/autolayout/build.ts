@@ -1,7 +1,7 @@
 // The first draft of an act's plot from its input list: drum riser and kit, playback, one
 // station per performer across the stage, fills, audience mics, stageboxes and numbered power.
 import type { Act, InputRow, KitSettings, OutputRow, PlotItem, Show } from '../types.ts';
-import { num } from '../plot-icons/svg.ts';
+import { num } from '../shared/svg.ts';
 import { classify, drumSpot, title, type ChannelClass } from './words.ts';
 
 interface Channel { input: InputRow; ch: number; cls: ChannelClass }

@@ -1,21 +1,10 @@
 // Filtering and row markup of the dropdown: pure functions, no DOM, so they run (and are
 // timed) in Node as well. Options are prepared once per source call, then filtered per key stroke.
 import type { ComboOption } from '../types.ts';
+import { esc, norm } from '../shared/text.ts';
 
 // The most matching options shown while filtering typed text.
 export const LIMIT = 150;
-
-// Same matching key as the model's norm; the dropdown depends on no other unit.
-export function norm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"]/g, (c) => ESCAPES[c]);
-}
 
 interface Prepared {
   option: ComboOption;

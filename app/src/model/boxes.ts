@@ -1,7 +1,8 @@
 // Stagebox sockets: sizes in pairs, socket types, pass-through boxes, box-to-box ties,
 // the factory boxes and the loom colours.
 import type { Act, SocketKind, Stagebox } from '../types.ts';
-import { text, uid } from './defaults.ts';
+import { text } from '../shared/text.ts';
+import { uid } from './defaults.ts';
 import { boxForPatch, parsePatch } from './rules.ts';
 
 export const SOCKETS_PER_ROW = 8;

@@ -3,6 +3,7 @@
 import type {
   Act, ActRig, InputRow, LoomCableEntry, MicEntry, Multicore, OutputRow, Show, StagePlot, StandEntry, Stagebox,
 } from '../types.ts';
+import { isRecord, norm, text } from '../shared/text.ts';
 import { outputTypeFor } from './rules.ts';
 import { defaultStageboxes } from './boxes.ts';
 
@@ -10,10 +11,6 @@ export const FILE_VERSION = 1;
 
 // Keys a document from outside must never write through.
 export const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // Deep copy of JSON-shaped data: own fields only, in their order; absent stays absent.
 export function clone<T>(value: T): T {
@@ -35,16 +32,8 @@ function frozen<T>(value: T): T {
   return value;
 }
 
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export function uid(): string {
   return Math.random().toString(36).slice(2, 10) + Date.now().toString(36).slice(-4);
-}
-
-export function norm(value: unknown): string {
-  return text(value).toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
 export const MIC_TYPES = frozen([

@@ -2,7 +2,8 @@
 // row per festival channel, tick the ones they use, and take the house values of every cell
 // they have not changed themselves, plus a fresh copy of the rig whenever it changes.
 import type { Act, ActRig, InputRow, Rec, Show } from '../types.ts';
-import { RIG_KEYS, actRig, blankInput, clone, isRecord, newAct, uid } from './defaults.ts';
+import { isRecord } from '../shared/text.ts';
+import { RIG_KEYS, actRig, blankInput, clone, newAct, uid } from './defaults.ts';
 import { inputIsUsed } from './rules.ts';
 
 // The cells a linked row follows; name, notes, the tick and the split fields stay the act's own.

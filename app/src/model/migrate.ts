@@ -4,7 +4,8 @@
 // One walk over the raw tree: each record is scrubbed of unsafe keys, bounded and laid over its
 // defaults in the same pass; a record that already has the current shape is kept as it is.
 import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
-import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, isRecord, newAct, newPlot, newShow, text, uid } from './defaults.ts';
+import { isRecord, text } from '../shared/text.ts';
+import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, newAct, newPlot, newShow, uid } from './defaults.ts';
 import { digitalKind, moveDigital } from './rules.ts';
 import { boxSockets, defaultStageboxes, syncBox } from './boxes.ts';
 

@@ -3,7 +3,7 @@
 import type {
   Act, CableSpec, InputRow, MicEntry, MicInfo, OutputRow, ParsedPatch, PatchTarget, RackPosition, ShowLibrary, StandEntry,
 } from '../types.ts';
-import { norm, text } from './defaults.ts';
+import { norm, text } from '../shared/text.ts';
 
 // Box letters, at most one "-", "." or ":" with optional spaces, then the socket number.
 const PATCH_CODE = /^([A-Za-z]+)\s*[-.:]?\s*([0-9]+)$/;

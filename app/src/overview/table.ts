@@ -2,11 +2,11 @@
 // which act uses which channel, socket and instrument. Print and the browser view draw it too,
 // so it reads nothing but the show and the model.
 import type { Act, InputRow, Show } from '../types.ts';
-import { cssColor } from '../stagebox/color.ts';
+import { text as str } from '../shared/text.ts';
+import { cssColor } from '../shared/color.ts';
 
 export interface TableOptions { mic?: boolean; links?: boolean }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const inputsOf = (act: Act | null | undefined): unknown[] => (Array.isArray(act?.inputs) ? act.inputs : []);
 const isRow = (row: unknown): row is InputRow => !!row && typeof row === 'object';
 

@@ -2,7 +2,8 @@
 // pairs, the row menu and the selection bar. The plans are plain functions over an act, so they
 // run without a page; the commands wrap each in one change and draw the page again.
 import type { Act, InputRow, OutputRow, Show, Stagebox } from '../types.ts';
-import { S, text, filled, isRecord, list, rowOf, findRow, RACK_KEYS, ROW_SEL, type Mode, type Row } from './state.ts';
+import { text, isRecord } from '../shared/text.ts';
+import { S, filled, list, rowOf, findRow, RACK_KEYS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render } from './page.ts';
 import { stereoBase } from './stereo.ts';
 

@@ -2,7 +2,8 @@
 // ticks, rack completion, digital feeds and microphone learning; the keyboard, paste, row
 // dragging, phantom power and the wiring of every control after each drawing.
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { S, text, list, findRow, rowOf, padList, isShared, isRackKey, RACK_KEYS, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
+import { text } from '../shared/text.ts';
+import { S, list, findRow, rowOf, padList, isShared, isRackKey, RACK_KEYS, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render, shownValue, clickPick, pickAll, selectAll, deselect } from './page.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';

@@ -4,7 +4,8 @@
 // worked out as data first and then written onto the grid as drawn, so a refresh never
 // redraws a cell and the field being edited keeps its focus and caret.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
-import { S, text, filled, isRecord, ROW_SEL, type Row } from './state.ts';
+import { text, isRecord } from '../shared/text.ts';
+import { S, filled, ROW_SEL, type Row } from './state.ts';
 import { rackColours, rackKey } from './rack.ts';
 import { multiName, socketKey } from './commands.ts';
 import { stereoSide } from './stereo.ts';

@@ -1,12 +1,13 @@
 // The Inputs and Outputs pages: layout, act strip, toolbar, the two column sets and the row
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
-import { S, text, list, shownRows, useSplit, RACK_KEYS, type Row } from './state.ts';
+import { text } from '../shared/text.ts';
+import { S, list, shownRows, useSplit, RACK_KEYS, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
 import { TEMPLATES, OUTPUT_TEMPLATES } from './commands.ts';
-import { focusKey, refocus } from '../stagebox/focus.ts';
+import { focusKey, refocus } from '../shared/focus.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 

@@ -2,13 +2,13 @@
 // channel), how the four fields fill each other in, and the Fill rack tool that writes a
 // device's channel plan onto the sheet.
 import type { Act, LoomDevice, Show } from '../types.ts';
-import { S, text, filled, list, loom, useSplit, padList, type Mode, type Row } from './state.ts';
+import { norm, text } from '../shared/text.ts';
+import { S, filled, list, loom, useSplit, padList, type Mode, type Row } from './state.ts';
 import type { DeviceCatalogItem } from '../contracts.ts';
 import { render } from './page.ts';
 import { withTabCounts } from './commands.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
-const norm = (v: unknown) => RM.model.norm(v);
 
 export const pad2 = (n: number) => String(n).padStart(2, '0');
 export const MAX_FILL = 128;

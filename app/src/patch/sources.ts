@@ -1,14 +1,14 @@
 // The grids' dropdown sources, microphone learning and the Add a new mic dialog. Sources keep
 // no state: each call builds its options afresh from the open show and the row of the field.
 import type { ComboOption, ComboSource, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { S, text, filled, list, loom, rowOf, findRow, type Row } from './state.ts';
+import { norm, text } from '../shared/text.ts';
+import { S, filled, list, loom, rowOf, findRow, type Row } from './state.ts';
 import {
   rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2, fixedIo,
 } from './rack.ts';
 import { socketKey } from './commands.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
-const norm = (v: unknown) => RM.model.norm(v);
 
 export const CABLE_LENGTHS = [1, 2.5, 3, 5, 7.5, 10, 15, 20, 25, 30, 50];
 export const COMMON_NAMES = [

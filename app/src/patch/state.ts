@@ -2,11 +2,10 @@
 // It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import type { UnitOf } from '../contracts.ts';
+import { text } from '../shared/text.ts';
 
-// Cell text as stored: missing reads as empty.
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+// A cell that holds more than white space.
 export const filled = (v: unknown) => text(v).trim() !== '';
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
 
 export type Mode = 'inputs' | 'outputs';
 export type Row = InputRow | OutputRow;

@@ -1,8 +1,8 @@
 // The front-view artwork of 28 types: what the audience would see, in each type's design box.
 import type { ItemContext, PlotArt, PlotItem } from '../types.ts';
 import { kitPieces } from '../plot-icons/kit.ts';
-import { label, num } from '../plot-icons/svg.ts';
-import { cssColor } from '../stagebox/color.ts';
+import { label, num } from '../shared/svg.ts';
+import { cssColor } from '../shared/color.ts';
 import {
   badge, box, circle, cymbal, ellipse, figure, INK, keysFront, knobs, micOnStand, NAVY, OUTLINE, paint, path, poly, rect,
   speakers, standTo, strokeLine, tom,

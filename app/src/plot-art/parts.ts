@@ -1,6 +1,7 @@
 // Paints and the shared pieces of the front-view artwork (stands, cymbals, toms, badges).
 import type { ItemContext } from '../types.ts';
-import { esc, f, label, line, shapes } from '../plot-icons/svg.ts';
+import { esc } from '../shared/text.ts';
+import { f, label, line, shapes } from '../shared/svg.ts';
 
 export const NAVY = '#1b2a4e';
 export const INK = '#111827';

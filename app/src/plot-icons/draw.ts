@@ -1,8 +1,8 @@
 // Top-down drawings: each type seen from above in its design box, centred on (0, 0), +y downstage.
 import type { ItemContext, PlotItem } from '../types.ts';
 import { CYMBALS, kitPieces } from './kit.ts';
-import { cssColor } from '../stagebox/color.ts';
-import { f, label, line, shapes } from './svg.ts';
+import { cssColor } from '../shared/color.ts';
+import { f, label, line, shapes } from '../shared/svg.ts';
 
 export const INK = '#111827';
 export const SW = 2;

@@ -1,8 +1,9 @@
 // One plot item on the stage: what it shows (context), how big it is drawn, its group and labels.
 // Pure functions of the show: print and the browser view draw with them as the editor does.
 import type { Act, InputRow, ItemContext, PlotCatalogEntry, PlotItem, Show } from '../types.ts';
-import { esc, f, num } from '../plot-icons/svg.ts';
-import { cssColor } from '../stagebox/color.ts';
+import { esc } from '../shared/text.ts';
+import { f, num } from '../shared/svg.ts';
+import { cssColor } from '../shared/color.ts';
 
 export const NAVY = '#1b2a4e';
 export const INK = '#111827';

@@ -1,6 +1,7 @@
 // The palette's small drawings of one type or one riser preset.
 import type { ItemContext, PlotItem, RiserPreset } from '../types.ts';
-import { esc, f, num } from '../plot-icons/svg.ts';
+import { esc } from '../shared/text.ts';
+import { f, num } from '../shared/svg.ts';
 import { entryOf } from './item.ts';
 import { nextPaintKey } from './stage.ts';
 

@@ -1,7 +1,8 @@
 // The whole stage as one SVG text: wings, stage, picture, grid, captions, items, pills and legend.
 // Used by the editor, the printed packs and the browser view alike.
 import type { Act, ItemContext, PlotItem, Show } from '../types.ts';
-import { esc, f, num } from '../plot-icons/svg.ts';
+import { esc } from '../shared/text.ts';
+import { f, num } from '../shared/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, rotatedHalfHeight,
   rotatedHalfWidth, stageLength, wings,

@@ -1,13 +1,13 @@
 // The socket menu, the box-to-box link menu, the box menu and the socket label dialog.
 import type { Act, InputRow, OutputRow, PopupItem, SocketKind, Stagebox } from '../types.ts';
+import { text as str } from '../shared/text.ts';
 import { BADGE, labelOf, occupancy, occupantLine } from './panel.ts';
 import {
   LABEL_MAX, addPassThrough, assign, boxById, deleteBox, describe, link, rowsOn, setLabel, setSocketType, unlink,
   unpatch, unpatchBox,
 } from './actions.ts';
-import { fromMenu } from './focus.ts';
+import { fromMenu } from '../shared/focus.ts';
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 const upper = (box: Stagebox, n: number) => (str(box.code) + n).toUpperCase();
 // Three blanks keep the current patch apart from the row's name in the menu.

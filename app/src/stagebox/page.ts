@@ -2,14 +2,14 @@
 // its settings and its interactive panel. Sockets take palette rows (a patch) and other sockets
 // (a box-to-box link) by drag and drop, and open the socket menu on a click or Enter.
 import type { Act, Show, Stagebox } from '../types.ts';
+import { text as str } from '../shared/text.ts';
 import { panelHtml } from './panel.ts';
-import { NEUTRAL_COLOR, cssColor } from './color.ts';
+import { NEUTRAL_COLOR, cssColor } from '../shared/color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
 import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from './actions.ts';
 import { boxMenu, socketMenu } from './menus.ts';
-import { focusKey, refocus } from './focus.ts';
+import { focusKey, refocus } from '../shared/focus.ts';
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 // The palette's search text lives as long as the window, across redraws, acts and shows.

@@ -3,13 +3,13 @@
 // browser view) reads nothing but its arguments and the model; only the interactive form asks
 // the window whether the show is read-only.
 import type { Act, InputRow, OutputRow, Show, SocketKind, SocketOccupant, SocketTie, Stagebox } from '../types.ts';
+import { text as str } from '../shared/text.ts';
 import type { FarEnd } from '../model/boxes.ts';
-import { cssColor } from './color.ts';
+import { cssColor } from '../shared/color.ts';
 
 type Occupancy = Record<number, SocketOccupant[]>;
 type TieMap = Record<number, FarEnd[]>;
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : []);
 export const BADGE: Record<SocketKind, string> = { in: 'IN', out: 'OUT', either: 'IN/OUT' };
 const WORD: Record<SocketKind, string> = { in: 'Input', out: 'Output', either: 'Input or output' };

@@ -1,7 +1,8 @@
 // Applying edit lists in place, and reading the value a path leads to. Lists arrive from files
 // and relay peers: only own fields are read and no path reaches a prototype key.
 import type { EditList, EditPath } from '../types.ts';
-import { clone, idOf, isBadKey, isRec, isTree, own, type Rec } from './values.ts';
+import { isRecord } from '../shared/text.ts';
+import { clone, idOf, isBadKey, isTree, own, type Rec } from './values.ts';
 
 const { isArray } = Array;
 const { isInteger } = Number;
@@ -10,7 +11,7 @@ const { isInteger } = Number;
 function resolve(node: object, seg: unknown): number | string | undefined {
   if (isArray(node)) {
     if (typeof seg === 'number') return isInteger(seg) && seg >= 0 ? seg : undefined;
-    if (!isRec(seg)) return undefined;
+    if (!isRecord(seg)) return undefined;
     const id = own(seg, 'id');
     if (typeof id !== 'string') return undefined;
     const at = node.findIndex((x) => idOf(x) === id);
@@ -38,7 +39,7 @@ export function apply(target: unknown, ops: EditList | null | undefined): number
 }
 
 function applyOp(target: unknown, op: unknown): boolean {
-  if (!isRec(op)) return false;
+  if (!isRecord(op)) return false;
   const p = own(op, 'p');
   if (!isArray(p) || p.length === 0) return false;
   const v = own(op, 'v');

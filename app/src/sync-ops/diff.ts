@@ -2,7 +2,8 @@
 // while shared live, over the whole show, so the walk passes over equal values without a call
 // and works out a path's id segments only for the ops it emits.
 import type { EditList, EditOp, EditPath } from '../types.ts';
-import { clone, equal, fields, idOf, isRec, type Rec } from './values.ts';
+import { isRecord } from '../shared/text.ts';
+import { clone, equal, fields, idOf, type Rec } from './values.ts';
 
 const { isArray } = Array;
 
@@ -16,7 +17,7 @@ interface Walk {
 export function diff(a: unknown, b: unknown, ignore?: readonly string[] | null): EditList {
   const w: Walk = { root: b, path: [], out: [] };
   if (a === b) return w.out;
-  if (isRec(a) && isRec(b)) walkRecord(w, a, b, ignore?.length ? new Set(ignore) : undefined);
+  if (isRecord(a) && isRecord(b)) walkRecord(w, a, b, ignore?.length ? new Set(ignore) : undefined);
   else walk(w, a, b);
   return w.out;
 }

@@ -1,6 +1,7 @@
 // Three-way merge: the changes from base to mine, laid over theirs. Lists of rows merge row by
 // row, so a pending edit that replaced a whole input list keeps the rows someone else changed.
-import { clone, equal, fieldNames, hasField, idOf, isRec, own, type Rec } from './values.ts';
+import { isRecord } from '../shared/text.ts';
+import { clone, equal, fieldNames, hasField, idOf, own, type Rec } from './values.ts';
 
 const { isArray } = Array;
 
@@ -8,7 +9,7 @@ export function merge3<T>(base: T, mine: T, theirs: T): T;
 export function merge3(base: unknown, mine: unknown, theirs: unknown): unknown {
   if (equal(mine, base)) return clone(theirs);
   if (equal(theirs, base) || equal(mine, theirs)) return clone(mine);
-  if (isRec(base) && isRec(mine) && isRec(theirs)) return mergeRecords(base, mine, theirs);
+  if (isRecord(base) && isRecord(mine) && isRecord(theirs)) return mergeRecords(base, mine, theirs);
   if (isArray(base) && isArray(mine) && isArray(theirs)) return mergeLists(base, mine, theirs);
   // Both changed the same value: mine wins.
   return clone(mine);
@@ -29,7 +30,7 @@ function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
 function rowKey(v: unknown): string | undefined {
   const id = idOf(v);
   if (id !== undefined) return 'i:' + id;
-  if (isRec(v)) {
+  if (isRecord(v)) {
     const name = own(v, 'name');
     return typeof name === 'string' && name !== '' ? 'n:' + name : undefined;
   }

@@ -3,6 +3,8 @@
 // lists come from files and relay peers: only own fields are read, and a field named after a
 // prototype key is invisible to every operation here (never resolved, compared or copied).
 
+import { isRecord } from '../shared/text.ts';
+
 export type Rec = Record<string, unknown>;
 
 // Taken once: a lookup on the global object costs far more than a local, in a sandbox above all.
@@ -15,10 +17,6 @@ export const BAD_KEYS: readonly string[] = Object.freeze(['__proto__', 'construc
 export function isBadKey(k: string): boolean {
   const n = k.length;
   return (n === 9 || n === 11) && (k === '__proto__' || k === 'constructor' || k === 'prototype');
-}
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !isArray(v);
 }
 
 // A record or a list.
@@ -64,7 +62,7 @@ export function item(v: unknown): unknown {
 
 // The item's own non-empty text id; numeric or empty ids count as none.
 export function idOf(v: unknown): string | undefined {
-  if (!isRec(v)) return undefined;
+  if (!isRecord(v)) return undefined;
   const id = v.id;
   return typeof id === 'string' && id !== '' && hasOwn(v, 'id') ? id : undefined;
 }

@@ -1,6 +1,7 @@
 // What one input channel puts on stage: its leads and its stand.
 import type { InputRow, Lead, MicInfo, Show } from '../types.ts';
-import { lenient, text } from './tally.ts';
+import { text } from '../shared/text.ts';
+import { lenient } from './tally.ts';
 
 // The library look-ups of one tally, each typed value looked up once: a festival of 30 acts
 // names the same few dozen microphones and stands a thousand times. Made afresh for every call.

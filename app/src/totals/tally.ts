@@ -1,5 +1,6 @@
 // The tally categories, the item maps they hold and the lenient number reading every count uses.
 import type { ItemMap, Tallies } from '../types.ts';
+import { text } from '../shared/text.ts';
 
 // Frozen: pages and the export share these tables, and none may reorder another's sections.
 export const CATEGORIES: readonly string[] = Object.freeze(['Mics', 'DI boxes', 'Radio mics', 'Inline devices', 'Stands', 'Cables', 'Outputs', 'Power', 'Stageboxes', 'System', 'Other']);
@@ -22,10 +23,6 @@ export function addItem(t: Tallies, cat: string, item: string, n: number): void 
   if (!item || !n) return;
   const map = t[cat];
   map[item] = (map[item] ?? 0) + n;
-}
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function list<T = any>(value: unknown): T[] {

@@ -1,13 +1,8 @@
-// Small SVG text builders shared by the stage-plot drawings (catalogue, artwork, stage, first draft).
+// Small SVG text builders shared by the stage-plot drawings (catalogue, artwork, stage, first draft)
+// and any other static drawing.
 // Numbers go into markup as numbers; texts only through the escaper.
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-// Safe for element text and double-quoted attribute values only.
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"]/g, (c) => ESCAPES[c]);
-}
+import { esc } from './text.ts';
 
 // A plot value from a file: numbers stay, numeric texts become numbers, anything else the fallback,
 // so no position or size can turn a drawing's coordinates into NaN.

@@ -1,0 +1,39 @@
+// Plain text helpers every unit bundles: a value's text, the matching key and markup escaping.
+
+// A field's text: empty for a missing value.
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+// A count with its word: "1 act", "3 acts", "2 boxes" (the plural given when not just an s).
+export function plural(n: number, word: string, many = word + 's'): string {
+  return `${n} ${n === 1 ? word : many}`;
+}
+
+// The matching key of names: lower case, letters and digits only ("Beta 58A" ~ "beta58a").
+export function norm(value: unknown): string {
+  return text(value).toLowerCase().replace(/[^a-z0-9]+/g, '');
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+// Safe for element text and double-quoted attribute values only. The window's units reach it
+// as `esc` of `icons`.
+export function esc(value: unknown): string {
+  return text(value).replace(/[&<>"]/g, (c) => ESCAPES[c]);
+}
+
+// Taken once: a global lookup costs far more than a local, in a sandbox above all.
+const { isArray } = Array;
+
+// A record read from a file or a peer: an object that is not a list.
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !isArray(value);
+}
+
+// The text of a thrown value: its message, else its text form, else "Unknown error".
+export function errorText(e: unknown): string {
+  if (e === null || e === undefined) return 'Unknown error';
+  const message = typeof e === 'object' && typeof (e as Error).message === 'string' ? (e as Error).message : '';
+  return message || String(e) || 'Unknown error';
+}
