@@ -4,7 +4,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
 import { filePathArg, hostSwitches } from './host/args.ts';
 import { makeDispatcher, type Handlers } from './host/dispatch.ts';
 import { buildMenu } from './host/menu.ts';
@@ -48,7 +47,7 @@ export interface HostOptions {
 }
 
 export interface HostHandle {
-  page: Page;
+  page: BrowserWindow['page'];
   window: BrowserWindow;
   dialogs: PageDialogs;
   userData: string;

@@ -1,6 +1,5 @@
 // The front-view artwork of 28 types: what the audience would see, in each type's design box.
 import type { ItemContext, PlotArt, PlotItem } from '../types.ts';
-import { kitPieces } from '../plot-icons/kit.ts';
 import { label, num } from '../shared/svg.ts';
 import { cssColor } from '../shared/color.ts';
 import {
@@ -14,7 +13,7 @@ const b = (ctx: ItemContext) => (ctx && typeof ctx.badge === 'string' ? ctx.badg
 const clampX = (x: number) => Math.max(-100, Math.min(100, x * 1.12));
 
 export function kitFront(item: PlotItem, ctx: ItemContext): string {
-  const pieces = kitPieces(item?.kit);
+  const pieces = RM.icons.kitPieces(item?.kit);
   const of = (part: string) => pieces.filter((p) => p.part === part);
   let back = '';
   for (const p of of('crash')) {
