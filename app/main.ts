@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { filePathArg, hostSwitches } from './host/args.ts';
-import { makeDispatcher, type Handlers } from './host/dispatch.ts';
+import { makeDispatcher, type HostHandlers } from './host/dispatch.ts';
 import { buildMenu } from './host/menu.ts';
 import { makeServices } from './host/services.ts';
 import { loadHostUnits } from './host/units.ts';
@@ -175,7 +175,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     else if (roles.has(command)) void role(command as MenuRole);
   }
 
-  const handlers: Handlers = {
+  const handlers: HostHandlers = {
     ...services,
     setDirty: (v: unknown) => { state.dirty = !!v; /* the edited mark is a macOS shell's; none here */ },
     setTitle: (a?: { title?: string | null; filePath?: string | null }) => {

@@ -1,7 +1,7 @@
 // The bridge: runs in the window before any page script. It puts the frozen `api` into the page,
 // talks to the host through one binding kept in this closure, draws the menu bar and the host's
 // dialogs in its own closed shadow root, and handles the menu's accelerators.
-import type { Api, EditList, Show, SheetSpec, UserLibrary } from './src/types.ts';
+import type { Api, EditList, RequestName, Show, SheetSpec, UserLibrary } from './src/types.ts';
 import type { FileFilter, Menu, MenuItem } from './platform/types.ts';
 import type { Listing } from './platform/dialogs.ts';
 
@@ -22,13 +22,13 @@ const mac = cfg.platform === 'darwin';
 const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
 let seq = 0;
 
-function request(name: string, args: unknown[]): Promise<any> {
+function request(name: RequestName, args: unknown[]): Promise<any> {
   return bind(stringify({ k: 'req', s: session, n: seq++, name, args })).then((ans) => {
     if (ans && typeof ans === 'object' && 'e' in ans) throw new Error(ans.e);
     return ans?.r;
   });
 }
-function oneWay(name: string, args: unknown[]): void {
+function oneWay(name: RequestName, args: unknown[]): void {
   request(name, args).catch(() => {});
 }
 function priv(op: string, args: Record<string, unknown> = {}): Promise<any> {

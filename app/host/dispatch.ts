@@ -1,6 +1,7 @@
 // The request table of the bridge: only the listed names are taken, each with its argument
 // shapes checked, and requests start one at a time in the order they arrived. A request that
 // waits on a dialog lets the next ones go on; only the close prompt holds them all.
+import type { RequestName } from '../src/types.ts';
 import { errorText } from './files.ts';
 
 type Check = (v: unknown) => string | null;
@@ -27,7 +28,7 @@ const sheetSpec = rec({ name: opt(str), rows: list(list(cell)), cols: opt(list(n
 
 // 'host' requests answer a result record, 'value' ones a plain value; one-way ones nothing.
 export interface RequestSpec { args: Check[]; answer: 'host' | 'value' | 'none' }
-export const REQUESTS: Record<string, RequestSpec> = {
+export const REQUESTS: Record<RequestName, RequestSpec> = {
   openDialog: { args: [any], answer: 'host' },
   readPath: { args: [str], answer: 'host' },
   readExample: { args: [], answer: 'host' },
@@ -55,11 +56,13 @@ export const REQUESTS: Record<string, RequestSpec> = {
 };
 
 export type Handlers = Record<string, (...args: any[]) => unknown>;
+// The host's handlers: one for every request of the bridge.
+export type HostHandlers = Record<RequestName, (...args: any[]) => unknown>;
 // What goes back over the bridge: a value, or a failure the bridge throws in the page.
 export type Answer = { r: unknown } | { e: string };
 
 export function checkRequest(name: string, args: unknown): string | null {
-  const spec = Object.hasOwn(REQUESTS, name) ? REQUESTS[name] : null;
+  const spec = Object.hasOwn(REQUESTS, name) ? REQUESTS[name as RequestName] : null;
   if (!spec) return `Unknown request: ${name}`;
   if (!Array.isArray(args) || args.length > spec.args.length) return `Bad request ${name}: too many values`;
   for (let i = 0; i < spec.args.length; i++) {
@@ -103,17 +106,17 @@ export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void
   return {
     dispatch(name, args) {
       const bad = checkRequest(name, args);
-      const spec = REQUESTS[name];
+      const spec = Object.hasOwn(REQUESTS, name) ? REQUESTS[name as RequestName] : undefined;
       if (bad) return Promise.resolve(spec?.answer === 'host' ? { r: { ok: false, error: bad } } : { e: bad });
       return new Promise<Answer>((resolve) => {
         queue.push(async () => {
           try {
             const r = await handlers[name](...args);
-            resolve({ r: spec.answer === 'none' ? null : r });
+            resolve({ r: spec!.answer === 'none' ? null : r });
           } catch (e) {
             onError(e);
             const error = errorText(e);
-            resolve(spec.answer === 'host' ? { r: { ok: false, error } } : { e: error });
+            resolve(spec!.answer === 'host' ? { r: { ok: false, error } } : { e: error });
           }
         });
         void pump();

@@ -496,6 +496,10 @@ export interface Api {
   lanStatus(): Promise<LanStatus>;
   lanUpdate(a: { ops: EditList } | { show: Show }): void;
 }
+// Members of `api` the bridge answers itself; every other member is a request of that name to
+// the host, so a request the host's table lacks, or a misspelt one, fails the type-check.
+export type LocalApi = 'platform' | 'pathForFile' | 'onMenu' | 'onOpenPath';
+export type RequestName = Exclude<keyof Api, LocalApi>;
 
 // The window's application object (app/src/app.ts). Members marked optional are added by the
 // shell's own later pages and dialogs (Show Info, Lists, act management, imports, export, Log,
