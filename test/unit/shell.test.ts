@@ -116,6 +116,36 @@ test('mutate, undo and redo', async () => {
   await h.close();
 });
 
+test('a change that throws leaves the show exactly as it was: no step, no changed mark, the error passed on', async () => {
+  const h = await openPage();
+  const r = await h.page.evaluate(() => {
+    const fail = (edit: (s: typeof App.show) => void) => (s: typeof App.show) => { edit(s); throw new Error('Bad change'); };
+    const cases: [string, (s: typeof App.show) => void][] = [
+      ['nothing done yet', () => {}],
+      ['a show field', (s) => { s.title = 'Half'; }],
+      ['a field removed', (s) => { delete (s as any).venue; }],
+      ['a row added and a cell set', (s) => { s.acts[0].inputs.push({ ...s.acts[0].inputs[0], id: 'new' }); s.acts[0].inputs[0].name = 'Kick'; }],
+      ['rows reordered', (s) => { s.acts[0].inputs.reverse(); }],
+      ['a row field removed', (s) => { delete (s.acts[0].inputs[0] as any).notes; }],
+      ['the act list replaced', (s) => { s.acts = []; }],
+      ['an act added', (s) => { s.acts.push(JSON.parse(JSON.stringify(s.acts[0]))); s.acts[1].id = 'other'; }],
+      ['a picture added and one replaced', (s) => { s.images.extra = 'data:image/png;base64,BBBB'; s.images.logo = 'data:image/png;base64,CCCC'; }],
+      ['a nested record replaced', (s) => { s.acts[0].plot = { ...s.acts[0].plot, w: 1 }; }],
+    ];
+    App.mutate((s) => { s.images.logo = 'data:image/png;base64,AAAA'; s.acts[0].inputs[0].name = 'Vox'; });
+    App.setDirty(false);
+    const steps = App.undoStack.length;
+    return cases.map(([name, edit]) => {
+      const text = JSON.stringify(App.show);
+      let error = '';
+      try { App.mutate(fail(edit)); } catch (e) { error = (e as Error).message; }
+      return { name, same: JSON.stringify(App.show) === text, steps: App.undoStack.length - steps, dirty: App.dirty, error };
+    });
+  });
+  for (const c of r) assert.deepEqual(c, { name: c.name, same: true, steps: 0, dirty: false, error: 'Bad change' });
+  await h.close();
+});
+
 test('recovery copy and live autosave follow the last change', async () => {
   const h = await openPage({ clock: true });
   const writes = () => h.named('saveRecovery').filter((a) => a);

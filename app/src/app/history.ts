@@ -32,6 +32,26 @@ export function before(show: Show): Before {
   return { keys, head, acts: acts && acts.map(textOf), ids: acts ? acts.map(idOf) : [] };
 }
 
+// Puts the show back, in place, as `before` saw it, its fields in their old order (`order`, the
+// show's keys then): what did not change keeps its objects, the rest comes back from its text.
+// Pictures are not in `before`; the caller puts them back.
+export function restore(show: Show, b: Before, order: string[]): void {
+  const rec = show as unknown as Rec;
+  const now: Rec = {};
+  for (const k of Object.keys(rec)) { now[k] = rec[k]; delete rec[k]; }
+  const put = (k: string, v: unknown) => Object.defineProperty(rec, k, { value: v, writable: true, enumerable: true, configurable: true });
+  for (const k of order) {
+    if (!b.keys.includes(k)) { if (Object.hasOwn(now, k)) put(k, now[k]); continue; }
+    if (k === 'acts' && b.acts) {
+      const cur = Array.isArray(now.acts) ? now.acts : [];
+      const acts = b.acts.map((t, i) => (i < cur.length && textOf(cur[i]) === t ? cur[i] : JSON.parse(t)));
+      if (Array.isArray(now.acts)) { now.acts.length = 0; now.acts.push(...acts); put(k, now.acts); } else put(k, acts);
+    } else {
+      put(k, JSON.stringify(now[k]) === b.head[k] ? now[k] : JSON.parse(b.head[k]));
+    }
+  }
+}
+
 function prefixed(path: EditSeg[], list: EditList, out: EditOp[]): void {
   for (const op of list) out.push({ ...op, p: [...path, ...op.p] });
 }

@@ -2,7 +2,7 @@
 // copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, Show } from '../types.ts';
 import type { LiveClient } from '../contracts.ts';
-import { UNDO_LIMIT, before, stepSince } from './history.ts';
+import { UNDO_LIMIT, before, restore, stepSince } from './history.ts';
 import { byId, quietly, unit } from './util.ts';
 import { keepPlace } from './place.ts';
 import { renderView } from './chrome.ts';
@@ -42,12 +42,17 @@ export function readOnly(): boolean {
 export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): void {
   if (readOnly()) return;
   const was = before(App.show);
-  let failed: unknown;
+  const order = Object.keys(App.show);
+  const pictures = App.show.images;
+  const held = { ...pictures };
   try {
     change(App.show);
   } catch (e) {
-    // A half-made change is still recorded, so it can be undone and is not lost.
-    failed = e;
+    // A change that fails is taken back whole: no step, no changed mark, the show as it was.
+    restore(App.show, was, order);
+    restorePictures(App.show, pictures, held);
+    if (opts.render !== false) renderView();
+    throw e;
   }
   RM.model.syncFestival(App.show);
   const step = stepSince(was, App.show);
@@ -61,7 +66,15 @@ export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): 
   setDirty(true);
   client?.changed();
   if (opts.render !== false) renderView();
-  if (failed !== undefined) throw failed;
+}
+
+// Steps leave pictures out, so a failed change's pictures are put back by hand: the same record
+// in its place, holding what it held.
+function restorePictures(show: Show, pictures: Show['images'], held: Record<string, string>): void {
+  show.images = pictures;
+  if (!pictures || typeof pictures !== 'object') return;
+  for (const id of Object.keys(pictures)) if (!Object.hasOwn(held, id)) delete pictures[id];
+  Object.assign(pictures, held);
 }
 
 export function undo(): void {
