@@ -1,7 +1,7 @@
 // The window's start-up: the user library, a fresh show, the chrome, the recovery offer.
 import type { Rec, Show } from '../types.ts';
-import { holdRecovery, setDirty } from './state.ts';
-import { bindChrome, renderAll } from './chrome.ts';
+import { holdRecovery, onChange, setDirty } from './state.ts';
+import { bindChrome, renderAll, renderView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { NOT_A_SHOW, checkedLibrary, freshShow, openShow, showRecord, upgradeShow } from './files.ts';
 import { errorText } from '../shared/text.ts';
@@ -40,6 +40,7 @@ export async function init(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  onChange(renderView);
   const lib = await ask(() => api.loadLibrary());
   App.userLib = lib.ok ? checkedLibrary(lib.data) : null;
   App.show = freshShow();

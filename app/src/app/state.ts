@@ -5,9 +5,15 @@ import type { LiveClient } from '../contracts.ts';
 import { UNDO_LIMIT, before, restore, stepSince } from './history.ts';
 import { byId, quietly, unit } from './util.ts';
 import { keepPlace } from './place.ts';
-import { renderView } from './chrome.ts';
 
 export const RECOVERY_DELAY = 1500;
+
+// What draws the current view after a change: the chrome registers it at start, so the change
+// path needs nothing of the chrome (which reaches files and commands, which reach back here).
+let drawView: () => void = () => {};
+export function onChange(draw: () => void): void {
+  drawView = draw;
+}
 export const AUTOSAVE_DELAY = 2500;
 
 let recoveryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -51,7 +57,7 @@ export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): 
     // A change that fails is taken back whole: no step, no changed mark, the show as it was.
     restore(App.show, was, order);
     restorePictures(App.show, pictures, held);
-    if (opts.render !== false) renderView();
+    if (opts.render !== false) drawView();
     throw e;
   }
   RM.model.syncFestival(App.show);
@@ -65,7 +71,7 @@ export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): 
   App.redoStack = [];
   setDirty(true);
   client?.changed();
-  if (opts.render !== false) renderView();
+  if (opts.render !== false) drawView();
 }
 
 // Steps leave pictures out, so a failed change's pictures are put back by hand: the same record
