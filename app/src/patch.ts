@@ -4,7 +4,7 @@ import { S, type Mode } from './patch/state.ts';
 import { render } from './patch/page.ts';
 import { setupSources } from './patch/sources.ts';
 import { updateDerived } from './patch/marks.ts';
-import { TEMPLATES } from './patch/commands.ts';
+import { TEMPLATES } from './patch/rows.ts';
 import { splitRender } from './patch/split.ts';
 
 // Remembers the host and the mode, registers the dropdown sources and draws the page.

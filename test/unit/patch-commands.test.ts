@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { m, plain, fakeApp, rig, festivalShow, menuButton } from '../helpers/patch.ts';
 import * as C from '../../app/src/patch/commands.ts';
+import * as R from '../../app/src/patch/rows.ts';
 import { S } from '../../app/src/patch/state.ts';
 
 const same = (a: unknown, b: unknown, msg?: string) => assert.deepEqual(plain(a), plain(b), msg);
@@ -15,13 +16,13 @@ function page(mode: 'inputs' | 'outputs', picks: string[] = []) {
 const lastToast = (app: any) => app.toasts.at(-1);
 
 test('the quick-add tables: 16 input and 7 output templates in list order', () => {
-  assert.equal(C.TEMPLATES.length, 16);
-  same(C.TEMPLATES.map((t) => t.name).slice(0, 3), ['Drum kit (9 ch)', 'Drum kit (basic 6 ch)', 'Bass (DI + mic)']);
-  assert.equal(C.TEMPLATES.at(-1)!.name, 'Talkback');
-  same(C.OUTPUT_TEMPLATES.map((t) => t.name), [
+  assert.equal(R.TEMPLATES.length, 16);
+  same(R.TEMPLATES.map((t) => t.name).slice(0, 3), ['Drum kit (9 ch)', 'Drum kit (basic 6 ch)', 'Bass (DI + mic)']);
+  assert.equal(R.TEMPLATES.at(-1)!.name, 'Talkback');
+  same(R.OUTPUT_TEMPLATES.map((t) => t.name), [
     'Stereo IEM mix (L + R)', 'Mono IEM mix', 'Wedge mix', 'Side fills (SR + SL)', 'Drum fill + drum sub', 'Hardwired line', 'Click / cue feed',
   ]);
-  const kick = C.TEMPLATES[0].rows;
+  const kick = R.TEMPLATES[0].rows;
   same(kick[0], { name: 'KICK IN', mic: 'Beta 91A', stand: '' });
   same(kick[8], { name: 'OH SL', mic: 'C414', stand: 'Tall boom' });
 });
@@ -61,8 +62,8 @@ test('output numbers: the next all-digit number and the place before the trailin
   ];
   for (const [nums, next, at] of cases) {
     const rows = nums.map((n) => m.blankOutput(n));
-    assert.equal(C.nextOutputNum(rows), next, nums.join(','));
-    assert.equal(C.outputInsertIndex(rows), at, nums.join(','));
+    assert.equal(R.nextOutputNum(rows), next, nums.join(','));
+    assert.equal(R.outputInsertIndex(rows), at, nums.join(','));
   }
 });
 
@@ -91,7 +92,7 @@ test('output quick add numbers the mix by kind, inserts after output 32 and focu
     [['Wedge 1', 'Wedge 2'], 'wedge', 3],
   ];
   for (const [generics, kind, n] of kinds) {
-    assert.equal(C.templateNumber(generics.map((g) => live(g, kind)), kind), n, generics.join(' / '));
+    assert.equal(R.templateNumber(generics.map((g) => live(g, kind)), kind), n, generics.join(' / '));
   }
 });
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { m, plain, fakeApp, rig, type FakeApp } from '../helpers/patch.ts';
 import * as A from '../../app/src/stagebox/actions.ts';
-import { inputPatchPlan } from '../../app/src/patch/commands.ts';
+import { inputPatchPlan } from '../../app/src/patch/rows.ts';
 import { labelSocket, linkMenu, socketMenu } from '../../app/src/stagebox/menus.ts';
 import { paletteItems } from '../../app/src/stagebox/palette.ts';
 import * as Sp from '../../app/src/patch/split.ts';

@@ -3,12 +3,13 @@
 // dragging, phantom power and the wiring of every control after each drawing.
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { S, list, findRow, rowOf, padList, isShared, isRackKey, RACK_KEYS, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
+import { S, list, findRow, rowOf, padList, isShared, isRackKey, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render, shownValue, clickPick, pickAll, selectAll, deselect } from './page.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';
 import { updateDerived } from './marks.ts';
 import * as cmd from './commands.ts';
+import { RACK_KEYS, addBlankInputs } from './rows.ts';
 
 
 export const EXTEND_BY = 8;
@@ -131,7 +132,7 @@ function moveTo(from: number, step: number, field: string): void {
   const target = Math.max(0, from + step);
   if (target >= drawnRows().length) {
     if (S.tab !== 'inputs' || App.readOnly()) return;
-    App.mutate(() => cmd.addBlankInputs(App.act(), EXTEND_BY), { render: false });
+    App.mutate(() => addBlankInputs(App.act(), EXTEND_BY), { render: false });
     render();
   }
   focusCell(target, field);

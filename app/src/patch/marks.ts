@@ -4,10 +4,10 @@
 // worked out as data first and then written onto the grid as drawn, so a refresh never
 // redraws a cell and the field being edited keeps its focus and caret.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
-import { text, isRecord } from '../shared/text.ts';
-import { S, filled, ROW_SEL, type Row } from './state.ts';
+import { filled, isRecord, text } from '../shared/text.ts';
+import { S, ROW_SEL, type Row } from './state.ts';
 import { rackColours, rackKey } from './rack.ts';
-import { multiName, socketKey } from './commands.ts';
+import { multiName, socketKey } from './rows.ts';
 import { stereoSide } from './stereo.ts';
 import { outputsPanelHtml, safeColour, totalsPanelHtml } from './requirements.ts';
 

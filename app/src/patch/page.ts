@@ -2,11 +2,11 @@
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { S, list, shownRows, useSplit, RACK_KEYS, type Row } from './state.ts';
+import { S, list, shownRows, useSplit, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
-import { TEMPLATES, OUTPUT_TEMPLATES } from './commands.ts';
+import { RACK_KEYS, TEMPLATES, OUTPUT_TEMPLATES } from './rows.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);

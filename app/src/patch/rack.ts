@@ -2,8 +2,8 @@
 // channel), how the four fields fill each other in, and the Fill rack tool that writes a
 // device's channel plan onto the sheet.
 import type { Act, LoomDevice, Show } from '../types.ts';
-import { norm, text } from '../shared/text.ts';
-import { S, filled, list, loom, useSplit, padList, type Mode, type Row } from './state.ts';
+import { filled, norm, text } from '../shared/text.ts';
+import { S, list, loom, useSplit, padList, type Mode, type Row } from './state.ts';
 import type { DeviceCatalogItem } from '../contracts.ts';
 import { render } from './page.ts';
 import { withTabCounts } from './commands.ts';

@@ -2,8 +2,7 @@
 // Both panels are worked out as plain data from the act's tallies and then written as markup;
 // neither changes the show.
 import type { Act, ActTotals, BoxUse, OutputRow, Show, Stagebox } from '../types.ts';
-import { text, isRecord } from '../shared/text.ts';
-import { filled } from './state.ts';
+import { filled, isRecord, text } from '../shared/text.ts';
 import { stereoBase } from './stereo.ts';
 
 

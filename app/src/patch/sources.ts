@@ -1,12 +1,12 @@
 // The grids' dropdown sources, microphone learning and the Add a new mic dialog. Sources keep
 // no state: each call builds its options afresh from the open show and the row of the field.
 import type { ComboOption, ComboSource, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { norm, text } from '../shared/text.ts';
-import { S, filled, list, loom, rowOf, findRow, type Row } from './state.ts';
+import { filled, norm, text } from '../shared/text.ts';
+import { S, list, loom, rowOf, findRow, type Row } from './state.ts';
 import {
   rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2, fixedIo,
 } from './rack.ts';
-import { socketKey } from './commands.ts';
+import { socketKey } from './rows.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 

@@ -2,10 +2,9 @@
 // It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import type { UnitOf } from '../contracts.ts';
-import { text } from '../shared/text.ts';
+import { filled } from '../shared/text.ts';
+import { RACK_KEYS } from './rows.ts';
 
-// A cell that holds more than white space.
-export const filled = (v: unknown) => text(v).trim() !== '';
 
 export type Mode = 'inputs' | 'outputs';
 export type Row = InputRow | OutputRow;
@@ -38,7 +37,6 @@ export const S: PatchState = {
 export const SHARE = ['rack', 'rackId', 'mic', 'stand', 'device', 'cable', 'cable2'] as const;
 export const INPUT_COLS = ['patch', 'name', 'mic', 'device', 'stand', 'pair', 'cable', 'cable2', 'notes'] as const;
 export const OUTPUT_COLS = ['num', 'generic', 'mix', 'qty', 'patch', 'notes'] as const;
-export const RACK_KEYS = ['rack', 'rackId', 'slot', 'rackCh'] as const;
 
 export function isShared(field: string): boolean {
   return (SHARE as readonly string[]).includes(field);

@@ -5,6 +5,11 @@ export function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+// A cell that holds more than white space.
+export function filled(value: unknown): boolean {
+  return text(value).trim() !== '';
+}
+
 // A count with its word: "1 act", "3 acts", "2 boxes" (the plural given when not just an s).
 export function plural(n: number, word: string, many = word + 's'): string {
   return `${n} ${n === 1 ? word : many}`;
