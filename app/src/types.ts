@@ -1,6 +1,12 @@
-// The show document, its parts and the shapes of RM and App, declared once.
+// The show document and its parts, declared once, and the way in to every shared shape: the
+// bridge's shapes (types/bridge.ts) and the window's App (types/app.ts) are re-exported here.
 // Records are plain JSON-shaped data; field order is data (file text, edit lists
 // and the festival rig hash compare records by their JSON text).
+import type { Api } from './types/bridge.ts';
+import type { AppShape } from './types/app.ts';
+
+export type * from './types/bridge.ts';
+export type * from './types/app.ts';
 
 export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
 export type Rec = Record<string, any>;
@@ -384,9 +390,6 @@ export type EditPath = EditSeg[];
 export interface EditOp { p: EditPath; v?: any; b?: any; big?: any }
 export type EditList = EditOp[];
 
-export interface SheetRows { name: string; rows: string[][] }
-export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
-
 // What the importer reads from sheets (app/src/importer/).
 export interface HeaderMatch { row: number; cols: Partial<Record<string, number>>; pairHeader: string }
 export interface SheetAct {
@@ -414,186 +417,6 @@ export interface LocalIoTab {
 export type WorkbookImport =
   | { ok: true; acts: Act[]; stageboxes: Stagebox[]; multi: Multicore | null; unknownMics: string[]; unknownStands: string[]; leftOut: string[] }
   | { ok: false; error: string };
-
-export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
-
-export type FileResult = HostResult & (
-  | { kind: 'show'; path: string | null; text: string }
-  | { kind: 'pdf' | 'docx'; path: string; name: string; data: string }
-  | { kind: 'sheet'; path: string; name: string; sheets: SheetRows[] }
-);
-
-export interface UserLibrary {
-  myMics?: MicEntry[];
-  library?: ShowLibrary;
-  stageboxes?: Stagebox[];
-  multi?: Partial<Multicore>;
-  settings?: Partial<ShowSettings>;
-  lanView?: { on: boolean };
-  [extra: string]: unknown;
-}
-
-export interface LanStatus { ok: boolean; on?: boolean; port?: number; code?: string; urls?: string[]; viewers?: number; error?: string }
-
-export interface PrintOptions {
-  acts?: Act[];
-  scope?: 'act' | 'all' | string;
-  crew?: boolean;
-  patch?: boolean;
-  outputs?: boolean;
-  plot?: boolean;
-  boxes?: boolean;
-  racks?: boolean;
-  loom?: boolean;
-  equipment?: boolean;
-  festival?: boolean;
-  overview?: boolean;
-  split?: boolean;
-  [extra: string]: unknown;
-}
-
-export interface ComboOption {
-  value: string;
-  label?: string | ((typed: string) => string); // a function only on an action: given the trimmed typed text
-  group?: string;
-  hint?: string;
-  search?: string;
-  used?: boolean;
-  typedOnly?: boolean;
-  action?: (field: HTMLInputElement, typed: string) => void;
-}
-// A dropdown source: the options for the field (nothing counts as none), registered in `sources` of `combo`.
-export type ComboSource = (field: HTMLInputElement) => ComboOption[] | null | undefined | void;
-
-// The bridge the window reaches the host through (app/preload.ts puts it into the page).
-export interface Api {
-  platform: string;
-  openDialog(mode?: string): Promise<FileResult | HostResult>;
-  readPath(path: string): Promise<FileResult | HostResult>;
-  readExample(): Promise<FileResult | HostResult>;
-  pathForFile(file: File): Promise<string>;
-  saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }): Promise<HostResult>;
-  exportPdf(a: { defaultName: string }): Promise<HostResult>;
-  pickFolder(a: { title: string }): Promise<HostResult>;
-  exportPdfTo(a: { dir: string; name: string }): Promise<HostResult>;
-  print(): Promise<HostResult>;
-  exportXlsx(a: { sheets: SheetSpec[]; defaultName: string }): Promise<HostResult>;
-  pickImage(): Promise<HostResult>;
-  showInFolder(path: string): void;
-  setDirty(dirty: boolean): void;
-  setTitle(a: { title: string; filePath: string | null }): void;
-  closeNow(): void;
-  confirm(a: { message: string; detail?: string; buttons: string[] }): Promise<number>;
-  loadLibrary(): Promise<HostResult>;
-  saveLibrary(lib: UserLibrary): Promise<HostResult>;
-  saveRecovery(text?: string | null): Promise<HostResult>;
-  loadRecovery(): Promise<HostResult>;
-  onMenu(fn: (command: string) => void): void;
-  onOpenPath(fn: (path: string) => void): void;
-  liveServer(): Promise<string>;
-  lanStart(a: { code: string; show: Show }): Promise<LanStatus>;
-  lanStop(): Promise<LanStatus>;
-  lanStatus(): Promise<LanStatus>;
-  lanUpdate(a: { ops: EditList } | { show: Show }): void;
-}
-// Members of `api` the bridge answers itself; every other member is a request of that name to
-// the host, so a request the host's table lacks, or a misspelt one, fails the type-check.
-export type LocalApi = 'platform' | 'pathForFile' | 'onMenu' | 'onOpenPath';
-export type RequestName = Exclude<keyof Api, LocalApi>;
-
-// The window's application object (app/src/app.ts). Members marked optional are added by the
-// shell's own later pages and dialogs (Show Info, Lists, act management, imports, export, Log,
-// sharing) when their files join the bundle; until then their view is an empty pane and their
-// command does nothing.
-export type UndoStep = { undo: EditList; redo: EditList };
-export interface MutateOptions { render?: boolean }
-export type PopupItem = [label: string, action: () => void];
-
-export interface AppShape {
-  show: Show;
-  actIndex: number;
-  view: string;
-  filePath: string | null;
-  dirty: boolean;
-  unlocked: boolean;
-  undoStack: UndoStep[];
-  redoStack: UndoStep[];
-  userLib: UserLibrary | null;
-  eqScope: 'act' | 'festival';
-  liveReadOnly?: boolean;
-  liveView?: boolean;
-  lanCode?: LanCode;
-  lastShare?: Rec;
-  _riderPick?: Rec | null;
-
-  act(): Act;
-  readOnly(): boolean;
-  mutate(change: (show: Show) => void, opts?: MutateOptions): void;
-  undo(): void;
-  redo(): void;
-  markChanged(): void;
-  updateTitle(): void;
-  serialize(show?: Show, extra?: Rec): string;
-  toast(message: string, kind?: 'ok' | 'warn'): void;
-  confirm(message: string, detail: string, buttons: string[]): Promise<number>;
-  modal(title: string, body: string, build?: (box: HTMLElement, close: (value?: string) => void) => void): Promise<string | undefined>;
-  popupMenu(anchor: Element, items: PopupItem[]): void;
-  setView(view: string): void;
-  renderChrome(): void;
-  renderAll(): void;
-  refresh(): void;
-  renameBoxCode(oldCode: string, newCode: string): void;
-  loadShow(show: Show, filePath?: string | null): void;
-  keepLanCode(): Promise<boolean | void>;
-  fillPrint(opts: PrintOptions): void;
-  clearPrint(): void;
-
-  // Shell functions that other subsystems' dialogs and pages call.
-  freshShow(): Show;
-  isBlankShow(): boolean;
-  confirmDiscard(): Promise<boolean>;
-  setDirty(value: boolean): void;
-  save(saveAs?: boolean, quiet?: boolean): Promise<boolean>;
-  importFile(opts?: { forceAdd?: boolean }): Promise<void>;
-  renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult>;
-  copyText(text: string, field?: HTMLInputElement | HTMLTextAreaElement | null): Promise<boolean>;
-  viewerSupported(base: string): Promise<boolean | undefined>;
-  saveLanSetting(on: boolean): Promise<HostResult>;
-  run(command: string): void;
-
-  // Act management.
-  deleteAct(index: number): Promise<void> | void;
-  addStagebox(): Stagebox;
-  myMics(): MicEntry[];
-  rememberMic(entry: MicEntry): void;
-  forgetMic(name: string): void;
-  newAct(name: string): Act;
-  addActMenu?(anchor: Element): void;
-  festivalDialog?(): void;
-  // The shell's act commands, for Show Info and the act tabs.
-  addAct(): void;
-  addFromFestival(): void;
-  setFestival(index: number, on: boolean): void;
-  duplicateAct(index: number): void;
-  defaultRig(): ActRig;
-
-  // Pages drawn into the view host, and the dialogs and flows the commands open.
-  renderInfo?(host: HTMLElement): void;
-  renderLists?(host: HTMLElement): void;
-  renderEquipment?(host: HTMLElement): void;
-  renderEquipmentBody?(host: HTMLElement): void;
-  manualItemsHtml?(act: Act, ro: boolean): string;
-  bindManualItems?(host: HTMLElement): void;
-  renderLog?(host: HTMLElement): void;
-  importSheets?(result: FileResult, opts?: { forceAdd?: boolean }): Promise<void> | void;
-  importRider?(result?: FileResult): Promise<void> | void;
-  importDocx?(result: FileResult): Promise<void> | void;
-  exportDialog?(kind: 'pdf' | 'print', preset?: PrintOptions): Promise<void> | void;
-  shareDialog?(): Promise<void> | void;
-  joinDialog?(): Promise<void> | void;
-  browserViewDialog?(): Promise<void> | void;
-  unlock?(): Promise<void> | void;
-}
 
 declare global {
   // The namespace every window unit registers on. Each unit declares its own key in its entry

@@ -1,0 +1,127 @@
+// The window's shapes: the App object of the shell, its print options and the dropdown's options.
+import type { Act, ActRig, EditList, LanCode, MicEntry, Rec, Show, Stagebox } from '../types.ts';
+import type { FileResult, HostResult, UserLibrary } from './bridge.ts';
+
+export interface PrintOptions {
+  acts?: Act[];
+  scope?: 'act' | 'all' | string;
+  crew?: boolean;
+  patch?: boolean;
+  outputs?: boolean;
+  plot?: boolean;
+  boxes?: boolean;
+  racks?: boolean;
+  loom?: boolean;
+  equipment?: boolean;
+  festival?: boolean;
+  overview?: boolean;
+  split?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface ComboOption {
+  value: string;
+  label?: string | ((typed: string) => string); // a function only on an action: given the trimmed typed text
+  group?: string;
+  hint?: string;
+  search?: string;
+  used?: boolean;
+  typedOnly?: boolean;
+  action?: (field: HTMLInputElement, typed: string) => void;
+}
+// A dropdown source: the options for the field (nothing counts as none), registered in `sources` of `combo`.
+export type ComboSource = (field: HTMLInputElement) => ComboOption[] | null | undefined | void;
+
+// The window's application object (app/src/app.ts). Members marked optional are added by the
+// shell's own later pages and dialogs (Show Info, Lists, act management, imports, export, Log,
+// sharing) when their files join the bundle; until then their view is an empty pane and their
+// command does nothing.
+export type UndoStep = { undo: EditList; redo: EditList };
+export interface MutateOptions { render?: boolean }
+export type PopupItem = [label: string, action: () => void];
+
+export interface AppShape {
+  show: Show;
+  actIndex: number;
+  view: string;
+  filePath: string | null;
+  dirty: boolean;
+  unlocked: boolean;
+  undoStack: UndoStep[];
+  redoStack: UndoStep[];
+  userLib: UserLibrary | null;
+  eqScope: 'act' | 'festival';
+  liveReadOnly?: boolean;
+  liveView?: boolean;
+  lanCode?: LanCode;
+  lastShare?: Rec;
+  _riderPick?: Rec | null;
+
+  act(): Act;
+  readOnly(): boolean;
+  mutate(change: (show: Show) => void, opts?: MutateOptions): void;
+  undo(): void;
+  redo(): void;
+  markChanged(): void;
+  updateTitle(): void;
+  serialize(show?: Show, extra?: Rec): string;
+  toast(message: string, kind?: 'ok' | 'warn'): void;
+  confirm(message: string, detail: string, buttons: string[]): Promise<number>;
+  modal(title: string, body: string, build?: (box: HTMLElement, close: (value?: string) => void) => void): Promise<string | undefined>;
+  popupMenu(anchor: Element, items: PopupItem[]): void;
+  setView(view: string): void;
+  renderChrome(): void;
+  renderAll(): void;
+  refresh(): void;
+  renameBoxCode(oldCode: string, newCode: string): void;
+  loadShow(show: Show, filePath?: string | null): void;
+  keepLanCode(): Promise<boolean | void>;
+  fillPrint(opts: PrintOptions): void;
+  clearPrint(): void;
+
+  // Shell functions that other subsystems' dialogs and pages call.
+  freshShow(): Show;
+  isBlankShow(): boolean;
+  confirmDiscard(): Promise<boolean>;
+  setDirty(value: boolean): void;
+  save(saveAs?: boolean, quiet?: boolean): Promise<boolean>;
+  importFile(opts?: { forceAdd?: boolean }): Promise<void>;
+  renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult>;
+  copyText(text: string, field?: HTMLInputElement | HTMLTextAreaElement | null): Promise<boolean>;
+  viewerSupported(base: string): Promise<boolean | undefined>;
+  saveLanSetting(on: boolean): Promise<HostResult>;
+  run(command: string): void;
+
+  // Act management.
+  deleteAct(index: number): Promise<void> | void;
+  addStagebox(): Stagebox;
+  myMics(): MicEntry[];
+  rememberMic(entry: MicEntry): void;
+  forgetMic(name: string): void;
+  newAct(name: string): Act;
+  addActMenu?(anchor: Element): void;
+  festivalDialog?(): void;
+  // The shell's act commands, for Show Info and the act tabs.
+  addAct(): void;
+  addFromFestival(): void;
+  setFestival(index: number, on: boolean): void;
+  duplicateAct(index: number): void;
+  defaultRig(): ActRig;
+
+  // Pages drawn into the view host, and the dialogs and flows the commands open.
+  renderInfo?(host: HTMLElement): void;
+  renderLists?(host: HTMLElement): void;
+  renderEquipment?(host: HTMLElement): void;
+  renderEquipmentBody?(host: HTMLElement): void;
+  manualItemsHtml?(act: Act, ro: boolean): string;
+  bindManualItems?(host: HTMLElement): void;
+  renderLog?(host: HTMLElement): void;
+  importSheets?(result: FileResult, opts?: { forceAdd?: boolean }): Promise<void> | void;
+  importRider?(result?: FileResult): Promise<void> | void;
+  importDocx?(result: FileResult): Promise<void> | void;
+  exportDialog?(kind: 'pdf' | 'print', preset?: PrintOptions): Promise<void> | void;
+  shareDialog?(): Promise<void> | void;
+  joinDialog?(): Promise<void> | void;
+  browserViewDialog?(): Promise<void> | void;
+  unlock?(): Promise<void> | void;
+}

@@ -1,0 +1,62 @@
+// The bridge between the window and the host: the `api` the bridge script puts into the page,
+// what the host answers, the files it reads and the user library it keeps.
+import type { EditList, MicEntry, Multicore, Show, ShowLibrary, ShowSettings, Stagebox } from '../types.ts';
+
+export interface SheetRows { name: string; rows: string[][] }
+export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
+
+export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
+
+export type FileResult = HostResult & (
+  | { kind: 'show'; path: string | null; text: string }
+  | { kind: 'pdf' | 'docx'; path: string; name: string; data: string }
+  | { kind: 'sheet'; path: string; name: string; sheets: SheetRows[] }
+);
+
+export interface UserLibrary {
+  myMics?: MicEntry[];
+  library?: ShowLibrary;
+  stageboxes?: Stagebox[];
+  multi?: Partial<Multicore>;
+  settings?: Partial<ShowSettings>;
+  lanView?: { on: boolean };
+  [extra: string]: unknown;
+}
+
+export interface LanStatus { ok: boolean; on?: boolean; port?: number; code?: string; urls?: string[]; viewers?: number; error?: string }
+
+// The bridge the window reaches the host through (app/preload.ts puts it into the page).
+export interface Api {
+  platform: string;
+  openDialog(mode?: string): Promise<FileResult | HostResult>;
+  readPath(path: string): Promise<FileResult | HostResult>;
+  readExample(): Promise<FileResult | HostResult>;
+  pathForFile(file: File): Promise<string>;
+  saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }): Promise<HostResult>;
+  exportPdf(a: { defaultName: string }): Promise<HostResult>;
+  pickFolder(a: { title: string }): Promise<HostResult>;
+  exportPdfTo(a: { dir: string; name: string }): Promise<HostResult>;
+  print(): Promise<HostResult>;
+  exportXlsx(a: { sheets: SheetSpec[]; defaultName: string }): Promise<HostResult>;
+  pickImage(): Promise<HostResult>;
+  showInFolder(path: string): void;
+  setDirty(dirty: boolean): void;
+  setTitle(a: { title: string; filePath: string | null }): void;
+  closeNow(): void;
+  confirm(a: { message: string; detail?: string; buttons: string[] }): Promise<number>;
+  loadLibrary(): Promise<HostResult>;
+  saveLibrary(lib: UserLibrary): Promise<HostResult>;
+  saveRecovery(text?: string | null): Promise<HostResult>;
+  loadRecovery(): Promise<HostResult>;
+  onMenu(fn: (command: string) => void): void;
+  onOpenPath(fn: (path: string) => void): void;
+  liveServer(): Promise<string>;
+  lanStart(a: { code: string; show: Show }): Promise<LanStatus>;
+  lanStop(): Promise<LanStatus>;
+  lanStatus(): Promise<LanStatus>;
+  lanUpdate(a: { ops: EditList } | { show: Show }): void;
+}
+// Members of `api` the bridge answers itself; every other member is a request of that name to
+// the host, so a request the host's table lacks, or a misspelt one, fails the type-check.
+export type LocalApi = 'platform' | 'pathForFile' | 'onMenu' | 'onOpenPath';
+export type RequestName = Exclude<keyof Api, LocalApi>;
