@@ -1,18 +1,16 @@
 // The host process: one running copy per user, the one window and its menu, the close prompt,
 // paths from the command line and from a second launch, the bridge's request handlers, and the
 // update check. `startHost` runs it and answers a handle; run as a program it starts from argv.
-import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { filePathArg, hostSwitches } from './host/args.ts';
 import { makeDispatcher, type HostHandlers } from './host/dispatch.ts';
 import { buildMenu } from './host/menu.ts';
 import { makeServices } from './host/services.ts';
 import { loadHostUnits } from './host/units.ts';
-import { BrowserMissing, findBrowser } from './platform/browser.ts';
 import { dep } from './platform/deps.ts';
 import { makePageDialogs, type DialogScript, type PageDialogs } from './platform/dialogs.ts';
 import { acquireInstance, type SecondLaunch } from './platform/instance.ts';
+import { LaunchError, windowPlace, type WindowPlace } from './platform/launch.ts';
 import { APP_NAME, makePaths } from './platform/paths.ts';
 import { makeShell } from './platform/shell.ts';
 import type { MenuRole, ShellServices } from './platform/types.ts';
@@ -85,18 +83,12 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   const lock = await acquireInstance(paths.userData, platform, { argv, cwd }, (l) => onSecond(l));
   if (!lock) return null;
 
-  let browserPath: string;
+  let place: WindowPlace;
   try {
-    browserPath = findBrowser(switches.browser, platform, env, homedir());
+    place = windowPlace({ browser: switches.browser, headless: switches.headless, platform, env, userData: paths.userData });
   } catch (e) {
     lock.close();
-    throw e instanceof BrowserMissing ? new StartError(e.message) : e;
-  }
-  // A desktop without a display cannot show a window; say how to run without one.
-  if (!switches.headless && platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    lock.close();
-    throw new StartError('No display to open the Rigmora window on (neither DISPLAY nor WAYLAND_DISPLAY is set).\n'
-      + 'Start it from a desktop session, or run it without a window: npm start -- --headless');
+    throw e instanceof LaunchError ? new StartError(e.message) : e;
   }
 
   const RM = loadHostUnits(paths.appFiles);
@@ -204,8 +196,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
 
   async function createWindow(): Promise<BrowserWindow> {
     const win = await openWindow({
-      browserPath,
-      profileDir: join(paths.userData, 'browser'),
+      ...place,
       headless: switches.headless,
       appFiles: paths.appFiles,
       ...WINDOW,
@@ -214,11 +205,8 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
       pageFile: options.pageFile,
     }, {
       request: (name, args) => dispatcher.dispatch(name, args),
-      privateOp: (op, args) => {
-        if (op === 'dlg' || op === 'drawn' || op === 'ls' || op === 'mkdir') return dialogs.handle(op, args);
-        if (op === 'menu' && typeof args?.command === 'string') return menuCommand(args.command);
-        return null;
-      },
+      dialogs,
+      menuChosen: menuCommand,
       loading: () => dialogs.cancelAll(),
       loaded: () => {
         deliverPending();

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { dep } from './deps.ts';
 import { APP_ORIGIN, APP_URL, serveFile } from './serve.ts';
 import type { AppWindow, PdfOptions } from './types.ts';
+import type { PageDialogs } from './dialogs.ts';
 
 type Playwright = typeof import('playwright-core');
 
@@ -21,8 +22,10 @@ export type Notice =
 export interface WindowHooks {
   // A bridge request, called in the order the page made them; answers { r } or { e }.
   request(name: string, args: unknown[]): Promise<unknown>;
-  // A private request of the bridge (menu clicks, dialog answers, folder lists); never the page's.
-  privateOp(op: string, args: any): Promise<unknown> | unknown;
+  // The drawn dialogs' private requests (answers, folder lists, new folders); never the page's.
+  dialogs: Pick<PageDialogs, 'handle'>;
+  // A menu bar item or accelerator the user chose.
+  menuChosen(command: string): void;
   loading(): void;
   loaded(): void;
   // The browser wants to close the window while the page holds it (unsaved changes).
@@ -225,7 +228,9 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
       case 'poll': return poll(Number.isInteger(args.after) ? args.after : -1);
       case 'fileInfo': return fileInfo(args.key);
       case 'size': return keepMinimum().catch(() => {});
-      default: return hooks.privateOp(String(msg.op), args);
+      case 'dlg': case 'drawn': case 'ls': case 'mkdir': return hooks.dialogs.handle(msg.op, args);
+      case 'menu': return typeof args?.command === 'string' ? hooks.menuChosen(args.command) : null;
+      default: return null;
     }
   });
 
