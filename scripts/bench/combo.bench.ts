@@ -2,7 +2,9 @@
 // show library, the 567-entry database as typed-only options) plus every act's channel names,
 // filtered and drawn again on each key stroke. It must stay under 5 ms a key.
 import { join } from 'node:path';
+import { homedir } from 'node:os';
 import { chromium } from 'playwright-core';
+import { findBrowser } from '../../app/platform/browser.ts';
 import type { BenchCase } from '../bench.ts';
 import type { ComboOption, MicEntry, Show } from '../../app/src/types.ts';
 import { DIST } from '../../test/helpers/units.ts';
@@ -76,7 +78,7 @@ export const cases: BenchCase[] = [
     setup: () => options(largeShow()),
     run: () => undefined, // the figure does the timing, inside the page
     figure: async (opts: Opt[]) => {
-      const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
+      const browser = await chromium.launch({ executablePath: findBrowser(process.env.RIGMORA_BROWSER, process.platform, process.env, homedir()) });
       try {
         const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
         await page.setContent('<!doctype html><body><input id="f" data-combo="mic" style="margin:40px;width:180px"></body>');

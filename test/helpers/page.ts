@@ -2,12 +2,15 @@
 // one fixed origin, with a fake `api` whose answers the test scripts from Node. For page tests that
 // do not need the real host (test/helpers/host.ts starts that).
 import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findBrowser } from '../../app/platform/browser.ts';
 import { DIST } from './units.ts';
 
 export const ORIGIN = 'https://rigmora.test';
-const CHROMIUM = process.env.RIGMORA_BROWSER || '/usr/bin/chromium';
+// Found as the application finds its window's browser; RIGMORA_BROWSER stands for --browser.
+const CHROMIUM = findBrowser(process.env.RIGMORA_BROWSER, process.platform, process.env, homedir());
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
