@@ -2,11 +2,11 @@
 // shapes checked, and requests start one at a time in the order they arrived. A request that
 // waits on a dialog lets the next ones go on; only the close prompt holds them all.
 import type { RequestName } from '../src/types.ts';
+import { isRecord } from '../src/shared/text.ts';
 import { errorText } from './files.ts';
 
 type Check = (v: unknown) => string | null;
 
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const any: Check = () => null;
 const str: Check = (v) => (typeof v === 'string' ? null : 'a text');
 const bool: Check = (v) => (typeof v === 'boolean' ? null : 'true or false');
@@ -19,7 +19,7 @@ const list = (c: Check): Check => (v) => {
 const num: Check = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'a number');
 const cell: Check = (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v === null ? null : 'a text or a number');
 const rec = (fields: Record<string, Check> = {}): Check => (v) => {
-  if (!isRec(v)) return 'a record';
+  if (!isRecord(v)) return 'a record';
   for (const [k, c] of Object.entries(fields)) { const bad = c(v[k]); if (bad) return `${k}: ${bad}`; }
   return null;
 };

@@ -2,7 +2,8 @@
 // rows and rack ties in one undoable change, and the ID dropdown offers the racks' IDs, the
 // other devices' IDs and the next free one.
 import type { ComboOption, LoomDevice } from '../types.ts';
-import { devicesOf, idSpace, idTail, matchRack, rackGroups, text, type RackGroup } from './racks.ts';
+import { devicesOf, idSpace, idTail, matchRack, rackGroups, type RackGroup } from './racks.ts';
+import { text } from '../shared/text.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

@@ -4,10 +4,10 @@ import type { LoomDevice } from '../types.ts';
 import {
   CATALOG, GUESS, GUESS_FALLBACK, BRAND_COLOR, OTHER_BRAND_COLOR, type DeviceCatalogItem, type PanelFace,
 } from './catalog.ts';
+import { norm } from '../shared/text.ts';
 
 export interface CatalogHit { brand: string; it: DeviceCatalogItem }
 
-const norm = (v: unknown): string => RM.model.norm(v);
 
 // Every item in catalogue order, as the model dropdown lists them.
 export const ALL_ITEMS: CatalogHit[] = CATALOG.flatMap((g) => g.items.map((it) => ({ brand: g.brand, it })));

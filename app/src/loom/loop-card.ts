@@ -7,7 +7,8 @@
 import type { Act, Show } from '../types.ts';
 import { NETWORKS } from './catalog.ts';
 import { catalogItem, ioText } from './items.ts';
-import { ensureLoom, devicesOf, loomOf, text } from './racks.ts';
+import { ensureLoom, devicesOf, loomOf } from './racks.ts';
+import { text } from '../shared/text.ts';
 import { LOOP_STATUS, countValue, loopCount, networkOf, type LoopCountRow, type LoopFigure } from './loop.ts';
 
 const esc = (v: unknown): string => RM.icons.esc(v);

@@ -4,7 +4,8 @@
 import type { Act, Loom, LoomDevice, Show } from '../types.ts';
 import { CATALOG, LINK_NET, NETWORKS, type Network } from './catalog.ts';
 import { catalogItem } from './items.ts';
-import { deviceNet, devicesOf, idTail, loomOf, matchRack, rackGroups, text, type RackGroup } from './racks.ts';
+import { deviceNet, devicesOf, idTail, loomOf, matchRack, rackGroups, type RackGroup } from './racks.ts';
+import { text } from '../shared/text.ts';
 
 export const LOW_HEADROOM = 64;
 export const CARD = 8;

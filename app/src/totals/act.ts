@@ -1,6 +1,6 @@
 // computeAct: one act's kit and the problems of its patch, in one pass over each list.
 import type { Act, ActTotals, BoxUse, ChannelRef, InputRow, MicInfo, OutputRow, Show, Stagebox, Tallies, TallyDetail } from '../types.ts';
-import { text } from '../shared/text.ts';
+import { isRecord, text } from '../shared/text.ts';
 import { addItem, emptyTallies, itemMap, lenient, list, MANUAL_CATEGORIES, metres, wholeQty } from './tally.ts';
 import { isNamed, leadsFor, lookups, type Lookups } from './channel.ts';
 import { channelRanges } from './display.ts';
@@ -41,10 +41,6 @@ interface Work {
   // socket key ("A3") → first input channel on it
   inputOnSocket: Map<string, number>;
   multiName: string;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object';
 }
 
 function named(map: Record<string, ChannelRef[]>, name: string, ref: ChannelRef): void {
