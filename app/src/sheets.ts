@@ -1,7 +1,7 @@
 // Spreadsheets on the host side: files into named sheets of cell text, and sheet specs into an
 // .xlsx workbook. The spreadsheet library is handed in by the host; this unit imports nothing.
 import type { SheetRows, SheetSpec } from './types.ts';
-import { sheetNamer } from './sheets/names.ts';
+import { sheetNamer } from './shared/sheet-names.ts';
 
 // name: the file's name without folder and extension; ext: lower case with its dot.
 export interface SheetFile { name: string; ext: string; text?: string; data?: Uint8Array }

@@ -3,9 +3,8 @@
 // other devices' IDs and the next free one.
 import type { ComboOption, LoomDevice } from '../types.ts';
 import { devicesOf, idSpace, idTail, matchRack, rackGroups, type RackGroup } from './racks.ts';
-import { text } from '../shared/text.ts';
+import { plural, text } from '../shared/text.ts';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 // The rack ID the rows of `was` take: the old loop kept, the new tail after it.
 function carriedId(was: RackGroup, tail: string): string {

@@ -2,7 +2,7 @@
 // pairs, the row menu and the selection bar. Each wraps a row edit of rows.ts in one change and
 // draws the page again.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
-import { isRecord } from '../shared/text.ts';
+import { isRecord, plural } from '../shared/text.ts';
 import { S, list, rowOf, findRow, ROW_SEL, type Row } from './state.ts';
 import {
   TEMPLATES, OUTPUT_TEMPLATES, outputInsertIndex, blankRow, addBlankInputs, trimInputs, fillTemplate, insertOutputTemplate,
@@ -11,7 +11,6 @@ import {
 } from './rows.ts';
 import { render } from './page.ts';
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 // ---- Commands: one change each, then the page is drawn again ------------------------------
 
@@ -98,14 +97,14 @@ export function addOutputTemplate(name: string): void {
 // What auto-patch says afterwards; an empty result with channels still waiting means the boxes are full.
 export function autoPatchMessage(p: PatchPlan): string {
   const n = p.patched.length;
-  if (n) return `Patched ${n} ${plural(n, 'channel', 'channels')} to the next free sockets.`;
+  if (n) return `Patched ${plural(n, 'channel')} to the next free sockets.`;
   return p.waiting ? 'No free input socket is left on the stageboxes for the unpatched channels.' : 'Every channel already has a patch location.';
 }
 
 export function autoPatchOutputsMessage(p: PatchPlan): string {
   const n = p.patched.length;
   return n
-    ? `Patched ${n} ${plural(n, 'output', 'outputs')} to free stagebox output sockets.`
+    ? `Patched ${plural(n, 'output')} to free stagebox output sockets.`
     : 'Every used output already has a patch, or there are no free output sockets.';
 }
 
@@ -246,7 +245,7 @@ export function clearPatch(): void {
     n = rows.length;
   });
   render();
-  App.toast(`Cleared the patch on ${n} ${plural(n, 'row', 'rows')}.`);
+  App.toast(`Cleared the patch on ${plural(n, 'row')}.`);
 }
 
 function clearPicks(): void {
@@ -270,7 +269,7 @@ export async function deletePicked(): Promise<void> {
   });
   clearPicks();
   render();
-  App.toast(`Deleted ${n} ${plural(n, word, word + 's')}.`);
+  App.toast(`Deleted ${plural(n, word)}.`);
 }
 
 export async function deleteUnused(): Promise<void> {

@@ -2,7 +2,7 @@
 // monitor device and channel each split channel goes on to. Numbering tools write runs of
 // channels onto the selected rows; typing a number on a selected row counts on from there.
 import type { Act, InputRow, LoomDevice } from '../types.ts';
-import { text as str } from '../shared/text.ts';
+import { plural, text as str } from '../shared/text.ts';
 import { S } from './state.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
@@ -18,7 +18,6 @@ const LINES: Record<Line, { name: string; dev: SplitField; ch: SplitField; tip: 
 
 const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 const isSet = (v: unknown) => str(v).trim() !== '';
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export function splitList(act: Act): SplitRow[] {
   const out: SplitRow[] = [];
