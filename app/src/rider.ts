@@ -1,5 +1,6 @@
 // The rider reader: band riders as PDF or Word files read into rows, page roles, outputs and a
 // stage-plot picture. Loaded deferred, after the shell: callers look it up when they need it.
+import type { RiderReader } from './contracts.ts';
 import { GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { read, plotImage } from './rider/pdf.ts';
 import { outputsFrom } from './rider/outputs.ts';
@@ -13,4 +14,5 @@ const rider = { read, outputsFrom, plotImage, readDocx };
 
 export type RiderUnit = typeof rider;
 declare global { interface RMShape { rider?: RiderUnit } }
+rider satisfies RiderReader;
 (globalThis.RM ??= {} as typeof RM).rider = rider;
