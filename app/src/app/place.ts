@@ -1,17 +1,11 @@
 // Where the user is on the page, kept across a redraw of the whole window (undo and redo draw
 // everything anew): the scroll of each scrolled pane and the focused control. A pane is found
-// again by its place in the page; a control by what names it (its data attributes and those of
-// its row or card), so a control whose row is gone is not focused. Rows off screen may be drawn
-// at an estimated height (the grid's content-visibility), so a pane is put back by the row at
-// its top edge, not by its scroll offset alone.
+// again by its place in the page; a control, and the row at a pane's top, by what names it
+// (`keyOf` of the shared focus keeping), so a control whose row is gone is not focused. Rows off
+// screen may be drawn at an estimated height (the grid's content-visibility), so a pane is put
+// back by the row at its top edge, not by its scroll offset alone.
 
-function named(el: Element): string {
-  const parts: string[] = [el.tagName];
-  for (let at: Element | null = el; at && at.id !== 'view'; at = at.parentElement) {
-    if (at instanceof HTMLElement && Object.keys(at.dataset).length) parts.push(JSON.stringify(at.dataset));
-  }
-  return parts.join('|');
-}
+import { keyOf } from '../shared/focus.ts';
 
 function placeOf(el: Element, root: Element): string {
   const parts: string[] = [];
@@ -36,10 +30,10 @@ export function keepPlace(root: HTMLElement): () => void {
   for (const el of root.querySelectorAll('*')) {
     if (!el.scrollTop && !el.scrollLeft) continue;
     const row = el.scrollTop ? topRow(el) : null;
-    panes.set(placeOf(el, root), { top: el.scrollTop, left: el.scrollLeft, row: row && named(row.el), offset: row?.offset ?? 0 });
+    panes.set(placeOf(el, root), { top: el.scrollTop, left: el.scrollLeft, row: row && keyOf(row.el), offset: row?.offset ?? 0 });
   }
   const active = document.activeElement;
-  const focus = active && active !== root && root.contains(active) ? named(active) : null;
+  const focus = active && active !== root && root.contains(active) ? keyOf(active) : null;
   return () => {
     if (panes.size) {
       for (const el of root.querySelectorAll('*')) {
@@ -48,12 +42,12 @@ export function keepPlace(root: HTMLElement): () => void {
         if (!was) continue;
         el.scrollTop = was.top;
         el.scrollLeft = was.left;
-        const row = was.row ? [...el.querySelectorAll('[data-id]')].find((r) => named(r) === was.row) : undefined;
+        const row = was.row ? [...el.querySelectorAll('[data-id]')].find((r) => keyOf(r) === was.row) : undefined;
         if (row) el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top - was.offset;
       }
     }
     if (!focus) return;
-    const again = [...root.querySelectorAll<HTMLElement>('input, select, textarea, button, [tabindex]')].find((el) => named(el) === focus);
+    const again = [...root.querySelectorAll<HTMLElement>('input, select, textarea, button, [tabindex]')].find((el) => keyOf(el) === focus);
     again?.focus({ preventScroll: true });
   };
 }
