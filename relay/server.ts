@@ -1,0 +1,270 @@
+// The live relay: holds one copy of each shared show, orders and applies the edit batches of
+// every connected copy with the same `apply` as the window, and passes them on.
+//   npm run relay -- [--port=3100] [--host=0.0.0.0] [--data=./relay-data]
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { apply } from '../app/src/sync-ops/apply.ts';
+import { isCode, isShareId, normCode } from '../app/src/live/codes.ts';
+import { sqliteStore, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
+import { cleanBatch } from './batch.ts';
+
+export interface RelayOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  // A store other than the SQLite file in dataDir.
+  store?: ShareStore;
+  // The largest batch frame taken, in bytes; larger ones that can still be read get `reject`.
+  maxBatchBytes?: number;
+  maxShowBytes?: number;
+}
+
+export interface Relay { port: number; url: string; close(): Promise<void> }
+
+export const MAX_OPS = 5000;
+const MB = 1024 * 1024;
+// The share-code alphabet: no I, L or O, which normCode reads as 1 and 0.
+const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTUVWXYZ';
+const TOKEN_LENGTH = 16;
+
+function newCode(): string {
+  let s = '';
+  for (let i = 0; i < TOKEN_LENGTH; i++) s += ALPHABET[randomInt(ALPHABET.length)];
+  return s;
+}
+
+interface Conn { ws: WebSocket; mode: 'edit' | 'view'; client: string }
+interface Open { share: Share; conns: Set<Conn> }
+
+const sameCode = (a: string, b: string): boolean =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
+  const store = opts.store ?? sqliteStore(opts.dataDir ?? 'relay-data');
+  const maxBatchBytes = opts.maxBatchBytes ?? 16 * MB;
+  const maxShowBytes = opts.maxShowBytes ?? 32 * MB;
+  const open = new Map<string, Open>();
+
+  function openShare(id: string): Open | null {
+    let o = open.get(id);
+    if (!o) {
+      const share = store.read(id);
+      if (!share) return null;
+      o = { share, conns: new Set() };
+      open.set(id, o);
+    }
+    return o;
+  }
+
+  const send = (c: Conn, msg: unknown): void => {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  };
+
+  function hello(o: Open, c: Conn): void {
+    const s = o.share;
+    send(c, {
+      t: 'hello', mode: c.mode, id: s.id, peers: o.conns.size,
+      // The view token goes to edit connections only; the edit token is never sent.
+      ...(c.mode === 'edit' ? { viewToken: s.viewToken } : {}),
+      ack: s.acks[c.client] ?? 0, show: s.show, version: s.version, journal: s.journal,
+    });
+  }
+
+  function peers(o: Open, except?: Conn): void {
+    for (const c of o.conns) if (c !== except) send(c, { t: 'peers', n: o.conns.size });
+  }
+
+  function onBatch(o: Open, c: Conn, msg: Record<string, unknown>, bytes: number): void {
+    const seq = Number.isSafeInteger(msg.seq) && (msg.seq as number) > 0 ? (msg.seq as number) : 0;
+    const reject = (reason: string) => send(c, { t: 'reject', seq, reason });
+    if (c.mode !== 'edit') return reject('This is a view only code, so edits are not taken.');
+    if (bytes > maxBatchBytes) return reject(`That change is too large for the live server (${(bytes / MB).toFixed(1)} MB, at most ${Math.floor(maxBatchBytes / MB)} MB at once).`);
+    const batch = cleanBatch(msg, MAX_OPS);
+    if (typeof batch === 'string') return reject(batch);
+    const s = o.share;
+    const done = s.acks[c.client] ?? 0;
+    // Sent again after a reconnect: it landed already.
+    if (batch.seq <= done) return send(c, { t: 'ack', seq: done });
+    apply(s.show, batch.ops);
+    const at = Date.now();
+    const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
+    if (!store.append(s.id, s.version, { client: c.client, seq: batch.seq, show: s.show, entry })) {
+      // Another relay process moved the share, or it is gone: start again from the store.
+      open.delete(s.id);
+      for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
+      return;
+    }
+    s.version += 1;
+    s.batches += 1;
+    s.acks[c.client] = batch.seq;
+    s.journal.push({ v: s.batches, ...entry });
+    if (s.journal.length > JOURNAL_KEEP) s.journal.splice(0, s.journal.length - JOURNAL_KEEP);
+    const out = JSON.stringify({ t: 'ops', v: s.version, from: c.client, seq: batch.seq, ops: batch.ops, who: batch.who, at });
+    for (const k of o.conns) send(k, out);
+  }
+
+  // A frame above this is closed by the socket library; every frame below it gets an answer.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxBatchBytes * 4 });
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => json(res, 500, { error: 'The live server had a problem.' }));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://relay');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return preflight(res);
+    if (path === '/healthz' && req.method === 'GET') return json(res, 200, { ok: true, viewer: false });
+    if (path === '/api/shows' && req.method === 'POST') return createShare(req, res);
+    let m = /^\/api\/check\/([^/]*)$/.exec(path);
+    if (m && req.method === 'GET') {
+      const found = store.find(normCode(decode(m[1])));
+      return found ? json(res, 200, { mode: found.mode }) : json(res, 404, { error: 'That share code does not work.' });
+    }
+    m = /^\/api\/shows\/([^/]*)$/.exec(path);
+    if (m && req.method === 'DELETE') return deleteShare(decode(m[1]), req, res);
+    // The browser view's page and files (/v/, /app/) are served once the view's handler is here.
+    json(res, 404, { error: 'Not found.' });
+  }
+
+  async function createShare(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, maxShowBytes);
+    if (body === null) return json(res, 413, { error: 'The show is too large for the live server.' });
+    let show: unknown;
+    try { show = JSON.parse(body).show; } catch { show = undefined; }
+    if (!show || typeof show !== 'object' || Array.isArray(show)) return json(res, 400, { error: 'The live server could not read the show.' });
+    for (let tries = 0; tries < 5; tries++) {
+      const s = { id: newCode(), editToken: newCode(), viewToken: newCode(), show };
+      if (store.create(s)) return json(res, 201, { id: s.id, editToken: s.editToken, viewToken: s.viewToken });
+    }
+    json(res, 500, { error: 'The live server could not make share codes. Try again.' });
+  }
+
+  function deleteShare(id: string, req: IncomingMessage, res: ServerResponse): void {
+    const auth = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
+    const share = isShareId(id) ? store.read(id) : null;
+    if (!share) return json(res, 404, { error: 'No such share.' });
+    // Only this share's own edit token deletes it.
+    if (!auth || !sameCode(normCode(auth[1]), share.editToken)) return json(res, 403, { error: 'That code cannot stop this share.' });
+    store.delete(id);
+    const o = open.get(id);
+    open.delete(id);
+    if (o) for (const c of o.conns) c.ws.close(4404, 'Share deleted');
+    res.writeHead(204, cors()).end();
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://relay');
+    const code = normCode(url.searchParams.get('t'));
+    const client = url.searchParams.get('c') ?? '';
+    const found = url.pathname === '/ws' && isCode(code) ? store.find(code) : null;
+    const o = found ? openShare(found.id) : null;
+    if (!found || !o || !/^[0-9A-Za-z_-]{1,64}$/.test(client)) {
+      socket.end(`HTTP/1.1 ${found || url.pathname !== '/ws' ? 400 : 404} ${found ? 'Bad Request' : 'Not Found'}\r\nConnection: close\r\n\r\n`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c: Conn = { ws, mode: found.mode, client };
+      // The share may have been reloaded while the upgrade ran.
+      const live = openShare(found.id);
+      if (!live) { ws.close(4404, 'Share deleted'); return; }
+      live.conns.add(c);
+      hello(live, c);
+      peers(live, c);
+      ws.on('message', (data, isBinary) => {
+        const cur = open.get(found.id);
+        if (isBinary || !cur || !cur.conns.has(c)) return;
+        const bytes = (data as Buffer).length;
+        let msg: unknown;
+        try { msg = JSON.parse(String(data)); } catch { return; }
+        if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
+        const m = msg as Record<string, unknown>;
+        if (m.t === 'sync') hello(cur, c);
+        else if (m.t === 'ops') onBatch(cur, c, m, bytes);
+      });
+      ws.on('close', () => {
+        const cur = open.get(found.id);
+        if (!cur || !cur.conns.delete(c)) return;
+        if (cur.conns.size) peers(cur);
+        else open.delete(found.id);
+      });
+      ws.on('error', () => { /* the close follows */ });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 3100, opts.host ?? '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : 'localhost'}:${port}`,
+    async close() {
+      for (const o of open.values()) for (const c of o.conns) c.ws.terminate();
+      open.clear();
+      await new Promise<void>((r) => { wss.close(); server.close(() => r()); server.closeAllConnections(); });
+      store.close();
+    },
+  };
+}
+
+function decode(s: string): string {
+  try { return decodeURIComponent(s); } catch { return ''; }
+}
+
+function cors(): Record<string, string> {
+  // Tokens, never cookies, carry the right to a share, so any page may ask.
+  return { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+}
+
+function preflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    ...cors(),
+    'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+    // The window reaching a relay on this computer or the local network.
+    'Access-Control-Allow-Private-Network': 'true',
+    'Access-Control-Max-Age': '600',
+  }).end();
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent) { res.end(); return; }
+  res.writeHead(status, { ...cors(), 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+}
+
+// The body as text, or null once it passes the limit.
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (b: Buffer) => {
+      size += b.length;
+      if (size > limit) { resolve(null); req.resume(); return; }
+      parts.push(b);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function flag(name: string): string | undefined {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return a ? a.slice(name.length + 3) : undefined;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = Number(flag('port') ?? process.env.RIGMORA_RELAY_PORT ?? 3100);
+  const host = flag('host') ?? process.env.RIGMORA_RELAY_HOST ?? '0.0.0.0';
+  const dataDir = flag('data') ?? process.env.RIGMORA_RELAY_DATA ?? 'relay-data';
+  startRelay({ port, host, dataDir }).then((relay) => {
+    console.log(`Rigmora relay on port ${relay.port}, shares in ${dataDir}`);
+    const stop = () => { void relay.close().then(() => process.exit(0)); };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  }, (e) => { console.error('The relay could not start: ' + (e?.message || e)); process.exit(1); });
+}
