@@ -329,7 +329,7 @@ export interface LiveLink {
   server: string;
   id?: string;
   editToken?: string;
-  viewToken: string;
+  viewToken?: string;
   version?: number;
   pending?: EditOp[];
   log?: LogEntry[];
