@@ -18,6 +18,8 @@ import { listsPart } from './app/lists.ts';
 import { importPart } from './app/import.ts';
 import { riderPart } from './app/rider.ts';
 import { equipmentPart } from './app/equipment.ts';
+import { logPart } from './app/log.ts';
+import { sharePart } from './app/share.ts';
 
 const shell: Partial<AppShape> = {
   show: undefined as unknown as AppShape['show'],
@@ -42,7 +44,7 @@ const shell: Partial<AppShape> = {
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,
 // Log, sharing) live in app/src/app/<name>.ts, each exporting one record of its App members;
 // each record is imported here and listed once, and its members join App.
-const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart, equipmentPart];
+const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart, equipmentPart, logPart, sharePart];
 const App = Object.assign(shell, ...PARTS) as AppShape;
 
 export type AppUnit = AppShape;
