@@ -14,7 +14,6 @@ const live = {
   check: client.check,
   normCode: client.normCode,
   info: client.info,
-  clientId: client.clientId,
 };
 
 client.watchPage();

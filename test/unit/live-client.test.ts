@@ -96,13 +96,14 @@ test('a version gap asks for sync and ignores all but the next hello; an echo ac
     c.live.connect({ server: relay.url, token: TOKEN, link: { server: relay.url, id: 'share1', editToken: TOKEN, viewToken: VIEW, version: 3 } });
     const r = await relay.conn();
     assert.match(r.url, new RegExp(`^/ws\\?t=${TOKEN}&c=[0-9a-z]+$`));
+    const clientId = new URL(r.url, 'http://x').searchParams.get('c');
     r.send(hello(JSON.parse(JSON.stringify(c.App.show))));
     await until(() => c.live.status()?.text === 'Live · just you', 'the pill');
     c.edit((s) => { s.title = 'Mine'; });
     const sent = await r.next('ops');
     assert.deepEqual(sent, { t: 'ops', seq: sent.seq, ops: [{ p: ['title'], v: 'Mine' }], who: '' });
     const marks = c.App.marks;
-    r.send({ t: 'ops', v: 4, from: c.live.clientId, seq: sent.seq, ops: sent.ops, who: '', at: 1 });
+    r.send({ t: 'ops', v: 4, from: clientId, seq: sent.seq, ops: sent.ops, who: '', at: 1 });
     await until(() => c.App.marks > marks, 'the echo to mark the show changed');
     assert.equal(c.live.info().link.version, 4);
     assert.equal(c.live.info().link.pending, undefined);
