@@ -286,8 +286,7 @@ test('toasts show text as text; the Log tab badge counts unread entries', async 
   assert.deepEqual(await toasts(h), ['<b>bold</b> & more', 'careful']);
   assert.equal(await page.locator('#toasts .toast.warn').count(), 1);
   await page.evaluate(() => {
-    let unread = 3;
-    (RM as any).changelog = { unread: () => unread, seen: () => { unread = 0; } };
+    for (const line of ['a', 'b', 'c']) (RM as any).changelog.add({ mine: false, who: 'Bo', lines: [line] });
     App.renderChrome();
   });
   assert.equal(await page.locator('#viewTabs [data-view=log]').innerText(), 'Log\n3');
