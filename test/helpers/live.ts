@@ -23,7 +23,8 @@ export interface HeadlessClient {
   edit(fn: (show: any) => void): void;
 }
 
-export function headlessClient(flaky: Flaky | null = null, show?: unknown): HeadlessClient {
+// onFrame: told how long the client took over each frame it received (for the benchmark).
+export function headlessClient(flaky: Flaky | null = null, show?: unknown, onFrame?: (ms: number, data: string) => void): HeadlessClient {
   const sockets = new Set<FlakySocket>();
   class FlakySocket {
     static OPEN = 1;
@@ -41,7 +42,12 @@ export function headlessClient(flaky: Flaky | null = null, show?: unknown): Head
       this.ws.on('open', () => { if (!this.dead) this.readyState = 1; });
       this.ws.on('message', (d) => {
         const data = String(d);
-        this.inbox = this.inbox.then(() => this.wait()).then(() => { if (!this.dead) this.onmessage?.({ data }); });
+        this.inbox = this.inbox.then(() => this.wait()).then(() => {
+          if (this.dead) return;
+          const t0 = performance.now();
+          this.onmessage?.({ data });
+          onFrame?.(performance.now() - t0, data);
+        });
       });
       this.ws.on('close', (code) => {
         this.inbox = this.inbox.then(() => this.finish(code));

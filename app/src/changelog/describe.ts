@@ -19,16 +19,28 @@ const isId = (s: EditSeg): s is { id: string } => !!s && typeof s === 'object' &
 const own = (o: unknown, k: string): any => (o && typeof o === 'object' && Object.hasOwn(o, k) ? (o as any)[k] : undefined);
 const filled = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function place(show: Show, p: EditSeg[]): string {
+// Rows by id, built once per act and list for one description: a batch may name thousands.
+type Index = Map<unknown, Map<string, number>>;
+function position(index: Index, rows: any[]): Map<string, number> {
+  let m = index.get(rows);
+  if (!m) {
+    m = new Map();
+    rows.forEach((r, i) => { if (typeof r?.id === 'string' && !m!.has(r.id)) m!.set(r.id, i); });
+    index.set(rows, m);
+  }
+  return m;
+}
+
+function place(show: Show, p: EditSeg[], index: Index): string {
   if (p[0] !== 'acts' || !isId(p[1])) return 'Show';
   const acts: Act[] = Array.isArray(show?.acts) ? show.acts : [];
-  const act = acts.find((a) => a?.id === (p[1] as { id: string }).id);
+  const act = acts[position(index, acts).get((p[1] as { id: string }).id) ?? -1];
   const actName = filled(act?.name) || 'Act';
   if (!act || p.length < 3) return actName;
   const key = p[2];
   if ((key === 'inputs' || key === 'outputs') && isId(p[3])) {
     const rows: any[] = Array.isArray(own(act, key)) ? own(act, key) : [];
-    const at = rows.findIndex((r) => r?.id === (p[3] as { id: string }).id);
+    const at = position(index, rows).get((p[3] as { id: string }).id) ?? -1;
     const row = rows[at];
     if (key === 'inputs') {
       if (at < 0) return actName + ' · input';
@@ -58,12 +70,13 @@ function valueText(field: string | undefined, v: unknown): string {
 export function describe(show: Show, ops: EditList): string[] {
   const groups = new Map<string, string[]>();
   const whole: string[] = [];
+  const index: Index = new Map();
   for (const op of Array.isArray(ops) ? ops : []) {
     const p = op?.p;
     if (!Array.isArray(p) || !p.length || p.some((s) => typeof s === 'string' && SKIPPED.has(s))) continue;
     const last = p[p.length - 1];
     const field = typeof last === 'string' ? last : undefined;
-    const where = place(show, p);
+    const where = place(show, p, index);
     const isSet = Object.hasOwn(op, 'v');
     if (op.big || (field !== undefined && !Object.hasOwn(LABELS, field) && isSet && op.v !== null && typeof op.v === 'object')) {
       const line = where + ' updated';

@@ -49,6 +49,8 @@ const S = {
   peers: 1,
   want: 0,
   logV: 0,
+  // A change was reported since the last flush.
+  unsent: false,
 };
 
 const ops = () => RM.ops;
@@ -62,6 +64,7 @@ const offline = (): boolean => globalThis.navigator?.onLine === false;
 
 export function changed(): void {
   if (!S.on) return;
+  S.unsent = true;
   clearTimeout(S.timer);
   if (hidden()) flush();
   else S.timer = setTimeout(flush, SEND_DELAY);
@@ -136,6 +139,7 @@ export function flush(): void {
   clearTimeout(S.timer);
   S.timer = undefined;
   if (!S.on || !S.shadow || S.mode === 'view') return;
+  S.unsent = false;
   const all = withBases(S.shadow, ops().diff(S.shadow, App.show, LIVE_IGNORE));
   if (!all.length) return;
   const { ok: list, refused } = fitting(all);
@@ -187,10 +191,15 @@ function onOps(m: Msg): void {
   if (m.from === clientId) { acknowledged(m.seq); return; }
   const who = relayText(m.who).slice(0, 40);
   log()?.add({ at: typeof m.at === 'number' ? m.at : Date.now(), who: who || 'Someone else', lines: log()!.describe(App.show, m.ops) });
-  flush();
-  ops().apply(S.shadow, m.ops);
-  for (const b of S.inflight) ops().apply(S.shadow, b.ops);
-  if (syncAppToShadow() > 0) {
+  if (S.unsent) flush();
+  // After the flush the open show equals the shadow but for the lock, so the same steps on both
+  // keep them equal: the other batch, then ours again on top, as the relay placed them.
+  const { apply } = ops();
+  const here = (list: EditList) => list.filter((op) => !LIVE_IGNORE.includes(op?.p?.[0] as string));
+  apply(S.shadow, m.ops);
+  const n = apply(App.show, here(m.ops));
+  for (const b of S.inflight) { apply(S.shadow, b.ops); apply(App.show, here(b.ops)); }
+  if (n > 0) {
     App.markChanged();
     scheduleRender(false);
   }

@@ -7,6 +7,24 @@ import { clone, idOf, isBadKey, isTree, own, type Rec } from './values.ts';
 const { isArray } = Array;
 const { isInteger } = Number;
 
+// While one list is applied, the rows of each list it reaches by id, first row of each id: a
+// batch of thousands of ops would otherwise search the same lists again for every op.
+let rowIndex: Map<unknown[], Map<string, number>> | null = null;
+
+function findRow(node: unknown[], id: string): number {
+  if (!rowIndex) return node.findIndex((x) => idOf(x) === id);
+  let m = rowIndex.get(node);
+  if (!m) {
+    m = new Map();
+    for (let i = 0; i < node.length; i++) {
+      const k = idOf(node[i]);
+      if (k !== undefined && !m.has(k)) m.set(k, i);
+    }
+    rowIndex.set(node, m);
+  }
+  return m.get(id) ?? -1;
+}
+
 // Where a segment leads in a node: a list position, a field name, or nothing.
 function resolve(node: object, seg: unknown): number | string | undefined {
   if (isArray(node)) {
@@ -14,7 +32,7 @@ function resolve(node: object, seg: unknown): number | string | undefined {
     if (!isRecord(seg)) return undefined;
     const id = own(seg, 'id');
     if (typeof id !== 'string') return undefined;
-    const at = node.findIndex((x) => idOf(x) === id);
+    const at = findRow(node, id);
     return at < 0 ? undefined : at;
   }
   return typeof seg === 'string' && !isBadKey(seg) ? seg : undefined;
@@ -34,7 +52,12 @@ function child(node: object, at: number | string): unknown {
 export function apply(target: unknown, ops: EditList | null | undefined): number {
   if (!isArray(ops)) return 0;
   let landed = 0;
-  for (const op of ops) if (applyOp(target, op)) landed++;
+  rowIndex = ops.length > 8 ? new Map() : null;
+  try {
+    for (const op of ops) if (applyOp(target, op)) landed++;
+  } finally {
+    rowIndex = null;
+  }
   return landed;
 }
 
@@ -65,11 +88,14 @@ function applyOp(target: unknown, op: unknown): boolean {
     // Rows are never removed one by one: whole lists are set instead.
     if (!isSet || (at as number) > node.length) return false;
     node[at as number] = clone(v);
+    rowIndex?.delete(node);
   } else if (isSet) {
     (node as Rec)[at] = clone(v);
   } else {
     delete (node as Rec)[at];
   }
+  // A row whose id changed moves in its list's index.
+  if (at === 'id') rowIndex?.clear();
   return true;
 }
 
