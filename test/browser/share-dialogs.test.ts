@@ -1,0 +1,61 @@
+// The Share and Join dialogs in the built page with a fake host: a view-only share file with a
+// password, the next dialog's preselection, and codes refused before the relay is asked.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { closeBrowser, openPage } from '../helpers/page.ts';
+
+after(closeBrowser);
+
+test('a view-only share file: password checked, lock in the copy only, choices remembered but not the password', async () => {
+  const h = await openPage({ waitReady: true });
+  const { page } = h;
+  await page.evaluate(() => App.mutate((s) => { s.title = 'Stage 2'; s.company = 'PA Co'; }));
+  await page.click('[data-cmd=share]');
+  await page.check('input[name=shareMode][value=view]');
+  assert.equal(await page.locator('#shareBy').inputValue(), 'PA Co');
+  assert.equal(await page.locator('.dialog [data-go]').innerText(), 'Save share file…');
+  await page.fill('#shareBy', ' Ann ');
+  await page.fill('#shareMsg', 'Final patch v3');
+  await page.check('#sharePw');
+  await page.fill('#sharePass', 'ab');
+  await page.click('.dialog [data-go]');
+  await page.waitForFunction(() => document.querySelector('#toasts .toast')?.textContent === 'Pick a password of at least 3 characters.');
+  assert.equal(await page.locator('.dialog').count(), 1);
+  await page.fill('#sharePass', 'abc');
+  await page.click('.dialog [data-go]');
+  await page.waitForFunction(() => document.querySelector('#modalTitle')?.textContent === 'Ready to send');
+  assert.equal(await page.locator('.dialog-body p').first().innerText(), 'Saved Stage 2 (view only).rigmora.');
+  assert.match(await page.locator('.dialog-body').innerText(), /It opens view only\. Anyone with the password can unlock it to edit\./);
+  const copy = JSON.parse(h.files.get('/shows/Stage 2 (view only).rigmora')!);
+  assert.deepEqual(Object.keys(copy).slice(-3), ['savedAt', 'sharedBy', 'shareMessage']);
+  assert.deepEqual([copy.sharedBy, copy.shareMessage, copy.live, copy.lan], ['Ann', 'Final patch v3', undefined, undefined]);
+  assert.deepEqual([copy.lock.mode, copy.lock.by, copy.lock.message], ['view', 'Ann', 'Final patch v3']);
+  assert.equal(copy.lock.hash, createHash('sha256').update(copy.lock.salt + 'abc').digest('hex'));
+  assert.equal(await page.evaluate(() => App.show.lock), null);
+  await page.click('.dialog [data-close=done]');
+
+  await page.click('[data-cmd=share]');
+  assert.equal(await page.locator('input[name=shareMode]:checked').getAttribute('value'), 'view');
+  assert.deepEqual(await Promise.all(['#shareBy', '#shareMsg', '#sharePass'].map((s) => page.locator(s).inputValue())), ['Ann', 'Final patch v3', '']);
+  assert.equal(await page.locator('#sharePw').isChecked(), true);
+  await page.keyboard.press('Escape');
+  assert.deepEqual(h.errors, []);
+  await h.close();
+});
+
+test('join: a code too short to be one is refused before the relay is asked', async () => {
+  const h = await openPage({ waitReady: true });
+  const { page } = h;
+  await page.click('[data-cmd=join]');
+  await page.fill('#joinCode', 'abc-defg');
+  await page.press('#joinCode', 'Enter');
+  assert.equal(await page.locator('.join-error').innerText(), 'That does not look like a share code.');
+  // A code of the right length is asked about: the relay is absent, or does not know it.
+  await page.fill('#joinCode', 'abcd-efgh-jkmn');
+  await page.click('.dialog [data-join]');
+  await page.waitForFunction(() => ['Could not reach the live server. Check the internet connection.', 'That share code does not work.']
+    .includes(document.querySelector('.join-error')?.textContent ?? ''));
+  await page.keyboard.press('Escape');
+  await h.close();
+});
