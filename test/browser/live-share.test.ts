@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +16,14 @@ const RELAY = 'http://127.0.0.1:3100';
 const env = { RIGMORA_LIVE_SERVER: RELAY };
 const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
 
+async function until(test: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 async function infoField(page: Page, id: string, value: string): Promise<void> {
   await page.click('#viewTabs [data-view=info]');
   await page.fill('#' + id, value);
@@ -26,6 +34,7 @@ async function infoField(page: Page, id: string, value: string): Promise<void> {
 
 test('share live, join with the code, edit both ways and read the edit log', async () => {
   const relay = await testRelay({ port: 3100 });
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-live-'));
   const apps: App[] = [];
   try {
     const foh = await startApp({ env });
@@ -68,10 +77,27 @@ test('share live, join with the code, edit both ways and read the edit log', asy
     const fohLog = foh.page.locator('.log-entry', { hasText: 'FOH set to Sam' });
     assert.equal(await fohLog.locator('b').innerText(), 'MON');
     assert.equal(await fohLog.locator('ul li').innerText(), 'Act 1 · FOH set to Sam');
+
+    // Saved, the joined show keeps the typed code, so opening the file reconnects.
+    const saved = join(dir, 'Monitors.rigmora');
+    mon.dialogs.answer(saved);
+    await mon.menu('save');
+    await until(() => existsSync(saved));
+    const block = JSON.parse(readFileSync(saved, 'utf8')).live;
+    assert.deepEqual([block.server, block.editToken, typeof block.viewToken, block.version > 1], [RELAY, code.replace(/-/g, ''), 'string', true]);
+
+    // Stop sharing ends it for everyone: the relay closes the other window's socket.
+    await foh.page.click('[data-cmd=share]');
+    foh.dialogs.press('Stop sharing');
+    await foh.page.click('.dialog [data-close=stop]');
+    await foh.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === 'Stopped sharing. The share codes no longer work.'));
+    await mon.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === 'Sharing was stopped, so this share code no longer works. You still have the show on screen; Save keeps a copy.'));
+    assert.equal(await mon.page.evaluate(() => (window as any).App.show.title), 'Main <Stage>');
     for (const app of apps) assert.deepEqual(app.errors, []);
   } finally {
     for (const app of apps) await app.close();
     await relay.remove();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 
