@@ -222,7 +222,13 @@ function onHello(m: Msg): void {
   const { clone, diff, apply } = ops();
   const raw = clone(m.show) as Show;
   delete raw.savedAt;
-  const migrated = RM.model.migrate(clone(m.show)) as Show;
+  let migrated: Show;
+  try {
+    migrated = RM.model.migrate(clone(m.show)) as Show;
+  } catch {
+    // A copy the model cannot read: wait for the next hello rather than take it.
+    return;
+  }
   delete migrated.savedAt;
 
   // An older layout on the relay is upgraded there first, so waiting edits find their targets.
@@ -457,6 +463,7 @@ export function connect(opts: { server: string; token: string; link?: LiveLink |
   S.firstLocal = !!link;
   S.restored = pending.length;
   S.logV = link && isVersion(link.logV) ? link.logV : 0;
+  S.unsent = false;
   log()?.load(link?.log ?? []);
   if (pending.length) queue(ops().clone(pending) as EditList);
   App.liveReadOnly = !link;
