@@ -236,3 +236,49 @@ test('a change too large for any batch is taken back with a warning, never sent'
     assert.match(c.toasts[0], /too large to share live/);
   } finally { c.live.detach(); await relay.close(); }
 });
+
+test('offline, a list the user cut and someone else extended: the reconnect sends the merge of both', async () => {
+  const relay = await scriptedRelay();
+  const c = headlessClient();
+  try {
+    c.live.connect({ server: relay.url, token: TOKEN, link: { server: relay.url, id: 'share1', editToken: TOKEN, viewToken: VIEW, version: 3 } });
+    const r1 = await relay.conn();
+    const base = plain(c.App.show);
+    r1.send(hello(base));
+    await until(() => c.live.status()?.kind === 'ok', 'the hello');
+    r1.ws.terminate();
+    await until(() => c.live.status()?.kind !== 'ok', 'the drop');
+    const inputs = (s: any) => s.acts[0].inputs;
+    const gone = inputs(c.App.show)[1].id;
+    c.edit((s) => { inputs(s).splice(1, 1); });
+    await new Promise((r) => setTimeout(r, 200));
+    const theirs = plain(base);
+    inputs(theirs).push({ ...plain(inputs(theirs)[0]), id: 'their-row', name: 'Talkback' });
+    const r2 = await relay.conn();
+    r2.send(hello(theirs, { version: 4, ack: 0 }));
+    const sent = await r2.next('ops');
+    const list = sent.ops.find((o: any) => o.p.at(-1) === 'inputs').v;
+    assert.equal(list.some((row: any) => row.id === gone), false);
+    assert.equal(list.at(-1).id, 'their-row');
+    assert.equal(list.length, inputs(base).length);
+    await until(() => JSON.stringify(inputs(c.App.show)) === JSON.stringify(list), 'the open show to hold the merge');
+  } finally { c.live.detach(); await relay.close(); }
+});
+
+test('a relay copy in an older layout is upgraded there before any waiting edit', async () => {
+  const relay = await scriptedRelay();
+  const c = headlessClient();
+  try {
+    c.live.connect({ server: relay.url, token: TOKEN, link: { server: relay.url, id: 'share1', editToken: TOKEN, viewToken: VIEW, version: 3 } });
+    c.edit((s) => { s.venue = 'Waiting'; });
+    const r = await relay.conn();
+    const old = plain(c.App.show);
+    old.stageboxes = plain(old.acts[0].stageboxes);
+    r.send(hello(old, { version: 5 }));
+    const first = await r.next('ops');
+    const second = await r.next('ops');
+    assert.ok(first.seq < second.seq);
+    assert.ok(first.ops.some((o: any) => o.p.length === 1 && o.p[0] === 'stageboxes' && !('v' in o)), 'the upgrade drops the show-level rig');
+    assert.deepEqual(second.ops.filter((o: any) => o.p[0] === 'venue'), [{ p: ['venue'], v: 'Waiting' }]);
+  } finally { c.live.detach(); await relay.close(); }
+});
