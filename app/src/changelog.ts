@@ -2,6 +2,7 @@
 // the show file's live block, rebuilt from the relay's journal. Loads before the live client.
 import type { EditList, LogEntry, Rec, Show } from './types.ts';
 import { describe } from './changelog/describe.ts';
+import type { EditLog } from './contracts.ts';
 
 export const LOG_KEEP = 400;
 const NAME_KEY = 'rm.editorName';
@@ -40,6 +41,7 @@ const changelog = {
   setName,
 };
 
+changelog satisfies EditLog;
 export type ChangelogUnit = typeof changelog;
 declare global { interface RMShape { changelog?: ChangelogUnit } }
 (globalThis.RM ??= {} as typeof RM).changelog = changelog;

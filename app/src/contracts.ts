@@ -13,8 +13,8 @@ import type {
 export interface LiveStatus { kind: 'ok' | 'wait' | 'off' | string; text: string }
 export interface LiveInfo {
   server: string;
-  mode: string;
-  id: string;
+  mode: string | null;   // null once the share has ended
+  id?: string;
   link?: LiveLink | { server: string; viewToken: string };
 }
 export interface LiveConnect { server: string; token: string; link?: LiveLink }

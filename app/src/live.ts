@@ -1,6 +1,7 @@
 // The live client: keeps the open show in step with a share on the relay. Loads after the edit
 // lists and the edit log and before the model, so it looks the other units up when it calls them.
 import * as client from './live/client.ts';
+import type { LiveClient } from './contracts.ts';
 
 const live = {
   active: client.active,
@@ -16,6 +17,7 @@ const live = {
   info: client.info,
 };
 
+live satisfies LiveClient;
 client.watchPage();
 
 export type LiveUnit = typeof live;

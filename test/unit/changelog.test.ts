@@ -56,7 +56,7 @@ test('the log keeps the newest 400, counts unread entries from others, and keeps
   ctx.App.view = 'log';
   log.add({ mine: false, lines: ['seen'] });
   log.add({ mine: true, lines: ['mine'] });
-  assert.deepEqual([log.unread(), log.entries().at(-2).who], [0, 'Someone else']);
+  assert.deepEqual([log.unread(), log.entries().at(-2)?.who], [0, 'Someone else']);
   log.addGap('Gap');
   assert.deepEqual(plain(log.entries().at(-1)).who, 'Log');
   log.load('nonsense');

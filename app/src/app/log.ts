@@ -1,6 +1,7 @@
 // The Log page: the edit log of a live share, newest first, and the name shown for this user's edits.
 import type { AppShape, LogEntry } from '../types.ts';
-import { esc, unit } from './util.ts';
+import { esc } from '../shared/text.ts';
+import { unit } from './util.ts';
 
 const NOTE = 'Edits from people sharing this show live. The log stays with the show on the server, so it is still here after the app is closed. Patch warnings on the Inputs, Outputs and Equipment pages still show anything that clashes.';
 const EMPTY = 'Nothing yet. Share the show, and edits from each person show up here. Put your name in so the other person can see who changed what.';

@@ -2,7 +2,9 @@
 // optional password, the browser view), the share codes with Stop sharing, the Join dialog, and
 // unlocking a view-only copy.
 import type { AppShape, Rec, Show, ViewLock } from '../types.ts';
-import { ask, esc, failure, unit } from './util.ts';
+import type { NewShare } from '../live/relay.ts';
+import { esc } from '../shared/text.ts';
+import { ask, failure, unit } from './util.ts';
 
 type Choice = 'live' | 'edit' | 'view' | 'browser';
 interface ShareAnswer { mode: Choice; password: string; by: string; message: string; usePw: boolean; alsoPdf: boolean }
@@ -149,7 +151,7 @@ export async function shareOnline(opts: { quiet?: boolean } = {}): Promise<void>
   delete copy.sharedBy;
   delete copy.shareMessage;
   delete copy.lan;
-  let link: Rec;
+  let link: NewShare;
   try {
     link = await client.create(server, copy);
   } catch (e) {

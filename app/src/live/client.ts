@@ -2,7 +2,7 @@
 // of the relay's show, reconnection, and the merge of whole-list edits at a hello.
 import type { EditList, EditOp, LiveLink, Rec, Show } from '../types.ts';
 import { formatCode, isCode, isShareId, isVersion, normCode } from './codes.ts';
-import { check as checkCode, codeStatus, create as createShare, relayText, removeShare, trimSlash } from './relay.ts';
+import { check as checkCode, codeStatus, create as createShare, relayText, removeShare, trimSlash, type NewShare } from './relay.ts';
 
 export const SEND_DELAY = 150;
 export const BATCH = 2000;
@@ -496,7 +496,7 @@ export function detach(): void {
   App.renderChrome();
 }
 
-export const create = (server: string, show: unknown): Promise<LiveLink> => createShare(server, show);
+export const create = (server: string, show: unknown): Promise<NewShare> => createShare(server, show);
 export const check = checkCode;
 
 export function remove(): Promise<boolean> {

@@ -16,7 +16,10 @@ async function body(r: Response): Promise<Record<string, unknown>> {
   }
 }
 
-export async function create(server: string, show: unknown): Promise<LiveLink> {
+// A new share always comes back with its id and both tokens, checked.
+export type NewShare = LiveLink & { id: string; editToken: string; viewToken: string };
+
+export async function create(server: string, show: unknown): Promise<NewShare> {
   const base = trimSlash(server);
   let r: Response;
   try {
