@@ -1,20 +1,40 @@
-// Stage plot: the whole plot as one SVG (editor, print and the browser view) and the palette's
-// small drawings. The drawing touches no DOM, App or bridge; the editor page sits beside it.
-import type { PlotDrawing } from './contracts.ts';
+// Stage plot: the whole plot as one SVG (editor, print and the browser view), the palette's small
+// drawings and the editor page. The drawing touches no DOM, App or bridge; the page (plot/page.ts
+// and its canvas, palette and panels) touches them only when the shell mounts it.
+import type { PlotDrawing, PlotPage } from './contracts.ts';
 import {
   AMP_TYPES, dims, isCompact, isIllustrated, itemContext, itemInner, itemSvg, labelSize, linkedInputs, NAVY, rotatedHalfHeight,
   WING_DEFAULT, wings,
 } from './plot/item.ts';
 import { previewSvg, riserPreview } from './plot/preview.ts';
 import { bounds, legendEntries, legendLayout, legendSvg, pill, stageSvg } from './plot/stage.ts';
+import {
+  alignItems, angleField, copyPlotFrom, duplicates, freeSpot, GRID, itemFromDrag, kitApart, marqueeHits, moved, newItem, nextPowerLabel,
+  placeAllItems, plotSummary, pointerAngle, resized, sizeField, snapValue, stageField, turned, wholeField, wingField,
+} from './plot/edit.ts';
+import { applyZoom, clearSelection, fit, mount, refresh, scrollTo, setZoom, svgPoint } from './plot/page.ts';
+import {
+  align, deleteSelected, duplicate, mutateSelected, onCopy, onKey, onPaste, onPointerDown, onPointerMove, onPointerUp, redrawItem, selectedItems, snapV,
+} from './plot/canvas.ts';
+import { addItems, autoLayout, paletteHtml, placeAll, refreshPalette } from './plot/palette.ts';
+import { bindItemProps, bindStageProps, breakApart, kitPropsHtml, renderProps } from './plot/props.ts';
 
 const plot = {
   stageSvg, bounds, itemSvg, itemInner, itemContext, dims, legendEntries, legendLayout, legendSvg, pill, previewSvg, riserPreview,
   isIllustrated, isCompact, rotatedHalfHeight, linkedInputs, wings, labelSize, NAVY, WING_DEFAULT, AMP_TYPES,
+  // The editor page, called by the shell.
+  mount, refresh, clearSelection, onCopy, onPaste,
+  // Within the page.
+  fit, setZoom, applyZoom, svgPoint, snapV, scrollTo, redrawItem, selectedItems, mutateSelected, deleteSelected, duplicate, onKey, align,
+  onPointerDown, onPointerMove, onPointerUp, paletteHtml, refreshPalette, addItems, placeAll, autoLayout,
+  renderProps, bindStageProps, bindItemProps, kitPropsHtml, breakApart,
+  // The editor's arithmetic, pure functions of the records given.
+  GRID, snapValue, turned, pointerAngle, moved, resized, marqueeHits, alignItems, nextPowerLabel, newItem, itemFromDrag, freeSpot,
+  placeAllItems, duplicates, kitApart, copyPlotFrom, plotSummary, stageField, wingField, wholeField, angleField, sizeField,
 };
 
 export type PlotUnit = typeof plot;
 declare global { interface RMShape { plot?: PlotUnit } }
-// The drawing the reports and the browser view call; the editor page joins it later.
-plot satisfies PlotDrawing;
+// The drawing the reports and the browser view call.
+plot satisfies PlotDrawing & PlotPage;
 (globalThis.RM ??= {} as typeof RM).plot = plot;
