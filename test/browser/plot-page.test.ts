@@ -268,21 +268,29 @@ test('zoom: + and − stop at 6 and 0.3 times the fit, Fit comes back; Ctrl+whee
   assert.ok(Math.hypot(still.x - pointer.x, still.y - pointer.y) < 2, 'the point under the pointer stays there');
 });
 
-test('a drag the window loses is put back: no preview left, no undo step, no changed mark', async () => {
-  await scene({ items: [{ x: 300, y: 300 }] });
-  await page.evaluate(() => (window as any).App.setDirty(false));
-  const before = await steps();
-  const p = await at(300, 300);
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.mouse.move(p.x + 60, p.y + 60, { steps: 5 });
-  assert.notEqual((await item('it0')).x, 300, 'the preview moved it');
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  assert.deepEqual([(await item('it0')).x, (await item('it0')).y], [300, 300]);
-  await page.mouse.move(p.x + 120, p.y + 120, { steps: 3 });
-  await page.mouse.up();
-  assert.deepEqual([(await item('it0')).x, (await item('it0')).y], [300, 300]);
-  assert.equal(await steps(), before);
-  assert.equal(await page.evaluate(() => (window as any).App.dirty), false);
+test('a drag that loses its release is put back: no preview left, no undo step, no changed mark', async () => {
+  // The window losing the focus, and the pointer capture taken away (as the system does on a cancelled touch or a context menu).
+  const ways: [string, () => Promise<unknown>][] = [
+    ['window blur', () => page.evaluate(() => window.dispatchEvent(new Event('blur')))],
+    ['capture lost', () => page.evaluate(() => document.querySelector('.plWrap')!.releasePointerCapture(1))],
+  ];
+  for (const [how, lose] of ways) {
+    await scene({ items: [{ x: 300, y: 300 }] });
+    await page.evaluate(() => (window as any).App.setDirty(false));
+    const before = await steps();
+    const p = await at(300, 300);
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.down();
+    await page.mouse.move(p.x + 60, p.y + 60, { steps: 5 });
+    assert.notEqual((await item('it0')).x, 300, `${how}: the preview moved it`);
+    await lose();
+    // A capture taken away is reported with the next pointer event, before that event itself.
+    await page.mouse.move(p.x + 120, p.y + 120, { steps: 3 });
+    assert.deepEqual([(await item('it0')).x, (await item('it0')).y], [300, 300], how);
+    await page.mouse.up();
+    assert.deepEqual([(await item('it0')).x, (await item('it0')).y], [300, 300], `${how}: the late release does nothing`);
+    assert.equal(await steps(), before, how);
+    assert.equal(await page.evaluate(() => (window as any).App.dirty), false, how);
+  }
   assert.deepEqual(app.errors, []);
 });
