@@ -26,10 +26,9 @@ test('view and act tabs follow the show', async () => {
   await page.click('#viewTabs [data-view=boxes]');
   assert.equal(await page.locator('#view .page-pad').innerText(), 'Stageboxes');
   assert.equal(await page.locator('#viewTabs .current').innerText(), 'Stageboxes');
-  // The plot's drawings are loaded before its editor page: still the empty pane, no error.
-  assert.equal(await page.evaluate(() => typeof RM.plot?.stageSvg), 'function');
+  // The plot unit brings its editor page through the same seam.
   await page.click('#viewTabs [data-view=plot]');
-  assert.equal(await page.locator('#view .page-pad').innerText(), 'Stage Plot');
+  await page.locator('#view .plPage .plHolder svg').waitFor();
   await page.click('#viewTabs [data-view=boxes]');
 
   await page.evaluate(() => {
