@@ -294,3 +294,22 @@ test('a drag that loses its release is put back: no preview left, no undo step, 
   }
   assert.deepEqual(app.errors, []);
 });
+
+test('an undo in the middle of a drag ends it: the preview is put back and the undo lands', async () => {
+  await scene({ items: [{ x: 300, y: 300 }, { id: 'b', x: 600, y: 300 }] });
+  const start = await steps();
+  await page.mouse.click((await at(600, 300)).x, (await at(600, 300)).y);
+  await page.keyboard.press('ArrowRight');
+  assert.equal((await item('b')).x, 605);
+  const p = await at(300, 300);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  await page.mouse.move(p.x + 60, p.y + 60, { steps: 5 });
+  await page.keyboard.press('Control+z');
+  await page.waitForFunction(() => (window as any).App.redoStack.length === 1);
+  await page.mouse.move(p.x + 90, p.y + 90, { steps: 3 });
+  await page.mouse.up();
+  assert.deepEqual((await items()).map((i) => [i.x, i.y]), [[300, 300], [600, 300]]);
+  assert.equal(await steps(), start, 'the nudge undone, the drag left no step');
+  assert.deepEqual(app.errors, []);
+});

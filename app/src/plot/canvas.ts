@@ -32,6 +32,8 @@ export interface Drag {
   rect?: Rect;
   // The item groups a move places, found once it has moved.
   groups?: Map<string, SVGGElement>;
+  // What the preview last wrote, by item id: only a value still as written is put back.
+  wrote: Record<string, Partial<PlotItem>>;
 }
 
 const act = () => App.act();
@@ -102,7 +104,7 @@ export function onPointerDown(e: PointerEvent): void {
   const handle = target.closest('[data-handle]')?.getAttribute('data-handle');
   if (item && !ro && (handle === 'rotate' || handle === 'resize')) {
     const d = dims(item, isIllustrated(act()));
-    ui.drag = { mode: handle, start, screen, moved: false, id: item.id, item: { ...item }, art: d.art ? { w: d.w, h: d.h } : null };
+    ui.drag = { mode: handle, start, screen, moved: false, id: item.id, item: { ...item }, art: d.art ? { w: d.w, h: d.h } : null, wrote: {} };
   } else if (item) {
     if (e.shiftKey || e.ctrlKey || e.metaKey) {
       if (ui.selected.has(item.id)) ui.selected.delete(item.id);
@@ -118,9 +120,9 @@ export function onPointerDown(e: PointerEvent): void {
     if (ro) return;
     const orig: Record<string, Point> = {};
     for (const it of selectedItems()) orig[it.id] = { x: num(it.x), y: num(it.y) };
-    ui.drag = { mode: 'move', start, screen, moved: false, id: item.id, orig, primary: { x: num(item.x), y: num(item.y) }, wasSelected };
+    ui.drag = { mode: 'move', start, screen, moved: false, id: item.id, orig, primary: { x: num(item.x), y: num(item.y) }, wasSelected, wrote: {} };
   } else {
-    ui.drag = { mode: 'marquee', start, screen, moved: false, additive: e.shiftKey, base: new Set(ui.selected) };
+    ui.drag = { mode: 'marquee', start, screen, moved: false, additive: e.shiftKey, base: new Set(ui.selected), wrote: {} };
   }
   // Captured, so a release outside the window still ends the gesture; a capture taken away ends it too.
   try { wrap.setPointerCapture(e.pointerId); } catch { /* a pointer already gone: the window listeners still follow it */ }
@@ -144,13 +146,17 @@ export function onPointerMove(e: PointerEvent): void {
       if (!item) continue;
       item.x = at.x;
       item.y = at.y;
+      d.wrote[id] = { x: at.x, y: at.y };
       d.groups.get(id)?.setAttribute('transform', `translate(${at.x} ${at.y})`);
     }
   } else if (d.mode === 'resize' || d.mode === 'rotate') {
     const item = byId(d.id);
     if (!item) return;
-    if (d.mode === 'resize') Object.assign(item, resized({ orig: d.item!, px: p.x, py: p.y, art: d.art, shift: e.shiftKey, snap: ui.snap && !e.altKey }));
-    else item.rot = pointerAngle(p.x - num(d.item!.x), p.y - num(d.item!.y), e.altKey);
+    const next = d.mode === 'resize'
+      ? resized({ orig: d.item!, px: p.x, py: p.y, art: d.art, shift: e.shiftKey, snap: ui.snap && !e.altKey })
+      : { rot: pointerAngle(p.x - num(d.item!.x), p.y - num(d.item!.y), e.altKey) };
+    Object.assign(item, next);
+    d.wrote[item.id] = next;
     redrawItem(item);
   } else {
     d.rect = { x: Math.min(d.start.x, p.x), y: Math.min(d.start.y, p.y), w: Math.abs(p.x - d.start.x), h: Math.abs(p.y - d.start.y) };
@@ -173,18 +179,16 @@ function drawMarquee(r: Rect): void {
   for (const [k, v] of [['x', r.x], ['y', r.y], ['width', r.w], ['height', r.h]] as const) box?.setAttribute(k, f(v));
 }
 
-// The values at the press written back into the live items.
+// The values at the press written back into the live items, where they still hold what the
+// preview wrote (an edit that arrived meanwhile, an undo, keeps its own values).
 function putBack(d: Drag): void {
-  if (d.mode === 'move') {
-    for (const [id, at] of Object.entries(d.orig!)) {
-      const item = byId(id);
-      if (item) { item.x = at.x; item.y = at.y; }
-    }
-  } else if (d.mode === 'resize' || d.mode === 'rotate') {
-    const item = byId(d.id);
-    if (!item) return;
-    for (const k of ['w', 'h', 'rot'] as const) {
-      if (k in d.item!) item[k] = d.item![k];
+  for (const [id, wrote] of Object.entries(d.wrote)) {
+    const item = byId(id);
+    if (!item) continue;
+    const was: Partial<PlotItem> = d.mode === 'move' ? d.orig![id] : d.item!;
+    for (const k of Object.keys(wrote) as (keyof PlotItem)[]) {
+      if (item[k] !== wrote[k]) continue;
+      if (k in was) item[k] = was[k];
       else delete item[k];
     }
   }
@@ -221,13 +225,17 @@ export function onPointerUp(e: PointerEvent): void {
   refresh(false);
 }
 
-// A gesture that never gets its release (cancelled, capture lost, the window left) is put back:
-// nothing of its preview stays in the show.
-export function cancelDrag(): void {
+// A gesture that never gets its release (cancelled, capture lost, the window left), or whose page
+// is drawn again from the show meanwhile (undo, another act), is put back: nothing of its preview
+// stays in the show.
+export function abandonDrag(): boolean {
   const d = end();
-  if (!d) return;
-  putBack(d);
-  refresh(false);
+  if (d) putBack(d);
+  return !!d;
+}
+
+export function cancelDrag(): void {
+  if (abandonDrag()) refresh(false);
 }
 
 // ---- Keyboard, wheel and clipboard ----

@@ -6,7 +6,7 @@ import { esc } from '../shared/text.ts';
 import { isIllustrated } from './item.ts';
 import { stageSvg } from './stage.ts';
 import { clampZoom, plotItems } from './edit.ts';
-import { bindCanvas, type Drag } from './canvas.ts';
+import { abandonDrag, bindCanvas, type Drag } from './canvas.ts';
 import { autoLayout, bindPalette, refreshPalette } from './palette.ts';
 import { renderProps } from './props.ts';
 
@@ -56,8 +56,8 @@ function pageHtml(): string {
 let observer: ResizeObserver | undefined;
 
 export function mount(host: HTMLElement): void {
+  abandonDrag();
   ui.el = host;
-  ui.drag = null;
   host.innerHTML = pageHtml();
   ui.wrap = host.querySelector<HTMLElement>('.plWrap');
   const bar = host.querySelector<HTMLElement>('.plToolbar')!;
@@ -80,6 +80,8 @@ export function mount(host: HTMLElement): void {
 
 export function refresh(all = true): void {
   if (!mounted()) return;
+  // A redraw that does not come from the gesture itself ends it.
+  abandonDrag();
   const act = App.act();
   const ids = new Set(plotItems(act).map((i) => i.id));
   for (const id of [...ui.selected]) if (!ids.has(id)) ui.selected.delete(id);
