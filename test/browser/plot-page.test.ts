@@ -189,6 +189,10 @@ test('keys: Ctrl+A then Delete empties the plot in one step; arrows nudge 5 and 
   await page.keyboard.press('BracketRight');
   await page.keyboard.press('BracketRight');
   assert.equal((await item('it0')).rot, 15);
+  await page.keyboard.press('Control+d');
+  const copy = (await items()).at(-1)!;
+  assert.deepEqual([(await items()).length, copy.x, copy.y, copy.rot], [3, 255, 375, 15]);
+  assert.equal(await page.locator('.plot-item.selected').getAttribute('data-id'), copy.id, 'the copy is selected');
 });
 
 test('arrows with nothing selected scroll the zoomed canvas', async () => {
@@ -234,6 +238,8 @@ test('a read-only show selects and copies but refuses every change', async () =>
   await page.keyboard.press('Control+c');
   await page.keyboard.press('Control+v');
   assert.equal((await items()).length, 2, 'no paste');
+  await page.locator('.plPal', { hasText: 'Drum kit' }).first().click();
+  assert.equal((await items()).length, 2, 'a palette click adds nothing');
   // The page's clipboard outlives the show: the copies land in an editable one.
   await scene();
   await page.locator('.plWrap').focus();
