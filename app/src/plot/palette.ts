@@ -19,8 +19,18 @@ const has = (hay: string) => hay.toLowerCase().includes(needle());
 const dragAttr = (data: DragData) => ` draggable="true" data-drag="${esc(JSON.stringify(data))}"`;
 const TIP = ' title="Drag onto the stage, or click to add"';
 
+// The Items tab depends only on the style and the search, not on the plot: it is drawn once for
+// each, not at every change of the plot (its 57 drawings cost more than the stage itself).
+let itemsDrawn = { key: '', html: '' };
+
 function itemsTab(act: Act): string {
   const ill = isIllustrated(act);
+  const key = `${ill}|${needle()}`;
+  if (itemsDrawn.key !== key) itemsDrawn = { key, html: catalogHtml(ill) };
+  return itemsDrawn.html;
+}
+
+function catalogHtml(ill: boolean): string {
   const groups: string[] = [];
   for (const entry of RM.icons.CATALOG) if (!groups.includes(entry.cat)) groups.push(entry.cat);
   const out = groups.map((cat) => {
@@ -88,10 +98,17 @@ export function paletteHtml(): string {
   return TAB_HTML[ui.tab](App.act());
 }
 
+// What each palette body holds now: the same markup is not parsed and laid out again.
+const drawn = new WeakMap<Element, string>();
+
 export function refreshPalette(): void {
   if (!mounted()) return;
   for (const b of ui.el!.querySelectorAll<HTMLElement>('.plTab')) b.classList.toggle('on', b.dataset.tab === ui.tab);
-  ui.el!.querySelector('.plPalBody')!.innerHTML = paletteHtml();
+  const body = ui.el!.querySelector('.plPalBody')!;
+  const html = paletteHtml();
+  if (drawn.get(body) === html) return;
+  body.innerHTML = html;
+  drawn.set(body, html);
 }
 
 export function addItems(items: PlotItem[], select = true): void {
