@@ -30,7 +30,7 @@ function otherActs(): Act[] {
   return App.show.acts.filter((a) => a !== me && plotItems(a).length > 0);
 }
 
-export function plotSummaryHtml(act: Act): string {
+function plotSummaryHtml(act: Act): string {
   return '<table class="plSummary">' + plotSummary(act).map(([label, n]) => `<tr><td>${esc(label)}</td><td>${n}</td></tr>`).join('') + '</table>';
 }
 
