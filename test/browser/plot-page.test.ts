@@ -133,6 +133,7 @@ test('resizing: a riser in 25 cm steps, a wedge stops at its minimum', async () 
 
   await scene({ items: [{ id: 'w', type: 'wedge', x: 500, y: 400, w: 70, h: 50 }] });
   await page.mouse.click((await at(500, 400)).x, (await at(500, 400)).y);
+  assert.equal(await page.locator('[data-handle="rotate"]').count(), 0, 'drawn with artwork: no rotate handle');
   await drag(await centreOf('[data-handle="resize"]'), await at(500, 400));
   const wedge = await item('w');
   assert.deepEqual([wedge.w, wedge.h], [14, 12]);
@@ -318,4 +319,26 @@ test('an undo in the middle of a drag ends it: the preview is put back and the u
   assert.deepEqual((await items()).map((i) => [i.x, i.y]), [[300, 300], [600, 300]]);
   assert.equal(await steps(), start, 'the nudge undone, the drag left no step');
   assert.deepEqual(app.errors, []);
+});
+
+test('resizing the window fits the drawing again only while the zoom is exactly 1', async () => {
+  await scene({ items: [{ x: 500, y: 400 }] });
+  // The host's window sets no viewport of its own: its inner size stands for it.
+  const size = page.viewportSize() ?? await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  const width = () => page.locator('.plHolder svg').evaluate((s) => s.getBoundingClientRect().width);
+  const settled = (w: number) => page.waitForFunction((w) => Math.abs(document.querySelector('.plHolder svg')!.getBoundingClientRect().width - w) > 1, w);
+  try {
+    const before = await width();
+    await page.setViewportSize({ width: size.width - 200, height: size.height });
+    await settled(before);
+    assert.ok((await width()) < before, 'fitted to the narrower window');
+    await page.locator('[data-tool="in"]').click();
+    const zoomed = await width();
+    await page.setViewportSize(size);
+    await frames();
+    await frames();
+    assert.equal(await width(), zoomed, 'a zoomed drawing keeps its zoom');
+  } finally {
+    await page.setViewportSize(size);
+  }
 });
