@@ -93,6 +93,9 @@ function listen(on: boolean): void {
 export function onPointerDown(e: PointerEvent): void {
   if (e.button !== 0 || !ui.svg || ui.drag) return;
   const wrap = ui.wrap!;
+  // A press on the area's own scroll bars scrolls it.
+  const box = wrap.getBoundingClientRect();
+  if (e.clientX - box.left >= wrap.clientLeft + wrap.clientWidth || e.clientY - box.top >= wrap.clientTop + wrap.clientHeight) return;
   wrap.focus({ preventScroll: true });
   e.preventDefault();
   const start = svgPoint(e);
