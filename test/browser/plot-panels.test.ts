@@ -138,6 +138,7 @@ test('item panel: angle 370 stores 10, ⟲ 90° on 0 gives 270, channels show in
   await type('rot', '0');
   await page.locator('[data-act="rotL"]').click();
   assert.equal((await items())[0].rot, 270);
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement)?.dataset?.act), 'rotL', 'the rebuilt panel keeps the focus on the button');
   await field('link').selectOption({ label: '3 · Vox' });
   await field('link').selectOption({ label: '1 · Kick' });
   assert.deepEqual(await page.locator('.plChip').allTextContents(), ['1 Kick×', '3 Vox×']);

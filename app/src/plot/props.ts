@@ -3,6 +3,7 @@
 import type { Act, InputRow, OutputRow, PlotItem, Stagebox } from '../types.ts';
 import { errorText, esc, text as str } from '../shared/text.ts';
 import { num } from '../shared/svg.ts';
+import { focusKey, refocus } from '../shared/focus.ts';
 import { entryOf, isCompact, isIllustrated, labelSize, linkedInputs, wings } from './item.ts';
 import {
   ALIGN_BUTTONS, angleField, copyPlotFrom, kitApart, plotItems, plotSummary, sizeField, stageField, turned, wholeField, wingField, type AlignMode,
@@ -383,9 +384,8 @@ export function bindItemProps(panel: HTMLElement, item: PlotItem): void {
 export function renderProps(): void {
   const panel = ui.el?.querySelector<HTMLElement>('.plProps');
   if (!panel) return;
-  // A field that had the focus gets it back in the rebuilt panel.
-  const active = document.activeElement as HTMLElement | null;
-  const keep = active && panel.contains(active) ? active.id : '';
+  // The control that had the focus gets it back in the rebuilt panel.
+  const keep = focusKey(panel);
   const fresh = panel.cloneNode(false) as HTMLElement;
   panel.replaceWith(fresh);
   const act = App.act();
@@ -401,5 +401,5 @@ export function renderProps(): void {
     fresh.innerHTML = itemHtml(act, sel[0], ro);
     bindItemProps(fresh, sel[0]);
   }
-  if (keep) fresh.querySelector<HTMLElement>('#' + CSS.escape(keep))?.focus();
+  refocus(fresh, keep);
 }
