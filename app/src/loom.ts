@@ -1,6 +1,7 @@
 // Devices and looms: the device catalogue and loop networks, how a device stands for a rack of
-// the patch, device IDs carried through the patch, the loop channel count and the rear panels,
-// all of which read only the show (the browser view and print use them without the shell).
+// the patch, device IDs carried through the patch, the loop channel count, the loom drawing, the
+// cable and device lists and the rear panels, all of which read only the show (the browser view
+// and print use them without the shell).
 import type { LoomServices } from './contracts.ts';
 import { CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS } from './loom/catalog.ts';
 import { ALL_ITEMS, findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor } from './loom/items.ts';
@@ -10,13 +11,17 @@ import {
 import { setDeviceId, idOptions } from './loom/ids.ts';
 import { networkOf, autoLoop, countValue, cardChannels, countOrder, loopCount } from './loom/loop.ts';
 import { loopCountHtml, setLoopValue, setCapacity, setNetwork } from './loom/loop-card.ts';
+import { loomSvg, geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption } from './loom/draw.ts';
+import { loopTable, deviceTable, printDeviceTable, supplyLabel, endText } from './loom/tables.ts';
 import { ioLayout, deviceRows, splitHits, hitOf, chunk } from './loom/io.ts';
 import { ioPanelsHtml, sockCells } from './loom/io-html.ts';
+import { ui, selected } from './loom/state.ts';
 
 const loom = {
-  loopCount, loopCountHtml, ioPanelsHtml,
+  loomSvg, loopTable, deviceTable, printDeviceTable, loopCount, loopCountHtml, ioPanelsHtml,
   CATALOG, NETWORKS, LINK_COLORS, matchRack, rackGroups, findItem, specText, cardSize, rackItem, ioLayout, useSplit,
-  sockCells,
+  selected, ui,
+  geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption, supplyLabel, endText, sockCells,
   deviceRows, splitHits, hitOf, chunk,
   LINK_NET, SHARED_ID, ALL_ITEMS, catalogItem, ioText, panelFace, guessModel, rackModel, brandColor,
   loomOf, ensureLoom, idTail, deviceNet, idSpace, rackDevice, setDeviceId, idOptions,

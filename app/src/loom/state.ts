@@ -1,0 +1,25 @@
+// The Devices page's memory for the life of the window, never saved and kept across acts and
+// shows: the selection, the pending first port of a cable, the palette search and the device
+// clipboard. The drawing and tables read it only for their interactive form.
+import type { LinkEnd, Loom, LoomDevice, LoomLink } from '../types.ts';
+
+export type Selection = { dev: string } | { link: string } | null;
+
+export const ui: {
+  sel: Selection;
+  from: LinkEnd | null;
+  search: string;
+  clip: LoomDevice | null;
+  keys: boolean;
+} = { sel: null, from: null, search: '', clip: null, keys: false };
+
+export const selDev = (): string | null => (ui.sel && 'dev' in ui.sel ? ui.sel.dev : null);
+export const selLink = (): string | null => (ui.sel && 'link' in ui.sel ? ui.sel.link : null);
+
+export function selected(loom: Loom): LoomDevice | LoomLink | null {
+  const dev = selDev();
+  const link = selLink();
+  if (dev !== null) return (Array.isArray(loom?.devices) ? loom.devices : []).find((d) => d?.id === dev) ?? null;
+  if (link !== null) return (Array.isArray(loom?.links) ? loom.links : []).find((l) => l?.id === link) ?? null;
+  return null;
+}
