@@ -1,7 +1,7 @@
 // Devices and looms: the device catalogue and loop networks, how a device stands for a rack of
 // the patch, device IDs carried through the patch, the loop channel count, the loom drawing, the
 // cable and device lists and the rear panels, all of which read only the show (the browser view
-// and print use them without the shell).
+// and print use them without the shell); and the loom edits, which work on the open act.
 import type { LoomServices } from './contracts.ts';
 import { CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS } from './loom/catalog.ts';
 import { ALL_ITEMS, findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor } from './loom/items.ts';
@@ -15,14 +15,16 @@ import { loomSvg, geom, route, labelAt, pathD, portW, inkOn, clip, lenText, link
 import { loopTable, deviceTable, printDeviceTable, supplyLabel, endText } from './loom/tables.ts';
 import { ioLayout, deviceRows, splitHits, hitOf, chunk } from './loom/io.ts';
 import { ioPanelsHtml, sockCells } from './loom/io-html.ts';
+import { makeDevice, tidy, freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch } from './loom/edit.ts';
 import { ui, selected } from './loom/state.ts';
 
 const loom = {
   loomSvg, loopTable, deviceTable, printDeviceTable, loopCount, loopCountHtml, ioPanelsHtml,
-  CATALOG, NETWORKS, LINK_COLORS, matchRack, rackGroups, findItem, specText, cardSize, rackItem, ioLayout, useSplit,
+  CATALOG, NETWORKS, LINK_COLORS, makeDevice, tidy, matchRack, rackGroups, findItem, specText, cardSize, rackItem, ioLayout, useSplit,
   selected, ui,
   geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption, supplyLabel, endText, sockCells,
   deviceRows, splitHits, hitOf, chunk,
+  freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch,
   LINK_NET, SHARED_ID, ALL_ITEMS, catalogItem, ioText, panelFace, guessModel, rackModel, brandColor,
   loomOf, ensureLoom, idTail, deviceNet, idSpace, rackDevice, setDeviceId, idOptions,
   networkOf, autoLoop, countValue, cardChannels, countOrder,

@@ -23,3 +23,7 @@ export function selected(loom: Loom): LoomDevice | LoomLink | null {
   if (link !== null) return (Array.isArray(loom?.links) ? loom.links : []).find((l) => l?.id === link) ?? null;
   return null;
 }
+
+// The Devices page's redraw, put here by the page when it loads: the edits that change nothing
+// in the show (a copy, a refused choice) still redraw the page.
+export const page = { redraw: (): void => {} };
