@@ -1,7 +1,8 @@
 // Devices and looms: the device catalogue and loop networks, how a device stands for a rack of
 // the patch, device IDs carried through the patch, the loop channel count, the loom drawing, the
 // cable and device lists and the rear panels, all of which read only the show (the browser view
-// and print use them without the shell); and the loom edits, which work on the open act.
+// and print use them without the shell); and the Devices page with its editing, which works on
+// the open act and reaches the shell only when it runs.
 import type { LoomServices } from './contracts.ts';
 import { CATALOG, NETWORKS, LINK_NET, SHARED_ID, LINK_COLORS } from './loom/catalog.ts';
 import { ALL_ITEMS, findItem, catalogItem, ioText, specText, panelFace, guessModel, rackModel, brandColor } from './loom/items.ts';
@@ -16,12 +17,15 @@ import { loopTable, deviceTable, printDeviceTable, supplyLabel, endText } from '
 import { ioLayout, deviceRows, splitHits, hitOf, chunk } from './loom/io.ts';
 import { ioPanelsHtml, sockCells } from './loom/io-html.ts';
 import { makeDevice, tidy, freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch } from './loom/edit.ts';
+import { editSel, propsHtml } from './loom/props.ts';
+import { render, rerender, itemFromPalette } from './loom/page.ts';
 import { ui, selected } from './loom/state.ts';
 
 const loom = {
-  loomSvg, loopTable, deviceTable, printDeviceTable, loopCount, loopCountHtml, ioPanelsHtml,
+  render, loomSvg, loopTable, deviceTable, printDeviceTable, loopCount, loopCountHtml, ioPanelsHtml,
   CATALOG, NETWORKS, LINK_COLORS, makeDevice, tidy, matchRack, rackGroups, findItem, specText, cardSize, rackItem, ioLayout, useSplit,
-  selected, ui,
+  // The page's own entries, then what the tests, print and the browser view reach besides.
+  rerender, editSel, itemFromPalette, propsHtml, selected, ui,
   geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption, supplyLabel, endText, sockCells,
   deviceRows, splitHits, hitOf, chunk,
   freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch,
