@@ -73,3 +73,17 @@ test('the example patch lands on real sockets and rack positions', () => {
   }
   assert.ok(show.acts.some((a) => a.plot.items.length > 10), 'the headliner has a stage plot');
 });
+
+test('the example acts have their devices and cables, every rack of the patch with a device', () => {
+  const show = opened();
+  const L = loadUnits(['sync-ops', 'micdb', 'model', 'totals', 'plot-icons', 'loom']).RM.loom!;
+  for (const act of show.acts as Act[]) {
+    const { devices, links } = act.loom;
+    assert.ok(devices.length >= 2 && links.length >= 2, act.name);
+    const ports = new Set(devices.flatMap((d) => d.ports.map((p) => `${d.id}/${p.id}`)));
+    for (const l of links) assert.ok(ports.has(`${l.a.dev}/${l.a.port}`) && ports.has(`${l.b.dev}/${l.b.port}`), `${act.name}: cable ends on real ports`);
+    const groups = L.rackGroups(act);
+    for (const g of groups) assert.ok(devices.some((d) => L.matchRack(groups, d) === g), `${act.name}: ${g.rack} has a device`);
+    assert.ok(L.ioLayout(show, act).length >= 2, `${act.name}: rear panels`);
+  }
+});
