@@ -175,3 +175,22 @@ test('a view-only show: no toolbar buttons, disabled properties, devices still s
   assert.equal(await page.locator('.lidIn').count(), 0, 'IDs as text');
   assert.deepEqual(app.errors, []);
 });
+
+test('a typed name commits on Tab or on a press elsewhere, to the device it was typed for', async () => {
+  await fresh([{ id: 'r', name: 'Rack', x: 40, y: 40 }, { id: 's', name: 'Desk', x: 300, y: 40 }]);
+  await box('r').click({ position: { x: 60, y: 15 } });
+  const name = page.locator('.lmProps input[data-f="name"]');
+  await name.fill('Stage left');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => (window as any).App.act().loom.devices[0].name === 'Stage left');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-f')), 'brand', 'the focus goes on to the next field');
+  await name.fill('Stage right');
+  await box('s').click({ position: { x: 60, y: 15 } });
+  await page.waitForFunction(() => (window as any).App.act().loom.devices[0].name === 'Stage right');
+  assert.equal((await loom()).devices[1].name, 'Desk');
+  assert.equal(await page.locator('.lmProps input[data-f="name"]').inputValue(), 'Desk', 'the form now shows the pressed device');
+  await page.locator('.lmProps input[data-f="model"]').fill('sd mini rack');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => (window as any).App.act().loom.devices[1].model === 'SD Mini Rack');
+  assert.deepEqual(app.errors, []);
+});

@@ -204,6 +204,9 @@ function viewBox(svg: SVGSVGElement): DeviceDrag['box'] {
 function pressDrawing(host: HTMLElement, e: PointerEvent): void {
   if (e.button !== 0) return;
   e.preventDefault();
+  // A field being typed in still commits: the press keeps the focus from leaving it.
+  const typing = document.activeElement;
+  if (typing instanceof HTMLElement && typing !== document.body && host.contains(typing)) typing.blur();
   press(host, e);
   host.querySelector<HTMLElement>('.lmArea')?.focus({ preventScroll: true });
 }
@@ -288,12 +291,14 @@ const onEnterBlur = (el: HTMLElement) => el.addEventListener('keydown', (e) => {
 
 function bindProps(host: HTMLElement): void {
   const q = <T extends Element>(sel: string) => host.querySelectorAll<T>(sel);
+  // The record this form was drawn for, whatever is selected when a text field commits.
+  const at = ui.sel;
   for (const el of q<HTMLInputElement | HTMLSelectElement>('.lmProps [data-f]')) {
     const f = el.dataset.f!;
     if (el instanceof HTMLInputElement) onEnterBlur(el);
     el.addEventListener('change', () => {
       const v = el.value;
-      const run = f === 'netId' ? () => setDeviceId(el.dataset.devId ?? '', v) : () => setDeviceField(f, v);
+      const run = f === 'netId' ? () => setDeviceId(el.dataset.devId ?? '', v) : () => setDeviceField(f, v, at);
       if (el instanceof HTMLSelectElement) run(); else later(run);
     });
   }
@@ -301,7 +306,7 @@ function bindProps(host: HTMLElement): void {
   for (const el of q<HTMLInputElement>('.lmProps [data-flip]')) el.addEventListener('change', () => setFlip(el.checked));
   for (const el of q<HTMLInputElement>('.lmProps [data-pname]')) {
     onEnterBlur(el);
-    el.addEventListener('change', () => { const v = el.value; later(() => setPortName(el.dataset.pname!, v)); });
+    el.addEventListener('change', () => { const v = el.value; later(() => setPortName(el.dataset.pname!, v, at)); });
   }
   for (const el of q<HTMLSelectElement>('.lmProps [data-ptype]')) el.addEventListener('change', () => setPortType(el.dataset.ptype!, el.value));
   for (const el of q<HTMLButtonElement>('.lmProps [data-prm]')) el.addEventListener('click', () => removePort(el.dataset.prm!));
@@ -309,7 +314,7 @@ function bindProps(host: HTMLElement): void {
     if (el instanceof HTMLInputElement && el.type !== 'color') onEnterBlur(el);
     el.addEventListener('change', () => {
       const v = el.value;
-      if (el instanceof HTMLInputElement && el.type !== 'color') later(() => setLinkField(el.dataset.lf!, v));
+      if (el instanceof HTMLInputElement && el.type !== 'color') later(() => setLinkField(el.dataset.lf!, v, at));
       else setLinkField(el.dataset.lf!, v);
     });
   }

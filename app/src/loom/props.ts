@@ -8,22 +8,23 @@ import { catalogItem, findItem, specText } from './items.ts';
 import { devicesOf, ensureLoom, loomOf, matchRack, rackGroups, useSplit } from './racks.ts';
 import { deviceRows, rackNum } from './io.ts';
 import { portLink, touching } from './edit.ts';
-import { page, selected } from './state.ts';
+import { page, selected, ui, type Selection } from './state.ts';
 import { text, esc } from '../shared/text.ts';
 
 const s = (n: number) => (n === 1 ? '' : 's');
 const isDevice = (r: LoomDevice | LoomLink): r is LoomDevice => Array.isArray((r as LoomDevice).ports);
 
-// One change on the selected record of the open act; nothing when it is gone.
-export function editSel(fn: (rec: LoomDevice | LoomLink, loom: Loom) => void): void {
+// One change on the selected record of the open act; nothing when it is gone. A text field
+// commits once the focus has left it, maybe for another record: it names the record it was drawn for.
+export function editSel(fn: (rec: LoomDevice | LoomLink, loom: Loom) => void, at: Selection = ui.sel): void {
   App.mutate(() => {
     const loom = ensureLoom(App.act());
-    const rec = selected(loom);
+    const rec = selected(loom, at);
     if (rec) fn(rec, loom);
   });
 }
-const editDev = (fn: (d: LoomDevice, loom: Loom) => void) => editSel((r, loom) => { if (isDevice(r)) fn(r, loom); });
-const editLink = (fn: (l: LoomLink, loom: Loom) => void) => editSel((r, loom) => { if (!isDevice(r)) fn(r, loom); });
+const editDev = (fn: (d: LoomDevice, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (isDevice(r)) fn(r, loom); }, at);
+const editLink = (fn: (l: LoomLink, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (!isDevice(r)) fn(r, loom); }, at);
 
 const ranges = (nums: number[]): string => {
   const f = RM.totals?.channelRanges;
@@ -165,13 +166,13 @@ export function propsHtml(_show: Show | null | undefined, act: Act): string {
 // --- the edits the form's controls make ---
 
 const TEXT_FIELDS = new Set(['name', 'brand', 'notes']);
-export function setDeviceField(field: string, value: string): void {
-  if (TEXT_FIELDS.has(field)) editDev((d) => { d[field] = field === 'notes' ? value : value.trim(); });
-  else if (field === 'rack') editDev((d) => { d.rack = value; });
-  else if (field === 'model') changeModel(value);
+export function setDeviceField(field: string, value: string, at: Selection = ui.sel): void {
+  if (TEXT_FIELDS.has(field)) editDev((d) => { d[field] = field === 'notes' ? value : value.trim(); }, at);
+  else if (field === 'rack') editDev((d) => { d.rack = value; }, at);
+  else if (field === 'model') changeModel(value, at);
 }
 
-export function changeModel(value: string): void {
+export function changeModel(value: string, at: Selection = ui.sel): void {
   const typed = value.trim();
   const hit = findItem(typed);
   const brands = new Set(CATALOG.map((g) => g.brand));
@@ -183,7 +184,7 @@ export function changeModel(value: string): void {
     if (text(d.brand) === '' || brands.has(text(d.brand))) d.brand = hit.brand;
     if (text(d.name) === '' || text(d.name) === was) d.name = hit.it.model;
     if (!touching(loom, d.id).length) d.ports = hit.it.ports.map((p) => ({ id: RM.model.uid(), name: p.name, type: p.type }));
-  });
+  }, at);
 }
 
 export function setSegment(field: string, value: string): void {
@@ -193,10 +194,10 @@ export function setSegment(field: string, value: string): void {
 
 export const setFlip = (on: boolean) => editDev((d) => { d.flip = on; });
 
-export function setPortName(portId: string, value: string): void {
+export function setPortName(portId: string, value: string, at: Selection = ui.sel): void {
   const name = value.trim();
   if (!name) { page.redraw(); return; }
-  editDev((d) => { const p = d.ports.find((x) => x.id === portId); if (p) p.name = name; });
+  editDev((d) => { const p = d.ports.find((x) => x.id === portId); if (p) p.name = name; }, at);
 }
 
 export const setPortType = (portId: string, type: string) =>
@@ -218,11 +219,11 @@ export function addPort(): void {
   });
 }
 
-export function setLinkField(field: string, value: string): void {
-  if (field === 'type') editLink((l) => { l.type = value; });
-  else if (field === 'length') editLink((l) => { l.length = value.trim(); });
-  else if (field === 'color') editLink((l) => { l.color = value; });
-  else if (field === 'note') editLink((l) => { l.note = value; });
+export function setLinkField(field: string, value: string, at: Selection = ui.sel): void {
+  if (field === 'type') editLink((l) => { l.type = value; }, at);
+  else if (field === 'length') editLink((l) => { l.length = value.trim(); }, at);
+  else if (field === 'color') editLink((l) => { l.color = value; }, at);
+  else if (field === 'note') editLink((l) => { l.note = value; }, at);
 }
 
 export function setEnd(which: 'a' | 'b', value: string): void {

@@ -13,12 +13,13 @@ export const ui: {
   keys: boolean;
 } = { sel: null, from: null, search: '', clip: null, keys: false };
 
-export const selDev = (): string | null => (ui.sel && 'dev' in ui.sel ? ui.sel.dev : null);
-export const selLink = (): string | null => (ui.sel && 'link' in ui.sel ? ui.sel.link : null);
+export const selDev = (sel: Selection = ui.sel): string | null => (sel && 'dev' in sel ? sel.dev : null);
+export const selLink = (sel: Selection = ui.sel): string | null => (sel && 'link' in sel ? sel.link : null);
 
-export function selected(loom: Loom): LoomDevice | LoomLink | null {
-  const dev = selDev();
-  const link = selLink();
+// The record a selection names in this loom: the page's own selection unless another is given.
+export function selected(loom: Loom, sel: Selection = ui.sel): LoomDevice | LoomLink | null {
+  const dev = selDev(sel);
+  const link = selLink(sel);
   if (dev !== null) return (Array.isArray(loom?.devices) ? loom.devices : []).find((d) => d?.id === dev) ?? null;
   if (link !== null) return (Array.isArray(loom?.links) ? loom.links : []).find((l) => l?.id === link) ?? null;
   return null;
