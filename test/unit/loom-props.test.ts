@@ -102,3 +102,15 @@ test('match line, rack options and the rename button; a stale rack tie is shown 
   L.ui.sel = null;
   assert.match(props(app), /<h3>Devices<\/h3>/);
 });
+
+test('hostile text in the device and cable forms stays text', () => {
+  const evil = '"><img src=x onerror=alert(1)>';
+  const devs = [device({ id: evil, name: evil, brand: evil, model: evil, netId: evil, notes: evil, rack: evil, ports: [port(evil, evil, evil)] })];
+  const app = withLoom(devs, [{ ...link(evil, [evil, evil], [evil, evil]), color: 'red" onclick="x', length: evil, note: evil, supply: evil }], [{ rack: evil, rackId: evil }]);
+  for (const sel of [{ dev: evil }, { link: evil }, null]) {
+    L.ui.sel = sel;
+    const html = props(app);
+    assert.doesNotMatch(html, /<img|onclick="/, JSON.stringify(sel));
+  }
+  L.ui.sel = null;
+});

@@ -131,7 +131,7 @@ export function render(host: HTMLElement): void {
   const top = area?.scrollTop ?? 0;
   const left = area?.scrollLeft ?? 0;
   const focus = focusKey(host);
-  host.innerHTML = '<div class="lmPage">'
+  host.innerHTML = `<div class="lmPage${App.readOnly() ? ' ro' : ''}">`
     + '<aside class="lmPal"><p class="lmTip">Click or drag a device onto the drawing. Change its name, ID and ports on the right.</p>'
     + `<input type="search" class="lmSearch" placeholder="Search brand or model…" value="${esc(ui.search)}">`
     + `<div class="lmList">${paletteHtml()}</div></aside>`
