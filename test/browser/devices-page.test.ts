@@ -194,3 +194,32 @@ test('a typed name commits on Tab or on a press elsewhere, to the device it was 
   await page.waitForFunction(() => (window as any).App.act().loom.devices[1].model === 'SD Mini Rack');
   assert.deepEqual(app.errors, []);
 });
+
+test('the lists and the loop card edit through their fields; rows select', async () => {
+  await fresh([{ id: 'r', name: 'Rack', x: 40, y: 40 }, { id: 's', name: 'Desk', x: 300, y: 40 }]);
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    A.mutate(() => { A.act().loom.links.push({ id: 'c1', a: { dev: 'r', port: 'ra' }, b: { dev: 's', port: 'sa' }, type: 'optocore', length: '', color: '', supply: '', note: '' }); });
+  });
+  await page.locator('[data-row-link="c1"]').click();
+  await page.waitForSelector('.lk.sel[data-link="c1"]');
+  await page.locator('[data-row-dev="s"] td').nth(1).click();
+  await page.waitForSelector('.ld.sel[data-dev="s"]');
+
+  const id = page.locator('.lidIn[data-dev-id="r"]');
+  await id.click();
+  await id.fill('11');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => (window as any).App.act().loom.devices[0].netId === '11');
+
+  await page.locator('select[data-loop="network"]').selectOption('madi');
+  await page.waitForFunction(() => (window as any).App.act().loom.network === 'madi');
+  const cap = page.locator('input[data-loop="capacity"]');
+  await cap.fill('96');
+  await cap.press('Enter');
+  await page.waitForFunction(() => (window as any).App.act().loom.capacity === 96);
+  await page.locator('input[data-loop="capacity"]').fill('128');
+  await page.locator('input[data-loop="capacity"]').press('Enter');
+  await page.waitForFunction(() => !('capacity' in (window as any).App.act().loom), undefined, { timeout: 5000 });
+  assert.deepEqual(app.errors, []);
+});
