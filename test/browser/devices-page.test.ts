@@ -223,3 +223,15 @@ test('the lists and the loop card edit through their fields; rows select', async
   await page.waitForFunction(() => !('capacity' in (window as any).App.act().loom), undefined, { timeout: 5000 });
   assert.deepEqual(app.errors, []);
 });
+
+test('adding from far down the palette keeps the palette where it was scrolled', async () => {
+  await fresh();
+  const row = page.locator('.lmItem').last();
+  await row.scrollIntoViewIfNeeded();
+  const before = await page.locator('.lmPal').evaluate((el) => el.scrollTop);
+  assert.ok(before > 100);
+  await row.click();
+  await page.waitForFunction(() => (window as any).App.act().loom.devices.length === 1);
+  assert.equal(await page.locator('.lmPal').evaluate((el) => el.scrollTop), before);
+  assert.deepEqual(app.errors, []);
+});

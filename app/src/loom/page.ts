@@ -127,9 +127,11 @@ export function render(host: HTMLElement): void {
   const loom = loomOf(act);
   if (ui.sel && !selected(loom)) ui.sel = null;
   if (ui.from && !portExists(loom, ui.from)) ui.from = null;
-  const area = host.querySelector<HTMLElement>('.lmArea');
-  const top = area?.scrollTop ?? 0;
-  const left = area?.scrollLeft ?? 0;
+  // Every column keeps where it was scrolled: the drawing area, the palette and the properties.
+  const panes = ['.lmArea', '.lmPal', '.lmProps'].map((sel) => {
+    const el = host.querySelector<HTMLElement>(sel);
+    return { sel, top: el?.scrollTop ?? 0, left: el?.scrollLeft ?? 0, was: !!el };
+  });
   const focus = focusKey(host);
   host.innerHTML = `<div class="lmPage${App.readOnly() ? ' ro' : ''}">`
     + '<aside class="lmPal"><p class="lmTip">Click or drag a device onto the drawing. Change its name, ID and ports on the right.</p>'
@@ -138,8 +140,10 @@ export function render(host: HTMLElement): void {
     + `<section class="lmMid">${toolbar(act)}<div class="lmArea" tabindex="0">`
     + `<div class="lmDraw">${loomSvg(App.show, act, { interactive: true })}</div>${cards(act)}</div></section>`
     + `<aside class="lmProps">${propsHtml(App.show, act)}</aside></div>`;
-  const again = host.querySelector<HTMLElement>('.lmArea');
-  if (again) { again.scrollTop = top; again.scrollLeft = left; }
+  for (const p of panes) {
+    const el = host.querySelector<HTMLElement>(p.sel);
+    if (el && p.was) { el.scrollTop = p.top; el.scrollLeft = p.left; }
+  }
   bind(host);
   filterPalette(host);
   refocus(host, focus);
