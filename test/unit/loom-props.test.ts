@@ -114,3 +114,15 @@ test('hostile text in the device and cable forms stays text', () => {
   }
   L.ui.sel = null;
 });
+
+test('Remove and close the loop is offered only for two cables with far ends', () => {
+  const devs = ['A', 'M', 'B'].map((id) => device({ id, ports: [port('1'), port('2')] }));
+  const app = withLoom(devs, [link('l1', ['A', '1'], ['M', '1']), link('l2', ['M', '2'], ['B', '1'])]);
+  L.ui.sel = { dev: 'M' };
+  assert.match(props(app), /data-cmd="bypass"/);
+  app.act().loom.links[0] = link('l1', ['M', '1'], ['M', '2']);
+  assert.doesNotMatch(props(app), /data-cmd="bypass"/);
+  app.act().loom.links.pop();
+  assert.doesNotMatch(props(app), /data-cmd="bypass"/);
+  L.ui.sel = null;
+});

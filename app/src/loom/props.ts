@@ -86,7 +86,9 @@ function deviceForm(act: Act, d: LoomDevice, ro: boolean): string {
   const ports = (Array.isArray(d.ports) ? d.ports : []).map((p) => `<tr><td><input type="text" data-pname="${esc(p.id)}" value="${esc(p.name)}"${off}></td>`
     + `<td><select data-ptype="${esc(p.id)}"${off}>${typeOptions(p.type, 'tag')}</select></td>`
     + `<td>${ro ? '' : `<button type="button" class="small" data-prm="${esc(p.id)}" title="Remove port">×</button>`}</td></tr>`).join('');
-  const two = touching(loomOf(act), d.id).length === 2;
+  // Offered only where it can work: two cables, neither looped back onto the device itself.
+  const cables = touching(loomOf(act), d.id);
+  const two = cables.length === 2 && !cables.some((l) => l.a?.dev === d.id && l.b?.dev === d.id);
   const actions = ro ? '' : '<div class="lpActions"><button type="button" data-cmd="copy">Copy</button>'
     + (two ? '<button type="button" data-cmd="bypass" title="Delete this device and join the two cables either side into one">Remove and close the loop</button>' : '')
     + '<button type="button" class="danger" data-cmd="delete">Delete device</button></div>';
