@@ -74,3 +74,41 @@ test('All acts shows every act\'s channels and opens an act from its heading', a
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a large show is drawn whole a frame later, and an undo keeps the scrolled place', async () => {
+  const app = await startApp({});
+  try {
+    const { page } = app;
+    await page.setViewportSize({ width: 900, height: 500 });
+    await page.waitForFunction(() => !!App?.show);
+    await page.evaluate(() => {
+      const show = App.freshShow();
+      show.acts = Array.from({ length: 12 }, (_, a) => {
+        const act = RM.model.newAct(`Band ${a + 1}`, 0);
+        act.inputs = Array.from({ length: 80 }, (_, i) => Object.assign(RM.model.blankInput(), { name: `B${a + 1} ch ${i + 1}` }));
+        return act;
+      });
+      App.loadShow(show, null);
+      App.mutate((s) => { s.acts[0].inputs[0].notes = 'check'; }, { render: false });
+    });
+    await page.click('#actTabs [data-all]');
+    await page.waitForFunction(() => !document.querySelector('.ovTable [hidden]'));
+    const last = page.locator('.ovTable tbody tr:nth-child(80) td:last-child');
+    assert.equal(await last.textContent(), 'B12 ch 80');
+    assert.equal(await last.isVisible(), true);
+
+    const pane = page.locator('.ovPage');
+    const scrolled = await pane.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.scrollLeft = el.scrollWidth;
+      return [el.scrollTop, el.scrollLeft];
+    });
+    await page.evaluate(() => App.undo());
+    assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
+    await page.waitForFunction(() => !document.querySelector('.ovTable [hidden]'));
+    assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
