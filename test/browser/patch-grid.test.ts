@@ -41,6 +41,24 @@ async function lastToast(): Promise<string> {
   return (await toasts()).at(-1) ?? '';
 }
 
+// The window as it starts: clicks, Enter, arrows and Escape through blank cells change nothing.
+test('clicking through a fresh Inputs page leaves the show unchanged', async () => {
+  const state = () => page.evaluate(() => ({ dirty: App.dirty, steps: App.undoStack.length, title: document.title }));
+  const clean = await state();
+  assert.deepEqual({ ...clean, title: clean.title.includes('•') }, { dirty: false, steps: 0, title: false });
+  const grid = (await page.locator('.pg-scroll').boundingBox())!;
+  await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
+  for (const f of ['patch', 'name', 'mic', 'device', 'stand', 'pair', 'cable', 'cable2', 'notes']) {
+    await cell(3, f).click();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Escape');
+  }
+  await cell(5, 'mic').dblclick();
+  await page.mouse.click(grid.x + grid.width - 4, grid.y + grid.height - 4);
+  assert.deepEqual(await state(), clean);
+});
+
 test('typing sm58 stores SM58, keeps the focus in the cell and updates the count and panel', async () => {
   await fresh();
   const mic = cell(1, 'mic');
