@@ -48,6 +48,10 @@ async function main() {
   if (existsSync(join(root, 'relay', 'server.ts'))) {
     await build({ ...common, entryPoints: [join(root, 'relay', 'server.ts')], outfile: join(out, 'relay.mjs'), format: 'esm', platform: 'node', packages: 'external', define });
   }
+  // The browser view's request handler on its own, for a relay set up to serve the same files.
+  if (existsSync(join(root, 'app', 'web', 'serve.ts'))) {
+    await build({ ...common, entryPoints: [join(root, 'app', 'web', 'serve.ts')], outfile: join(out, 'web', 'serve.mjs'), format: 'esm', platform: 'node', packages: 'external', define });
+  }
   if (existsSync(join(root, 'app', 'preload.ts'))) {
     await build({ ...common, entryPoints: [join(root, 'app', 'preload.ts')], outfile: join(out, 'preload.js'), format: 'iife', platform: 'browser', define });
   }
