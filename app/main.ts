@@ -1,9 +1,11 @@
 // The host process: one running copy per user, the one window and its menu, the close prompt,
 // paths from the command line and from a second launch, the bridge's request handlers, and the
 // update check. `startHost` runs it and answers a handle; run as a program it starts from argv.
+import { hostname, networkInterfaces } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { filePathArg, hostSwitches } from './host/args.ts';
 import { makeDispatcher, type HostHandlers } from './host/dispatch.ts';
+import { makeLanServer, type LanOptions } from './host/lan.ts';
 import { buildMenu } from './host/menu.ts';
 import { makeServices } from './host/services.ts';
 import { loadHostUnits } from './host/units.ts';
@@ -16,7 +18,6 @@ import { makeShell } from './platform/shell.ts';
 import type { MenuRole, ShellServices } from './platform/types.ts';
 import { openWindow, type BrowserWindow } from './platform/window.ts';
 import { checkForAppUpdate } from './update-check.ts';
-import type { LanStatus } from './src/types.ts';
 
 declare const __RIGMORA_RELAY__: string;
 declare const __RIGMORA_VERSION__: string;
@@ -42,6 +43,8 @@ export interface HostOptions {
   // A page shown in place of the window page (tests of the host alone).
   pageFile?: string;
   shell?: ShellServices;
+  // The local-network view's interface list, port range and bind addresses (tests: loopback only).
+  lan?: Partial<Pick<LanOptions, 'interfaces' | 'hostname' | 'firstPort' | 'bind'>>;
 }
 
 export interface HostHandle {
@@ -56,10 +59,6 @@ export interface HostHandle {
   closed: Promise<void>;
   stop(): Promise<void>;
 }
-
-// The local-network view server comes with a later version; until then the view is off.
-const LAN_OFF: LanStatus = { ok: true, on: false };
-const LAN_MISSING = 'The browser view server is not part of this version of Rigmora.';
 
 // null when another copy runs and has taken this launch's file.
 export async function startHost(argv: string[], options: HostOptions = {}): Promise<HostHandle | null> {
@@ -95,6 +94,10 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   const xlsx = dep<any>('@e965/xlsx');
   const shell = options.shell ?? makeShell(platform);
   const liveServer = liveServerAddress(env, __RIGMORA_RELAY__);
+  const lan = makeLanServer({
+    appFiles: paths.appFiles, apply: RM.ops.apply, WebSocketServer: dep<typeof import('ws')>('ws').WebSocketServer,
+    interfaces: networkInterfaces, hostname, platform, ...options.lan,
+  });
 
   const dialogs = makePageDialogs({
     available: () => !!state.win && !state.win.isClosed(),
@@ -176,10 +179,10 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     },
     closeNow,
     liveServer: () => liveServer,
-    lanStart: async () => ({ ok: false, error: LAN_MISSING }),
-    lanStop: async () => LAN_OFF,
-    lanStatus: async () => LAN_OFF,
-    lanUpdate: () => {},
+    lanStart: (a) => lan.start(a),
+    lanStop: () => lan.stop(),
+    lanStatus: () => lan.status(),
+    lanUpdate: (a) => lan.update(a),
   };
   const dispatcher = makeDispatcher(handlers, (e) => console.error(e));
   dialogs.onOpen = () => dispatcher.release();

@@ -54,7 +54,7 @@ test('the bridge gives exactly its members, frozen, and refuses misshapen reques
         live: await api.liveServer(),
         lanStatus: await api.lanStatus(),
         lanStop: await api.lanStop(),
-        lanStart: await api.lanStart({ code: 'abc234', show: {} as any }),
+        lanStart: await a.lanStart({ code: 5, show: {} }),
       };
     });
     assert.deepEqual(answers.readPath, { ok: false, error: 'Bad request readPath: expected a text' });
@@ -64,8 +64,7 @@ test('the bridge gives exactly its members, frozen, and refuses misshapen reques
     assert.equal(answers.live, 'http://localhost:3100');
     assert.deepEqual(answers.lanStatus, { ok: true, on: false });
     assert.deepEqual(answers.lanStop, { ok: true, on: false });
-    assert.equal(answers.lanStart.ok, false);
-    assert.match(answers.lanStart.error ?? '', /browser view/);
+    assert.deepEqual(answers.lanStart, { ok: false, error: 'Bad request lanStart: expected code: a text' });
     assert.deepEqual(errors, []);
   });
 });
