@@ -25,6 +25,7 @@ export interface LiveClient {
   connect(a: LiveConnect): void;
   detach(): void;                         // leaves the share on this computer only
   changed(): void;                        // the user changed the show
+  codes?(): { edit?: string; view?: string } | null | undefined; // the share's codes, for the Browser view dialog
 }
 
 // `lan`: the window side of the local-network browser view.

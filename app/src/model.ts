@@ -2,7 +2,7 @@
 // the upgrade of older files and the festival patch. Pure functions, no state, no DOM.
 import {
   FILE_VERSION, uid, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
-  imageSrc, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
+  imageSrc, usedImages, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
   MIC_TYPES, OUTPUT_TYPES, LOOM_CABLES,
 } from './model/defaults.ts';
 import { norm } from './shared/text.ts';
@@ -20,7 +20,7 @@ import * as festival from './model/festival.ts';
 
 const model = {
   FILE_VERSION, uid, norm, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
-  imageSrc, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
+  imageSrc, usedImages, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
   MIC_TYPES, OUTPUT_TYPES, LOOM_CABLES,
   cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,
   findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,

@@ -10,26 +10,13 @@ import { ask, byId, commitTyping, failure, unit } from './util.ts';
 
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
-// Pictures a file keeps: those an act names as its logo or its plot background.
-function usedImages(show: Show): Record<string, string> {
-  const all = show.images && typeof show.images === 'object' ? show.images : {};
-  const wanted = new Set<unknown>();
-  for (const a of Array.isArray(show.acts) ? show.acts : []) {
-    if (a?.logo) wanted.add(a.logo);
-    if (a?.plot?.bg) wanted.add(a.plot.bg);
-  }
-  const kept: Record<string, string> = {};
-  for (const id of Object.keys(all)) if (wanted.has(id)) kept[id] = all[id];
-  return kept;
-}
-
 // The file text: the show's fields in order, savedAt after them (or in place of an old one),
 // then the extra blocks; one space per level.
 export function serialize(show: Show = App.show, extra: Rec = {}): string {
   const out: Rec = {};
   for (const k of Object.keys(show)) {
     if (Object.hasOwn(extra, k)) continue;
-    out[k] = k === 'images' ? usedImages(show) : show[k];
+    out[k] = k === 'images' ? RM.model.usedImages(show) : show[k];
   }
   out.savedAt = new Date().toISOString();
   for (const k of Object.keys(extra)) out[k] = extra[k];

@@ -262,3 +262,16 @@ export function imageSrc(show: Show | null | undefined, ref: unknown): string | 
   if (isRecord(images) && Object.hasOwn(images, ref) && typeof images[ref] === 'string') return images[ref];
   return ref.startsWith('data:') ? ref : undefined;
 }
+
+// The pictures a file and the browser view keep: those an act names as its logo or plot background.
+export function usedImages(show: Show): Record<string, string> {
+  const all = isRecord(show.images) ? show.images : {};
+  const wanted = new Set<unknown>();
+  for (const a of Array.isArray(show.acts) ? show.acts : []) {
+    if (a?.logo) wanted.add(a.logo);
+    if (a?.plot?.bg) wanted.add(a.plot.bg);
+  }
+  const kept: Record<string, string> = {};
+  for (const id of Object.keys(all)) if (wanted.has(id)) kept[id] = all[id] as string;
+  return kept;
+}

@@ -123,5 +123,7 @@ export interface AppShape {
   shareDialog?(): Promise<void> | void;
   joinDialog?(): Promise<void> | void;
   browserViewDialog?(): Promise<void> | void;
+  // Shares the open show live; quiet leaves the share codes dialog out.
+  shareOnline?(opts?: { quiet?: boolean }): Promise<unknown>;
   unlock?(): Promise<void> | void;
 }
