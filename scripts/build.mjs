@@ -88,8 +88,21 @@ async function main() {
   if (existsSync(join(root, 'app', 'web'))) {
     mkdirSync(join(out, 'web'), { recursive: true });
     for (const f of readdirSync(join(root, 'app', 'web'))) if (/\.(html|css)$/.test(f)) cpSync(join(root, 'app', 'web', f), join(out, 'web', f));
+    await buildViewBundle();
   }
   writeFileSync(join(out, 'build.json'), JSON.stringify({ relay: BUILT_IN_RELAY, units: unitFiles.sort() }, null, 1));
+}
+
+// The browser view's page bundle: the plot artwork, stage plot and stagebox units as the window
+// runs them, then the page's own code, one after another in one script.
+async function buildViewBundle() {
+  const page = join(root, 'app', 'web', 'view-page.ts');
+  if (!existsSync(page)) return;
+  const built = await build({ ...common, entryPoints: [page], write: false, format: 'iife', platform: 'neutral', define });
+  const units = ['plot-art', 'plot', 'stagebox'].filter((u) => existsSync(join(out, 'src', u + '.js')));
+  const parts = units.map((u) => `/* ${u} */\n` + readFileSync(join(out, 'src', u + '.js'), 'utf8'));
+  parts.push('/* view-page */\n' + built.outputFiles[0].text);
+  writeFileSync(join(out, 'web', 'view.js'), parts.join('\n;\n'));
 }
 
 main().catch((e) => { console.error(e.message || e); process.exit(1); });
