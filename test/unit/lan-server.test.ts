@@ -168,6 +168,24 @@ test('viewers get the show, then every edit list in order; sync brings the copy 
   }
 });
 
+test('20 viewers follow one show with every edit delivered, in order', async () => {
+  const { lan, base } = server();
+  try {
+    await lan.start({ code: 'K7M2QX', show: show() });
+    const viewers = await Promise.all(Array.from({ length: 20 }, () => viewer(base, 'K7M2QX')));
+    for (const v of viewers) await v.next();
+    for (let i = 1; i <= 50; i++) lan.update({ ops: [{ p: ['title'], v: 'T' + i }] });
+    for (const v of viewers) {
+      const got = [];
+      for (let i = 0; i < 50; i++) got.push(await v.next());
+      assert.deepEqual(got.map((g) => [g.v, g.ops[0].v]), Array.from({ length: 50 }, (_, i) => [i + 2, 'T' + (i + 1)]));
+    }
+    for (const v of viewers) v.ws.close();
+  } finally {
+    await lan.stop();
+  }
+});
+
 test('re-pointing: the same code in other letters keeps viewers, another code disconnects them', async () => {
   const { lan, base } = server();
   try {
