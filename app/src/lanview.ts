@@ -19,10 +19,11 @@ export function isLanCode(v: unknown): v is string {
 
 // What the host serves: no file blocks, pictures cut to logos and plot backgrounds, and the view
 // lock without its salt and hash, which must never leave this window.
-export function snapshot(show: Show): Show {
+// With only the pictures and the lock, the rest of the show is left out.
+export function snapshot(show: Show, small = false): Show {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(show)) {
-    if (k === 'savedAt' || k === 'lan' || k === 'live') continue;
+    if (k === 'savedAt' || k === 'lan' || k === 'live' || (small && k !== 'images' && k !== 'lock')) continue;
     if (k === 'images') out[k] = RM.model.usedImages(show);
     else if (k === 'lock' && show.lock && typeof show.lock === 'object') {
       const { salt: _s, hash: _h, ...rest } = show.lock;
@@ -62,13 +63,19 @@ function cancelSend(): void {
   state.pending = null;
 }
 
+// The fields a snapshot changes; the rest of the show is compared with the open show directly,
+// so no copy of a large show is made at every send.
+const SNAPSHOT_FIELDS = ['images', 'lock', 'savedAt', 'lan', 'live'];
+
 function send(): void {
   state.pending = null;
-  if (!state.on || !App.show || !state.last) return;
-  const next = snapshot(App.show);
-  const ops: EditList = RM.ops.diff(state.last, next);
-  state.last = next;
+  const last = state.last;
+  if (!state.on || !App.show || !last) return;
+  const small = (s: Show) => ({ images: s.images, lock: s.lock });
+  const ops: EditList = RM.ops.diff(last, App.show, SNAPSHOT_FIELDS)
+    .concat(RM.ops.diff(small(last), small(snapshot(App.show, true))));
   if (!ops.length) return;
+  RM.ops.apply(last, ops);
   try { api.lanUpdate({ ops }); } catch { /* the host is going away */ }
 }
 

@@ -14,7 +14,7 @@ const STATUS_MS = 15000;
 
 const conn = {
   received: null as Show | null,   // exactly as the server sent it; edit lists apply to it
-  drawn: null as Show | null,      // migrated copy that the page draws
+  drawn: null as Show | null,      // migrated copy that the page draws; edit lists apply to it too
   version: 0,
   socket: null as WebSocket | null,
   ready: false,
@@ -86,8 +86,14 @@ function onMessage(msg: { t?: unknown; version?: unknown; show?: unknown; v?: un
       return;
     }
     conn.version = msg.v as number;
-    if (Array.isArray(msg.ops)) ops.apply(conn.received, msg.ops as EditList);
-    setShow(conn.received);
+    // Edit lists come from windows, in the current layout: applied to both copies in place, so
+    // a large show is not migrated again at every edit (apply copies the values it sets).
+    if (Array.isArray(msg.ops)) {
+      ops.apply(conn.received, msg.ops as EditList);
+      if (conn.drawn) ops.apply(conn.drawn, msg.ops as EditList);
+    }
+    conn.updated = new Date();
+    render();
     setStatus();
   }
 }
@@ -121,6 +127,19 @@ function setStatus(): void {
 
 // --- drawing
 
+// An element's markup is written only when it changed: an edit elsewhere in the show leaves the
+// page's layout, scroll and selection alone.
+const drawnHtml = new WeakMap<HTMLElement, string>();
+function put(el: HTMLElement, html: string): boolean {
+  if (drawnHtml.get(el) === html) return false;
+  el.innerHTML = html;
+  drawnHtml.set(el, html);
+  return true;
+}
+function putText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 let frame = 0;
 function render(): void {
   if (!frame) frame = requestAnimationFrame(() => { frame = 0; draw(); });
@@ -134,11 +153,14 @@ function currentAct(show: Show): Act | null {
 function draw(): void {
   const show = conn.drawn;
   if (!show) return;
+  // The reader's place, read before anything is written so the page is laid out once.
+  const y = window.scrollY;
+  const xs = [...$('vMain').querySelectorAll<HTMLElement>('.vTableWrap')].map((w) => w.scrollLeft);
   const acts = (Array.isArray(show.acts) ? show.acts : []).filter((a) => !!a && typeof a === 'object');
   const title = String(show.title ?? '').trim();
-  document.title = `${title} · Rigmora`;
-  $('vTitle').textContent = title || 'Untitled show';
-  $('vSub').textContent = [show.venue, show.date, 'View only'].filter((v) => String(v ?? '').trim()).join(' · ');
+  if (document.title !== `${title} · Rigmora`) document.title = `${title} · Rigmora`;
+  putText($('vTitle'), title || 'Untitled show');
+  putText($('vSub'), [show.venue, show.date, 'View only'].filter((v) => String(v ?? '').trim()).join(' · '));
   if (view.sel === 'all' && acts.length < 2) view.sel = null;
   const all = view.sel === 'all';
   const act = all ? null : currentAct(show);
@@ -152,23 +174,23 @@ function draw(): void {
       return `<button type="button" data-act="${esc(a.id)}"${cls ? ` class="${cls}"` : ''}>${a === fest ? '<span class="vFest">FEST</span>' : ''}`
         + `${esc(String(a.name ?? '').trim() || 'Act')} <small>${used}</small></button>`;
     }));
-  $('vActs').innerHTML = actButtons.join('');
+  put($('vActs'), actButtons.join(''));
   const tabs = $('vTabs');
   tabs.hidden = all || !act;
-  tabs.innerHTML = act ? tabsFor(act).map(([id, label]) => `<button type="button" data-tab="${id}"${id === view.tab ? ' class="current"' : ''}>${esc(label)}</button>`).join('') : '';
+  put(tabs, act ? tabsFor(act).map(([id, label]) => `<button type="button" data-tab="${id}"${id === view.tab ? ' class="current"' : ''}>${esc(label)}</button>`).join('') : '');
 
   const main = $('vMain');
-  const y = window.scrollY;
-  const xs = [...main.querySelectorAll<HTMLElement>('.vTableWrap')].map((w) => w.scrollLeft);
   const st: TabState = { only: view.only, mic: view.mic, size: view.size };
-  if (all) main.innerHTML = allActsHtml(show, st);
-  else if (!act) main.innerHTML = '<p class="vNone">No acts in this show yet.</p>';
+  let html: string;
+  if (all) html = allActsHtml(show, st);
+  else if (!act) html = '<p class="vNone">No acts in this show yet.</p>';
   else {
     const tag = act === fest ? '<span class="vTag">Festival patch</span>' : model.followsFestival(show, act) ? '<span class="vTag">From festival patch</span>' : '';
-    main.innerHTML = `<header class="vActHead"><h1>${esc(act.name)}</h1>${tag}</header>${actInfo(show, act)}${tabHtml(show, act, st)}`;
+    html = `<header class="vActHead"><h1>${esc(act.name)}</h1>${tag}</header>${actInfo(show, act)}${tabHtml(show, act, st)}`;
   }
-  window.scrollTo(window.scrollX, y);
-  main.querySelectorAll<HTMLElement>('.vTableWrap').forEach((w, i) => { if (xs[i]) w.scrollLeft = xs[i]; });
+  if (!put(main, html)) return;
+  if (y) window.scrollTo(window.scrollX, y);
+  if (xs.some(Boolean)) main.querySelectorAll<HTMLElement>('.vTableWrap').forEach((w, i) => { if (xs[i]) w.scrollLeft = xs[i]; });
 }
 
 function tabHtml(show: Show, act: Act, st: TabState): string {
