@@ -74,6 +74,8 @@ test('the window turns the view on; phone and tablet browsers follow the show th
     if (SCREENS) await phone.screenshot({ path: join(SCREENS, 'browser-view-phone-plot.png') });
     await phone.getByRole('button', { name: 'Stageboxes' }).click();
     assert.ok(await phone.locator('#vMain .vBoxes > *').count() >= 1, 'stagebox panels');
+    await phone.getByRole('button', { name: 'Equipment' }).click();
+    await phone.locator('#vMain .eqCards').waitFor();
     await phone.getByRole('button', { name: 'Devices' }).click();
     await phone.locator('#vMain .vHeading h2', { hasText: 'Devices' }).waitFor();
     await phone.reload();
