@@ -2,7 +2,8 @@
 // tablet-sized browser open its link and follow the open show act by act and tab by tab.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,6 +39,10 @@ test('the window turns the view on; phone and tablet browsers follow the show th
     const port = Number(/:(\d+)\//.exec(url)![1]);
     assert.ok(port >= 8650 && port <= 8670, 'the first free port from 8650');
     await dialog.getByText('0 watching now.').waitFor();
+    const copy = dialog.locator('.bvLink button').first();
+    await copy.click();
+    assert.match(String(await copy.textContent()), /^(Copied|Select and copy)$/);
+    await dialog.locator('.bvLink button', { hasText: /^Copy$/ }).first().waitFor();
 
     const phone = await viewerPage(url, { width: 390, height: 844 });
     await phone.locator('#vState.ok').waitFor();
@@ -108,5 +113,34 @@ test('the window turns the view on; phone and tablet browsers follow the show th
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
+  }
+});
+
+test('a launch with the view left on starts it; one where it cannot start says why', async () => {
+  const userData = mkdtempSync(join(tmpdir(), 'rigmora-view-launch-'));
+  writeFileSync(join(userData, 'library.json'), JSON.stringify({ lanView: { on: true } }));
+  const app = await startApp({ userData, lan: LOOPBACK_LAN });
+  try {
+    await shellReady(app.page);
+    await app.page.waitForFunction(() => RM.lan?.active());
+    const st: any = await app.page.evaluate(() => RM.lan!.status());
+    assert.deepEqual([st.on, st.urls.length, st.viewers], [true, 1, 0]);
+  } finally {
+    await app.close();
+  }
+  // Every port of the range taken: the start fails and the window says so.
+  const blockers: Server[] = [];
+  try {
+    for (let port = 23700; port <= 23720; port++) blockers.push(await new Promise<Server>((r) => { const b = createServer(); b.listen(port, '127.0.0.1', () => r(b)); }));
+    const again = await startApp({ userData, lan: { ...LOOPBACK_LAN, firstPort: 23700 } });
+    try {
+      await again.page.locator('#toasts .toast', { hasText: /^The browser view could not start: .*(EADDRINUSE|in use)/ }).waitFor();
+      assert.equal(await again.page.evaluate(() => RM.lan!.active()), false);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    for (const b of blockers) b.close();
+    rmSync(userData, { recursive: true, force: true });
   }
 });
