@@ -41,6 +41,7 @@ export interface LanOptions {
   firstPort?: number;
   bind?: string[];
   now?: () => number;
+  pingMs?: number;
 }
 
 export interface LanServer {
@@ -257,7 +258,7 @@ export function makeLanServer(o: LanOptions): LanServer {
         alive.set(ws, false);
         try { ws.ping(); } catch { /* closing already */ }
       }
-    }, PING_MS);
+    }, o.pingMs ?? PING_MS);
     ping.unref?.();
     run = { http, wss, port, code, show, version: 1, ping };
     return status();

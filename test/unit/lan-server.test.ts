@@ -43,9 +43,9 @@ function show(title = 'Festival') {
 }
 
 interface Viewer { ws: WebSocket; msgs: any[]; next(): Promise<any>; closed: Promise<{ code: number; reason: string }> }
-function viewer(port: number, code: string): Promise<Viewer> {
+function viewer(port: number, code: string, opts: WebSocket.ClientOptions = {}): Promise<Viewer> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?t=${encodeURIComponent(code)}&c=vtest`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?t=${encodeURIComponent(code)}&c=vtest`, opts);
     const msgs: any[] = [];
     const waiting: ((m: any) => void)[] = [];
     let taken = 0;
@@ -242,6 +242,21 @@ test('stop disconnects every viewer with "Browser view turned off" and the view 
   assert.equal(await refused(base, 'K7M2QX'), 'ECONNREFUSED');
   lan.update({ ops: [{ p: ['title'], v: 'x' }] });
   assert.deepEqual(await lan.stop(), { ok: true, on: false });
+});
+
+test('a viewer that stops answering pings is cut; one that answers stays', async () => {
+  const { lan, base } = server({ pingMs: 40 });
+  try {
+    await lan.start({ code: 'K7M2QX', show: show() });
+    const alive = await viewer(base, 'K7M2QX');
+    const dead = await viewer(base, 'K7M2QX', { autoPong: false });
+    const cut = await dead.closed;
+    assert.equal(cut.code, 1006, 'cut without a close handshake');
+    assert.equal(alive.ws.readyState, WebSocket.OPEN);
+    alive.ws.close();
+  } finally {
+    await lan.stop();
+  }
 });
 
 test('no copy a viewer gets carries the lock\'s salt or hash', async () => {
