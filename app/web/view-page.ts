@@ -7,9 +7,9 @@ import {
   TAB_IDS, actInfo, actUsesSplit, allActsHtml, boxesHtml, devicesHtml, equipmentHtml, inputsHtml, outputsHtml, plotHtml,
   splitHtml, tabsFor, type TabState,
 } from './view-page/tabs.ts';
+import { esc, filled } from '../src/shared/text.ts';
 
-const { model, ops, icons } = RM;
-const esc = (v: unknown) => icons.esc(v);
+const { model, ops } = RM;
 const STATUS_MS = 15000;
 
 const conn = {
@@ -160,7 +160,7 @@ function draw(): void {
   const title = String(show.title ?? '').trim();
   if (document.title !== `${title} · Rigmora`) document.title = `${title} · Rigmora`;
   putText($('vTitle'), title || 'Untitled show');
-  putText($('vSub'), [show.venue, show.date, 'View only'].filter((v) => String(v ?? '').trim()).join(' · '));
+  putText($('vSub'), [show.venue, show.date, 'View only'].filter(filled).join(' · '));
   if (view.sel === 'all' && acts.length < 2) view.sel = null;
   const all = view.sel === 'all';
   const act = all ? null : currentAct(show);

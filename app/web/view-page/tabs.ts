@@ -2,6 +2,7 @@
 // drawing units only. Every text from the show goes through esc.
 import type { Act, InputRow, OutputRow, Show } from '../../src/types.ts';
 import { cssColor } from '../../src/shared/color.ts';
+import { esc, filled } from '../../src/shared/text.ts';
 
 export interface TabState { only: boolean; mic: boolean; size: number }
 
@@ -13,9 +14,8 @@ export const SPLIT_TAB = ['split', 'Split patch'] as const;
 export const TAB_IDS = new Set([...TABS.map(([id]) => id), SPLIT_TAB[0]]);
 export const SIZES: readonly (readonly [size: number, label: string, title: string])[] = [[1, 'S', 'Small'], [2, 'M', 'Medium'], [3, 'L', 'Large']];
 
-const esc = (v: unknown) => RM.icons.esc(v);
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object') : []);
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+const blank = (v: unknown) => !filled(v);
 const loom = (): any => (RM as Record<string, any>).loom;
 
 export function actUsesSplit(act: Act): boolean {
