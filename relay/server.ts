@@ -3,13 +3,16 @@
 //   npm run relay -- [--port=3100] [--host=0.0.0.0] [--data=./relay-data]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
 import { isCode, isShareId, normCode } from '../app/src/live/codes.ts';
 import { sqliteStore, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
+import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -20,6 +23,8 @@ export interface RelayOptions {
   // The largest batch frame taken, in bytes; larger ones that can still be read get `reject`.
   maxBatchBytes?: number;
   maxShowBytes?: number;
+  // The application folder whose browser view page and files the relay serves.
+  appFiles?: string;
 }
 
 export interface Relay { port: number; url: string; close(): Promise<void> }
@@ -42,8 +47,17 @@ interface Open { share: Share; conns: Set<Conn> }
 const sameCode = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+// The built relay's own folder, or dist/ beside the sources when the relay runs from them.
+function defaultAppFiles(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return existsSync(join(here, 'web')) ? here : join(here, '..', 'dist');
+}
+
 export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const store = opts.store ?? sqliteStore(opts.dataDir ?? 'relay-data');
+  const appFiles = opts.appFiles ?? defaultAppFiles();
+  // Internet links open the page with a share's view code; an edit code is never a link.
+  const viewCode = (code: string) => store.find(normCode(code))?.mode === 'view';
   const maxBatchBytes = opts.maxBatchBytes ?? 16 * MB;
   const maxShowBytes = opts.maxShowBytes ?? 32 * MB;
   const open = new Map<string, Open>();
@@ -117,7 +131,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     const url = new URL(req.url ?? '/', 'http://relay');
     const path = url.pathname;
     if (req.method === 'OPTIONS') return preflight(res);
-    if (path === '/healthz' && req.method === 'GET') return json(res, 200, { ok: true, viewer: false });
+    if (path === '/healthz' && req.method === 'GET') return json(res, 200, { ok: true, viewer: existsSync(join(appFiles, PAGE_FILE)) });
     if (path === '/api/shows' && req.method === 'POST') return createShare(req, res);
     let m = /^\/api\/check\/([^/]*)$/.exec(path);
     if (m && req.method === 'GET') {
@@ -126,7 +140,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     }
     m = /^\/api\/shows\/([^/]*)$/.exec(path);
     if (m && req.method === 'DELETE') return deleteShare(decode(m[1]), req, res);
-    // The browser view's page and files (/v/, /app/) are served once the view's handler is here.
+    if (serveView(appFiles, req, res, { hasCode: viewCode, home: false })) return;
     json(res, 404, { error: 'Not found.' });
   }
 

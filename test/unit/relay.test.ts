@@ -1,12 +1,15 @@
 // The relay through its real HTTP and socket ends, on loopback.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createShare, peer, relayProcess, testRelay } from '../helpers/relay.ts';
 
 const CODE = /^[0-9A-HJKMNP-Z]{16}$/;
 
 test('create and check: edit, view, unknown and hand-typed codes; CORS preflight; health', async () => {
-  const relay = await testRelay();
+  // Without the application folder's view files: no browser links.
+  const relay = await testRelay({ appFiles: join(tmpdir(), 'rigmora-no-app-files') });
   try {
     const s = await createShare(relay.url);
     assert.match(s.editToken, CODE);
