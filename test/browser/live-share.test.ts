@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { shellReady, startApp, type App } from '../helpers/host.ts';
 import { testRelay } from '../helpers/relay.ts';
+import { DIST } from '../helpers/units.ts';
+import { closeViewers, viewerPage } from '../helpers/viewer.ts';
 
 // The window's content policy admits a relay on this computer at port 3100 only.
 const RELAY = 'http://127.0.0.1:3100';
@@ -139,5 +141,37 @@ test('a view-only file opens locked; a wrong password is refused, the right one 
   } finally {
     await app?.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the Browser view dialog shares live and gives the relay link, which a browser opens', async () => {
+  const relay = await testRelay({ port: 3100, appFiles: DIST });
+  let app: App | undefined;
+  try {
+    app = await startApp({ env });
+    const { page } = app;
+    await shellReady(page);
+    await page.evaluate(() => App.mutate((s) => { s.title = 'Open Air'; }));
+    await app.menu('browserView');
+    const dialog = page.locator('.dialog');
+    await dialog.getByText('Share the show live first (Share > Share live), then its browser link appears here.').waitFor();
+    await dialog.getByRole('button', { name: 'Share live…' }).click();
+    const link = dialog.locator('.bvSection', { hasText: 'Over the internet' }).locator('.bvLink input');
+    await link.waitFor();
+    const url = await link.inputValue();
+    assert.match(url, /^http:\/\/127\.0\.0\.1:3100\/v\/[0-9A-Z]{16}$/);
+    await dialog.getByText('Anyone with this link can view it from anywhere.', { exact: false }).waitFor();
+
+    const viewer = await viewerPage(url, { width: 390, height: 844 });
+    await viewer.locator('#vState.ok').waitFor();
+    assert.equal(await viewer.textContent('#vTitle'), 'Open Air');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page.evaluate(() => App.mutate((s) => { s.title = 'Open Air, day 2'; }));
+    await viewer.waitForFunction(() => document.getElementById('vTitle')!.textContent === 'Open Air, day 2');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app?.close();
+    await closeViewers();
+    await relay.remove();
   }
 });

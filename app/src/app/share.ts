@@ -282,4 +282,4 @@ export async function unlock(): Promise<void> {
   }
 }
 
-export const sharePart: Partial<AppShape> = { shareDialog, joinDialog, unlock };
+export const sharePart: Partial<AppShape> = { shareDialog, joinDialog, unlock, shareOnline };
