@@ -131,8 +131,8 @@ test('a launch with the view left on starts it; one where it cannot start says w
   // Every port of the range taken: the start fails and the window says so.
   const blockers: Server[] = [];
   try {
-    for (let port = 23700; port <= 23720; port++) blockers.push(await new Promise<Server>((r) => { const b = createServer(); b.listen(port, '127.0.0.1', () => r(b)); }));
-    const again = await startApp({ userData, lan: { ...LOOPBACK_LAN, firstPort: 23700 } });
+    for (let port = 20500; port <= 20520; port++) blockers.push(await new Promise<Server>((r) => { const b = createServer(); b.listen(port, '127.0.0.1', () => r(b)); }));
+    const again = await startApp({ userData, lan: { ...LOOPBACK_LAN, firstPort: 20500 } });
     try {
       await again.page.locator('#toasts .toast', { hasText: /^The browser view could not start: .*(EADDRINUSE|in use)/ }).waitFor();
       assert.equal(await again.page.evaluate(() => RM.lan!.active()), false);

@@ -23,7 +23,8 @@ mkdirSync(join(appFiles, 'src'));
 writeFileSync(join(appFiles, 'web', 'view.html'), '<!doctype html><title>Rigmora</title>');
 writeFileSync(join(appFiles, 'src', 'model.js'), '');
 after(() => rmSync(appFiles, { recursive: true, force: true }));
-// Below the system's ephemeral ports, apart from other runs of this file.
+// Below the system's ephemeral ports, apart from other runs of this file (the launch test of the
+// browser view takes 20500-20520).
 let nextBase = 21000 + (process.pid % 300) * 25;
 
 function server(extra: Partial<LanOptions> = {}) {
