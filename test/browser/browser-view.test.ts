@@ -82,9 +82,11 @@ test('the window turns the view on; phone and tablet browsers follow the show th
     await phone.getByRole('button', { name: 'Equipment' }).click();
     await phone.locator('#vMain .eqCards').waitFor();
     await phone.getByRole('button', { name: 'Devices' }).click();
-    await phone.locator('#vMain .vHeading h2', { hasText: 'Devices' }).waitFor();
+    await phone.locator('#vMain .vLoom svg').waitFor();
+    assert.deepEqual(await phone.locator('#vMain .vCard h3').allTextContents(), ['Devices and loop channels', 'Cables']);
+    if (SCREENS) await phone.screenshot({ path: join(SCREENS, 'browser-view-phone-devices.png') });
     await phone.reload();
-    await phone.locator('#vMain .vHeading h2', { hasText: 'Devices' }).waitFor();
+    await phone.locator('#vMain .vLoom svg').waitFor();
     assert.match(phone.url(), /t=devices/, 'the tab outlives a reload');
 
     // All acts, and an act's head opening it on Inputs.

@@ -1,5 +1,7 @@
 // The browser view from the outside: a show file to serve, and a viewer browser (its own
 // headless Chromium, as a phone or tablet on the network would be) opening a view link.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadUnits } from './units.ts';
 
@@ -33,6 +35,10 @@ export function festivalShow(): any {
   head.outputs[1].type = 'iem';
   head.outputs[1].mix = '';
   if (RM.autolayout) head.plot.items = RM.autolayout.build(show, head);
+  // The devices and cables of the example show's second act.
+  const examples = join(import.meta.dirname, '..', '..', 'app', 'examples');
+  const example = JSON.parse(readFileSync(join(examples, readdirSync(examples).find((f) => f.endsWith('.rigmora'))!), 'utf8'));
+  head.loom = example.acts[1].loom;
   const open = m.newAct('Openers', 0);
   open.inputs = [row('Vox', 'A1', 'SM58'), row('Guitar', 'A2', 'SM57')];
   show.acts = [head, open];
