@@ -1,0 +1,73 @@
+// A printout put together: the master view, then each act's pages in a fixed order (the crew
+// pack's or the full pack's), then the festival totals. Drawings of other units are looked up
+// while the pack is built; a page whose drawing is not loaded is left out.
+import type { Act, PrintOptions, Show } from '../types.ts';
+import { esc, list, onAct, page } from './frame.ts';
+import { boxPages, outputPages, overviewPages, patchPages } from './patch.ts';
+import { crewBoxPages, crewOutputPages, crewPatchPages, crewPlotPage } from './crew.ts';
+import { rackSheetPages } from './racks.ts';
+
+type Fn = (...args: any[]) => string;
+// A drawing of a unit that may not be loaded (or not have that drawing yet).
+function drawing(key: string, name: string): Fn | undefined {
+  const fn = ((RM as unknown as Record<string, Record<string, unknown> | undefined>)[key])?.[name];
+  return typeof fn === 'function' ? (fn as Fn) : undefined;
+}
+
+const hasPlot = (show: Show, act: Act): boolean =>
+  list(act.plot?.items).length > 0 || !!RM.model.imageSrc(show, act.plot?.bg);
+const hasBoxes = (act: Act): boolean => list(act.stageboxes).length > 0;
+const hasLoomDevices = (act: Act): boolean => list(act.loom?.devices).length > 0;
+
+export function plotPage(show: Show, act: Act): string {
+  const svg = RM.plot!.stageSvg(show, act, { print: true, readOnly: true });
+  return page(show, act, 'Stage plot', `<div class="drawFrame">${svg}</div>`, 'plotPage');
+}
+
+export function loomPage(show: Show, act: Act): string {
+  const svg = drawing('loom', 'loomSvg');
+  const loop = drawing('loom', 'loopTable');
+  const devices = drawing('loom', 'printDeviceTable');
+  if (!svg || !loop || !devices) return '';
+  const body = `<div class="drawFrame">${svg(show, act, { print: true })}</div>`
+    + `<div class="loomTables"><div><h3>Loop</h3>${loop(show, act)}</div>`
+    + `<div><h3>Device list and loop channels</h3>${devices(show, act)}</div></div>`;
+  return page(show, act, 'Devices', body, 'loomPage', 'stack');
+}
+
+export function equipmentPage(show: Show, act: Act): string {
+  const list = drawing('report', 'equipmentHtml');
+  return list ? page(show, act, 'Equipment list', list(show, act), 'eqPage', 'stack') : '';
+}
+
+export function festivalPage(show: Show): string {
+  const totals = drawing('report', 'festivalHtml');
+  return totals ? page(show, null, `Festival totals — ${show.acts.length} acts`, totals(show), 'eqPage', 'stack') : '';
+}
+
+function crewAct(show: Show, act: Act, o: PrintOptions): string {
+  return (o.patch ? crewPatchPages(show, act) : '')
+    + (o.outputs ? crewOutputPages(show, act) : '')
+    + (o.boxes && hasBoxes(act) ? crewBoxPages(show, act) : '')
+    + (o.racks ? rackSheetPages(show, act) : '')
+    + (o.plot && hasPlot(show, act) ? crewPlotPage(show, act) : '');
+}
+
+function fullAct(show: Show, act: Act, o: PrintOptions): string {
+  return (o.patch ? patchPages(show, act) : '')
+    + (o.outputs ? outputPages(show, act) : '')
+    + (o.plot && hasPlot(show, act) ? plotPage(show, act) : '')
+    + (o.boxes && hasBoxes(act) ? boxPages(show, act) : '')
+    + (o.racks ? rackSheetPages(show, act) : '')
+    + (o.loom && hasLoomDevices(act) ? loomPage(show, act) : '')
+    + (o.equipment ? equipmentPage(show, act) : '');
+}
+
+export function buildPrint(show: Show, opts: PrintOptions): string {
+  const acts = list(opts.acts);
+  const parts: string[] = [];
+  if (opts.overview && acts.length) parts.push(overviewPages(show, acts));
+  for (const act of acts) parts.push(onAct(act, () => (opts.crew ? crewAct : fullAct)(show, act, opts)));
+  if (!opts.crew && opts.festival && list(show.acts).length > 1) parts.push(festivalPage(show));
+  return parts.join('');
+}
