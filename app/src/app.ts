@@ -21,6 +21,7 @@ import { equipmentPart } from './app/equipment.ts';
 import { logPart } from './app/log.ts';
 import { sharePart } from './app/share.ts';
 import { browserViewPart } from './app/browserview.ts';
+import { exportPart } from './app/export.ts';
 
 const shell: Partial<AppShape> = {
   show: undefined as unknown as AppShape['show'],
@@ -45,7 +46,7 @@ const shell: Partial<AppShape> = {
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,
 // Log, sharing) live in app/src/app/<name>.ts, each exporting one record of its App members;
 // each record is imported here and listed once, and its members join App.
-const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart, equipmentPart, logPart, sharePart, browserViewPart];
+const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart, equipmentPart, logPart, sharePart, browserViewPart, exportPart];
 const App = Object.assign(shell, ...PARTS) as AppShape;
 
 export type AppUnit = AppShape;
