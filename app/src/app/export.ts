@@ -154,6 +154,7 @@ export async function exportPdfPerAct(opts: PrintOptions, actPages: boolean, wha
   }
   const bar = progress(true);
   let written = 0;
+  const empty: string[] = [];
   try {
     for (const [i, job] of jobs.entries()) {
       if (bar.cancelled()) break;
@@ -161,6 +162,8 @@ export async function exportPdfPerAct(opts: PrintOptions, actPages: boolean, wha
       let r: HostResult;
       try {
         fillPrint(job.opts);
+        // A job with no page writes no blank file.
+        if (!byId('printRoot').childElementCount) { empty.push(job.name); continue; }
         await frame();
         await frame();
         r = await ask(() => api.exportPdfTo({ dir, name: job.name }));
@@ -178,8 +181,10 @@ export async function exportPdfPerAct(opts: PrintOptions, actPages: boolean, wha
   } finally {
     bar.done();
   }
-  if (written < jobs.length) toast(`Export cancelled: ${plural(written, 'PDF')} saved, ${jobs.length - written} not written.`, 'warn');
+  const left = jobs.length - written - empty.length;
+  if (left > 0) toast(`Export cancelled: ${plural(written, 'PDF')} saved, ${left} not written.`, 'warn');
   else toast(`${plural(written, 'PDF')} saved.`);
+  if (empty.length) toast(`Nothing to print for ${empty.join(', ')}: no file written.`, 'warn');
 }
 
 async function exportOne(opts: PrintOptions, name: string): Promise<void> {

@@ -299,11 +299,15 @@ export function clearPrint(): void {
   byId('printRoot').innerHTML = '';
 }
 
+export const NOTHING_TO_PRINT = 'Nothing to print: the ticked pages have nothing to show for these acts.';
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export async function renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult> {
   try {
     fillPrint(opts);
+    // An empty print area would be written as a blank page and reported as saved.
+    if (!byId('printRoot').childElementCount) return { ok: false, error: NOTHING_TO_PRINT };
     await frame();
     await frame();
     return await ask(() => api.exportPdf({ defaultName: name }));
