@@ -77,7 +77,12 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
   try {
     await load(h, ['One', 'Two', 'Three'], true);
     const names: string[] = [];
-    h.answer('exportPdf', (a) => { names.push(a.defaultName); return { ok: false, canceled: true }; });
+    let festivalOnly: string[] = [];
+    h.answer('exportPdf', async (a, hh) => {
+      names.push(a.defaultName);
+      festivalOnly = await hh.page.evaluate(() => [...document.querySelectorAll('#printRoot > section')].map((s) => s.className));
+      return { ok: false, canceled: true };
+    });
     const full = await open(h, 'pdf');
     assert.deepEqual(full.ticks.filter((t) => !t.startsWith('act')).slice(5), [
       'patch=true', 'outputs=true', 'plot=true', 'boxes=true', 'racks=true', 'loom=true', 'equipment=true', 'festival=true', 'overview=false', 'split=false',
@@ -118,9 +123,10 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
     for (const c of await dialog(h).locator('[data-full]').all()) await c.uncheck();
     await dialog(h).getByLabel('Festival totals', { exact: true }).check();
     await go(h);
-    // No equipment unit is loaded in this build, so the totals have no page yet: the warning says so.
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 3);
-    assert.match((await toasts(h)).at(-1)!, /^PDF failed: Nothing to print/);
+    await h.waitFor('exportPdf', 3);
+    await h.page.waitForFunction(() => !document.getElementById('printRoot')!.childElementCount);
+    assert.deepEqual(festivalOnly, ['page eqPage']);
+    assert.equal((await toasts(h)).length, 2, 'no act warning for festival totals alone');
     assert.equal(await printed(h), 0);
   } finally { await h.close(); }
 });

@@ -77,7 +77,11 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
       return [...html.matchAll(/<section class="page ?([^"]*)"/g)].map((m) => m[1]);
     });
     assert.equal(kinds.length, printed);
-    const pdf = await readPdf(page, file, [1, kinds.indexOf('') + 1, kinds.indexOf('plotPage') + 1, kinds.indexOf('boxPage') + 1]);
+    const shots: Record<string, number> = {
+      first: 1, patch: kinds.indexOf('') + 1, plot: kinds.indexOf('plotPage') + 1, boxes: kinds.indexOf('boxPage') + 1,
+      equipment: kinds.indexOf('eqPage') + 1, festival: kinds.lastIndexOf('eqPage') + 1,
+    };
+    const pdf = await readPdf(page, file, Object.values(shots));
     assert.equal(pdf.pages, printed, 'one PDF page per printed page: none blank, none split');
     // Titles print in capitals.
     const all = pdf.text.join('\n');
@@ -88,8 +92,7 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
     assert.equal(await page.evaluate(() => (window as any).__hit), false);
     if (process.env.RIGMORA_SCREENS === '1') {
       mkdirSync(SCREENS, { recursive: true });
-      const names: Record<string, number> = { first: 1, patch: kinds.indexOf('') + 1, plot: kinds.indexOf('plotPage') + 1, boxes: kinds.indexOf('boxPage') + 1 };
-      for (const [what, n] of Object.entries(names)) writePng(pdf.png[n], join(SCREENS, `pack-${what}.png`));
+      for (const [what, n] of Object.entries(shots)) writePng(pdf.png[n], join(SCREENS, `pack-${what}.png`));
     }
     for (const n of Object.keys(pdf.png)) assert.match(pdf.png[Number(n)], /^data:image\/png;base64,/);
 
