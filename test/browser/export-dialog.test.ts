@@ -179,6 +179,14 @@ test('print fills the area, asks the host and empties it; a build failure names 
     assert.ok(during > 0);
     assert.deepEqual(await toasts(h), ['Print failed: No printer']);
     assert.equal(await printed(h), 0);
+    // Without acts or scope, every act prints.
+    const heads = await h.page.evaluate(() => {
+      App.fillPrint({ patch: true });
+      const names = [...document.querySelectorAll('#printRoot h1')].map((e) => e.textContent);
+      App.clearPrint();
+      return names;
+    });
+    assert.deepEqual(heads, ['One', 'Tidewater']);
 
     await h.page.evaluate(() => { Object.defineProperty(App.show.acts[1], 'outputs', { get() { throw new Error('bad rows'); } }); });
     await open(h, 'pdf');
