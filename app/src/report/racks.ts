@@ -1,21 +1,14 @@
 // Rack sheets: one page per console or stage rack with something patched on it, its rear panel
 // drawn with each socket's channel and the stagebox socket that channel comes from.
 import type { Act, Show } from '../types.ts';
+import type { IoHit, IoPanel, IoSection, IoSocket } from '../loom/io.ts';
 import { color, esc, list, page, str } from './frame.ts';
-
-// The rear-panel records of the loom unit's `ioLayout`, as far as the sheets read them.
-export interface RackHit { kind: 'in' | 'out'; ch: number | string; name: string; patch: string; color: string }
-export interface RackSocket { n: number | string; type: 'in' | 'out'; hits: RackHit[]; aes?: boolean }
-export interface RackColumn { label: string; sub?: string; sockets?: RackSocket[]; blank?: boolean }
-export interface RackCard { label: string; sockets?: RackSocket[]; blank?: boolean }
-export interface RackSection { title: string; rows?: RackSocket[][]; columns?: RackColumn[]; cards?: RackCard[] }
-export interface RackPanel { id: string; title: string; model: string; idText: string; note: string; color: string; sections: RackSection[] }
 
 const SLATE = '#334155';
 const CARD_LINE = 8;
 
-export function panelSockets(panel: RackPanel): RackSocket[] {
-  const out: RackSocket[] = [];
+export function panelSockets(panel: IoPanel): IoSocket[] {
+  const out: IoSocket[] = [];
   for (const s of list(panel?.sections)) {
     for (const c of list(s.columns)) out.push(...list(c.sockets));
     for (const c of list(s.cards)) out.push(...list(c.sockets));
@@ -25,13 +18,13 @@ export function panelSockets(panel: RackPanel): RackSocket[] {
 }
 
 // The row a hit stands for gives the patch text when the hit itself has none (a location word).
-function patchFor(act: Act, hit: RackHit): string {
+function patchFor(act: Act, hit: IoHit): string {
   if (str(hit.patch)) return str(hit.patch);
   if (hit.kind === 'in') return str(list(act.inputs)[Number(hit.ch) - 1]?.patch).trim();
   return str(list(act.outputs).find((o) => str(o.num) === str(hit.ch))?.patch).trim();
 }
 
-function socketHtml(act: Act, s: RackSocket): string {
+function socketHtml(act: Act, s: IoSocket): string {
   const hits = list(s.hits);
   const first = hits[0];
   const dir = first ? (first.kind === 'out' ? 'out' : 'in') : s.type === 'out' ? 'out' : 'in';
@@ -52,10 +45,10 @@ function socketHtml(act: Act, s: RackSocket): string {
     + `<div class="xlr"></div><div class="sockLabel">${label}</div>${more}</div>`;
 }
 
-const sockRow = (act: Act, sockets: RackSocket[]) =>
+const sockRow = (act: Act, sockets: IoSocket[]) =>
   `<div class="sockRow" style="--per:${Math.max(1, sockets.length)}">${sockets.map((s) => socketHtml(act, s)).join('')}</div>`;
 
-function sectionHtml(act: Act, s: RackSection): string {
+function sectionHtml(act: Act, s: IoSection): string {
   let inner = '';
   if (s.columns) {
     inner = '<div class="ioCols">' + s.columns.map((c) => {
@@ -70,7 +63,7 @@ function sectionHtml(act: Act, s: RackSection): string {
     inner = s.cards.map((c) => {
       if (c.blank) return `<div class="ioBlank">${esc(c.label)} · empty</div>`;
       const socks = list(c.sockets);
-      const lines: RackSocket[][] = [];
+      const lines: IoSocket[][] = [];
       for (let i = 0; i < socks.length; i += CARD_LINE) lines.push(socks.slice(i, i + CARD_LINE));
       return `<div class="ioCard"><div class="ioLab">${esc(c.label)}</div>${lines.map((l) => sockRow(act, l)).join('')}</div>`;
     }).join('');
@@ -78,7 +71,7 @@ function sectionHtml(act: Act, s: RackSection): string {
   return `<div class="ioSec"><h4>${esc(s.title)}</h4>${inner}</div>`;
 }
 
-export function rackFaceHtml(act: Act, panel: RackPanel): string {
+export function rackFaceHtml(act: Act, panel: IoPanel): string {
   const sections = list(panel.sections);
   const wide = sections.some((s) => list(s.columns).length > 8);
   const note = str(panel.note) ? `<p class="ioNote">${esc(panel.note)}</p>` : '';
@@ -87,7 +80,7 @@ export function rackFaceHtml(act: Act, panel: RackPanel): string {
 }
 
 export function rackSheetPages(show: Show, act: Act): string {
-  const layout = (RM.loom as Record<string, unknown> | undefined)?.ioLayout as ((show: Show, act: Act) => RackPanel[]) | undefined;
+  const layout = RM.loom?.ioLayout;
   if (typeof layout !== 'function') return '';
   return list(layout(show, act))
     .filter((p) => panelSockets(p).some((s) => list(s.hits).length > 0))
