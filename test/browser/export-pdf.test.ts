@@ -80,7 +80,9 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
     const shots: Record<string, number> = {
       first: 1, patch: kinds.indexOf('') + 1, plot: kinds.indexOf('plotPage') + 1, boxes: kinds.indexOf('boxPage') + 1,
       equipment: kinds.indexOf('eqPage') + 1, festival: kinds.lastIndexOf('eqPage') + 1,
+      rack: kinds.indexOf('rackPage') + 1, devices: kinds.indexOf('loomPage') + 1,
     };
+    assert.ok(Object.values(shots).every((n) => n > 0), 'every kind of page is in the pack');
     const pdf = await readPdf(page, file, Object.values(shots));
     assert.equal(pdf.pages, printed, 'one PDF page per printed page: none blank, none split');
     // Titles print in capitals.
