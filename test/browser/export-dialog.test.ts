@@ -140,6 +140,8 @@ test('one PDF per act: a job per act and one for the master view; a failure stop
     h.answer('exportPdfTo', async (a, hh) => {
       const kinds = await hh.page.evaluate(() => [...document.querySelectorAll('#printRoot > section')].map((s) => s.className).join(','));
       jobs.push([a.name, await printed(hh), kinds]);
+      // A second export while this one runs is refused, and this one goes on.
+      if (jobs.length === 1) await hh.page.evaluate(() => App.exportDialog!('pdf'));
       return { ok: true, filePath: `${a.dir}/${a.name}.pdf` };
     });
     await open(h, 'pdf');
@@ -147,7 +149,9 @@ test('one PDF per act: a job per act and one for the master view; a failure stop
     await dialog(h).getByLabel('All acts master view').check();
     await dialog(h).getByLabel('One PDF per act').check();
     await go(h);
-    await h.page.waitForFunction(() => document.querySelector('#toasts .toast')?.textContent === '4 PDFs saved.');
+    await h.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === '4 PDFs saved.'));
+    assert.deepEqual(await toasts(h), ['An export is still running.', '4 PDFs saved.']);
+    assert.equal(await dialog(h).count(), 0);
     assert.deepEqual(jobs.map(([n, , k]) => [n, k.split(',').every((c) => /crewPage/.test(c)) ? 'crew' : k]), [
       ['One crew sheet', 'crew'], ['Two crew sheet', 'crew'], ['Three crew sheet', 'crew'], ['Harbour Fest all acts', 'page ovPage'],
     ]);
@@ -159,8 +163,7 @@ test('one PDF per act: a job per act and one for the master view; a failure stop
     await open(h, 'pdf');
     await dialog(h).getByLabel('One PDF per act').check();
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
-    assert.equal((await toasts(h)).at(-1), 'PDF failed for Two patch: Disk full');
+    await h.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === 'PDF failed for Two patch: Disk full'));
     assert.equal(n, 2);
     assert.equal(await printed(h), 0);
     assert.equal(await h.page.locator('#exportProgress').count(), 0);
