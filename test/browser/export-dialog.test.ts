@@ -7,7 +7,8 @@ import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
 
 after(closeBrowser);
 
-const toasts = (h: PageHarness) => h.page.locator('#toasts .toast').allInnerTexts();
+// Every toast shown so far, kept past its fading.
+const toasts = (h: PageHarness): Promise<string[]> => h.page.evaluate(() => (window as any).__toasts);
 const printed = (h: PageHarness) => h.page.evaluate(() => document.getElementById('printRoot')!.childElementCount);
 const dialog = (h: PageHarness) => h.page.locator('.dialog.exportDialog');
 
@@ -24,6 +25,11 @@ async function load(h: PageHarness, names: string[], devices = false): Promise<v
     });
     if (devices) show.acts[0].loom.devices.push({ id: 'd1', model: 'Rio3224', name: 'Stage rack' } as never);
     App.loadShow(show, null);
+    const w = window as any;
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) w.__toasts.push((n as HTMLElement).textContent);
+    }).observe(document.getElementById('toasts')!, { childList: true });
   }, { names, devices });
 }
 
@@ -51,12 +57,12 @@ test('a one-act show: no acts block, master view or per-act tick; the PDF is nam
       acts: false, primary: 'Save PDF…',
     });
     await go(h);
-    await h.page.waitForFunction(() => document.querySelector('#toasts .toast')?.textContent === 'PDF saved.');
+    await h.page.waitForFunction(() => (window as any).__toasts[0] === 'PDF saved.');
     await open(h, 'pdf');
     await dialog(h).getByRole('button', { name: 'Local crew (simple)' }).click();
     assert.equal(await dialog(h).locator('[data-set="full"]').isHidden(), true);
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 2);
     assert.deepEqual(names, ['Kestrel patch', 'Kestrel crew sheet']);
     assert.ok(pages.every((n) => n > 0));
     assert.equal(await printed(h), 0);
@@ -66,7 +72,7 @@ test('a one-act show: no acts block, master view or per-act tick; the PDF is nam
     await dialog(h).getByLabel('Input list', { exact: true }).check();
     await h.page.evaluate(() => { App.show.acts[0].inputs = []; });
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 3);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 3);
     assert.equal((await toasts(h)).at(-1), 'PDF failed: Nothing to print: the ticked pages have nothing to show for these acts.');
     assert.equal(names.length, 2);
   } finally { await h.close(); }
@@ -111,11 +117,11 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
 
     for (const c of await dialog(h).locator('[data-full]').all()) await c.uncheck();
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 1);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 1);
     await open(h, 'pdf');
     await dialog(h).getByRole('button', { name: 'None' }).click();
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 2);
     assert.deepEqual(await toasts(h), ['Pick at least one page.', 'Tick at least one act.']);
     // Festival totals alone need no ticked act.
     await open(h, 'pdf');
@@ -149,7 +155,7 @@ test('one PDF per act: a job per act and one for the master view; a failure stop
     await dialog(h).getByLabel('All acts master view').check();
     await dialog(h).getByLabel('One PDF per act').check();
     await go(h);
-    await h.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === '4 PDFs saved.'));
+    await h.page.waitForFunction(() => (window as any).__toasts.includes('4 PDFs saved.'));
     assert.deepEqual(await toasts(h), ['An export is still running.', '4 PDFs saved.']);
     assert.equal(await dialog(h).count(), 0);
     assert.deepEqual(jobs.map(([n, , k]) => [n, k.split(',').every((c) => /crewPage/.test(c)) ? 'crew' : k]), [
@@ -163,7 +169,7 @@ test('one PDF per act: a job per act and one for the master view; a failure stop
     await open(h, 'pdf');
     await dialog(h).getByLabel('One PDF per act').check();
     await go(h);
-    await h.page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === 'PDF failed for Two patch: Disk full'));
+    await h.page.waitForFunction(() => (window as any).__toasts.includes('PDF failed for Two patch: Disk full'));
     assert.equal(n, 2);
     assert.equal(await printed(h), 0);
     assert.equal(await h.page.locator('#exportProgress').count(), 0);
@@ -178,7 +184,7 @@ test('print fills the area, asks the host and empties it; a build failure names 
     h.answer('print', async (_a, hh) => { during = await printed(hh); return { ok: false, error: 'No printer' }; });
     await open(h, 'print');
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 1);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 1);
     assert.ok(during > 0);
     assert.deepEqual(await toasts(h), ['Print failed: No printer']);
     assert.equal(await printed(h), 0);
@@ -194,7 +200,7 @@ test('print fills the area, asks the host and empties it; a build failure names 
     await h.page.evaluate(() => { Object.defineProperty(App.show.acts[1], 'outputs', { get() { throw new Error('bad rows'); } }); });
     await open(h, 'pdf');
     await go(h);
-    await h.page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
+    await h.page.waitForFunction(() => (window as any).__toasts.length === 2);
     assert.equal((await toasts(h)).at(-1), 'PDF failed: Tidewater: bad rows');
     assert.equal(h.named('exportPdf').length, 0, 'no PDF written');
     assert.equal(await printed(h), 0);
