@@ -87,7 +87,7 @@ function sparesCell(key: string, n: number, opts: TallyOpts): string {
 }
 
 function supplyCell(key: string, v: Supply, opts: TallyOpts): string {
-  if (!opts.editable) return `<td class="eqSupplyCell">${v ? SUPPLY[v] : ''}</td>`;
+  if (!opts.editable) return v ? `<td class="eqSupplyCell ${v}">${SUPPLY[v]}</td>` : '<td class="eqSupplyCell"></td>';
   const options = SUPPLY_CHOICES.map(([value, label]) => `<option value="${value}"${value === v ? ' selected' : ''}>${label}</option>`).join('');
   return `<td class="eqSupplyCell"><select class="eqSupply" data-eq-key="${esc(key)}" aria-label="Supplied by"${opts.ro ? ' disabled' : ''}>${options}</select></td>`;
 }
