@@ -21,6 +21,8 @@ interface View {
 
 const liveActive = (): boolean => !!unit('live')?.active?.();
 const liveViewCode = (): string => (liveActive() ? String(unit('live')?.codes?.()?.view ?? '') : '');
+// The share's own relay, which may not be the one this build would use for a new share.
+const shareRelay = (): string => String(unit('live')?.info?.()?.server ?? '').replace(/\/+$/, '');
 const urlsOf = (s: LanStatus) => (s.on && Array.isArray(s.urls) ? s.urls : []);
 
 function linkRow(url: string): string {
@@ -88,7 +90,8 @@ export async function browserViewDialog(): Promise<void> {
   };
   const checkRelay = async () => {
     v.viewer = undefined;
-    const answer = await App.viewerSupported(relay);
+    v.relay = shareRelay() || v.relay;
+    const answer = await App.viewerSupported(v.relay);
     if (!open) return;
     v.viewer = answer === undefined ? null : answer;
     draw();
