@@ -6,31 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { shellReady, startApp } from '../helpers/host.ts';
+import { dropFile, shellReady, startApp } from '../helpers/host.ts';
 import { writeBandLists } from '../../scripts/fixtures/sheets.ts';
 
 const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
-
-// Drops a file from disk on the window, as the file manager would.
-async function dropFile(page: Page, path: string): Promise<void> {
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'test-drop';
-    input.hidden = true;
-    document.body.append(input);
-  });
-  await page.setInputFiles('#test-drop', path);
-  await page.evaluate(() => {
-    const input = document.getElementById('test-drop') as HTMLInputElement;
-    const dt = new DataTransfer();
-    dt.items.add(input.files![0]);
-    input.remove();
-    const view = document.getElementById('view')!;
-    view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-  });
-}
 
 test('Open… on a spreadsheet imports it into the Inputs grid; a dropped broken file is refused', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-import-'));

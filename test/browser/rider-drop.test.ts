@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { shellReady, startApp } from '../helpers/host.ts';
+import { dropFile, shellReady, startApp } from '../helpers/host.ts';
 import { writeRiderFixtures } from '../../scripts/fixtures/riders.ts';
 
 test('dropping a PDF rider opens the page dialog; confirming adds the act with its inputs and plot', async () => {
@@ -17,21 +17,7 @@ test('dropping a PDF rider opens the page dialog; confirming adds the act with i
     const { page } = app;
     await shellReady(page);
     await page.waitForFunction(() => !!RM.rider);
-    // As the file manager drops it: a file with a path on disk.
-    await page.evaluate(() => {
-      const input = Object.assign(document.createElement('input'), { type: 'file', id: 'test-drop', hidden: true });
-      document.body.append(input);
-    });
-    await page.setInputFiles('#test-drop', files['text-rider.pdf']);
-    await page.evaluate(() => {
-      const input = document.getElementById('test-drop') as HTMLInputElement;
-      const dt = new DataTransfer();
-      dt.items.add(input.files![0]);
-      input.remove();
-      const view = document.getElementById('view')!;
-      view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-      view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    });
+    await dropFile(page, files['text-rider.pdf']);
     await page.waitForSelector('.rider-page img');
     assert.deepEqual(await page.locator('.rider-page select').evaluateAll((s) => s.map((e) => (e as HTMLSelectElement).value)), ['inputs', 'outputs', 'plot']);
     await page.locator('#riderName').fill('Harbour Lights (late)');

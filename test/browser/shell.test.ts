@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { shellReady, startApp, type App } from '../helpers/host.ts';
+import { dropFile, shellReady, startApp, type App } from '../helpers/host.ts';
 
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const MARK = process.platform === 'darwin' ? '' : ' •';
@@ -127,27 +127,6 @@ test('after the host dies with changes, the next start offers the show back with
     rmSync(dir, { recursive: true, force: true });
   }
 });
-
-// Drops a file from disk on the window, as the file manager would.
-async function dropFile(page: Page, path: string): Promise<void> {
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'test-drop';
-    input.hidden = true;
-    document.body.append(input);
-  });
-  await page.setInputFiles('#test-drop', path);
-  await page.evaluate(() => {
-    const input = document.getElementById('test-drop') as HTMLInputElement;
-    const dt = new DataTransfer();
-    dt.items.add(input.files![0]);
-    input.remove();
-    const view = document.getElementById('view')!;
-    view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-  });
-}
 
 test('dropping a show on a changed show asks first; dropping the open file after Save shows what was saved', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));

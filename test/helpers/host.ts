@@ -178,3 +178,21 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
 export async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
 }
+
+// Drops a file from disk on the window, as the file manager would: a File with a path behind it.
+export async function dropFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = Object.assign(document.createElement('input'), { type: 'file', id: 'test-drop', hidden: true });
+    document.body.append(input);
+  });
+  await page.setInputFiles('#test-drop', path);
+  await page.evaluate(() => {
+    const input = document.getElementById('test-drop') as HTMLInputElement;
+    const dt = new DataTransfer();
+    dt.items.add(input.files![0]);
+    input.remove();
+    const view = document.getElementById('view')!;
+    view.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  });
+}
