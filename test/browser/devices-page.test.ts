@@ -4,15 +4,14 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shellReady, startApp, type App } from '../helpers/host.ts';
+import { readyApp, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
 before(async () => {
-  app = await startApp({});
+  app = await readyApp();
   page = app.page;
-  await shellReady(page);
 });
 
 after(async () => {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { shellReady, startApp, type App } from '../helpers/host.ts';
+import { readyApp, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
@@ -15,9 +15,8 @@ let dir: string;
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rigmora-festday-'));
-  app = await startApp({});
+  app = await readyApp();
   page = app.page;
-  await shellReady(page);
 });
 
 after(async () => {

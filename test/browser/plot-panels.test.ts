@@ -7,17 +7,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { shellReady, startApp, type App } from '../helpers/host.ts';
+import { readyApp, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 const dir = mkdtempSync(join(tmpdir(), 'rigmora-plot-'));
 
 before(async () => {
-  app = await startApp({});
+  app = await readyApp();
   page = app.page;
-  await shellReady(page);
-  await page.evaluate('globalThis.__name = (f) => f'); // tsx names the functions handed to evaluate
 });
 
 after(async () => {

@@ -179,6 +179,15 @@ export async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));
 }
 
+// The host started with its shell drawn, ready for page.evaluate: tsx wraps the functions handed
+// to it in __name calls, which the page answers with the function itself.
+export async function readyApp(opts: StartOptions = {}): Promise<App> {
+  const app = await startApp(opts);
+  await shellReady(app.page);
+  await app.page.evaluate('globalThis.__name = (f) => f');
+  return app;
+}
+
 // Drops a file from disk on the window, as the file manager would: a File with a path behind it.
 export async function dropFile(page: Page, path: string): Promise<void> {
   await page.evaluate(() => {
