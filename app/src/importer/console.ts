@@ -1,7 +1,7 @@
 // Console I/O sheets: side-by-side column blocks, one per I/O rack or MADI bridge, each listing
 // what sits on every card slot of that rack: the console channel, the instrument, mic and stand.
 import type { Act, InputRow, OutputRow, RackPosition, SheetAct, ShowLibrary } from '../types.ts';
-import { clean } from './cells.ts';
+import { clean } from '../shared/text.ts';
 import { MAX_CHANNELS, Once, leadingNumber, padToEights, unmatched, type Unmatched } from './limits.ts';
 
 const isCardHeader = (text: string) => text.toLowerCase() === 'card';

@@ -1,7 +1,7 @@
 // The other tabs of a tour information pack: the console's Local I/O, satellite-box layouts, and
 // the input and output tabs of one show joined into one act.
 import type { InputRow, LocalIoTab, OutputRow, SatBox, SheetAct, ShowLibrary } from '../types.ts';
-import { clean } from './cells.ts';
+import { clean } from '../shared/text.ts';
 import { MAX_SOCKETS, Once, leadingNumber, padToEights, unmatched } from './limits.ts';
 import { ioGroupKey, ioInput } from './console.ts';
 

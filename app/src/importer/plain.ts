@@ -1,7 +1,7 @@
 // A plain input list: one act per sheet, a channel list under a header row, optionally outputs in
 // further columns of the same rows, and a few labelled facts (crew, times) above the header.
 import type { Act, HeaderMatch, InputRow, OutputRow, SheetAct, ShowLibrary } from '../types.ts';
-import { clean } from './cells.ts';
+import { clean } from '../shared/text.ts';
 import { parseRackLabel } from './rack-label.ts';
 import { MAX_CHANNELS, Once, unmatched, type Unmatched } from './limits.ts';
 

@@ -1,6 +1,6 @@
 // Reads back what rackLabel of model writes: "SD Rack A · ID 1:11 · Slot 1.01 · #1".
 import type { RackPosition } from '../types.ts';
-import { clean } from './cells.ts';
+import { clean } from '../shared/text.ts';
 
 const PARTS: [RegExp, keyof RackPosition][] = [
   [/^id\s*/i, 'rackId'],

@@ -1,7 +1,8 @@
 // Reading a Word rider: the body of a .docx package, its first table that reads as an input
 // list, or, for a rider written as sentences, the few channels and wedges that common phrases name.
 import { unzipSync, strFromU8, type FlateError } from 'fflate';
-import { base64Bytes, cellKey, clean } from './text.ts';
+import { clean } from '../shared/text.ts';
+import { base64Bytes, cellKey } from './text.ts';
 
 export interface ProseInput { name: string; mic: string; notes: string }
 export interface ProseOutput { name: string; type: string; notes: string }

@@ -1,7 +1,8 @@
 // Monitor and output lists of a rider page: a table with a who or mix column, or bare lines
 // such as "3 Bass wedge".
 import type { OutputRow } from '../types.ts';
-import { clean, type PageRows } from './text.ts';
+import { clean } from '../shared/text.ts';
+import type { PageRows } from './text.ts';
 
 const WHO = ['who', 'description', 'name', 'output name', 'monitor', 'label', 'destination'];
 const MIX = ['#', 'no', 'no.', 'num', 'o/p', 'out', 'output', 'aux', 'mix', 'ch'];

@@ -2,12 +2,11 @@
 // from the gaps between glyph runs, columns from a header line, and what the page holds.
 // Page units are points with y growing upwards, as the PDF reader gives them.
 import type { HeaderMatch } from '../types.ts';
+import { clean } from '../shared/text.ts';
 export interface TextItem { s: string; x: number; y: number; w: number; h: number }
 export interface TextLine { y: number; n: number; items: TextItem[] }
 export interface TextCell { s: string; x: number; end: number }
 export type PageRows = string[][];
-
-export const clean = (v: unknown): string => (v == null ? '' : String(v)).replace(/\s+/g, ' ').trim();
 
 // What the reader gives for one text run: its text, its matrix [a b c d e f] and its advance.
 export interface RawItem { str?: string; transform?: number[]; width?: number }

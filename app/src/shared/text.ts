@@ -15,6 +15,12 @@ export function plural(n: number, word: string, many = word + 's'): string {
   return `${n} ${n === 1 ? word : many}`;
 }
 
+// A cell as every reader of sheets and riders sees it: missing is empty, runs of white space
+// become one space, the ends trimmed.
+export function clean(value: unknown): string {
+  return text(value).replace(/\s+/g, ' ').trim();
+}
+
 // The matching key of names: lower case, letters and digits only ("Beta 58A" ~ "beta58a").
 export function norm(value: unknown): string {
   return text(value).toLowerCase().replace(/[^a-z0-9]+/g, '');
