@@ -3,7 +3,7 @@
 import type {
   Act, CableSpec, InputRow, MicEntry, MicInfo, OutputRow, ParsedPatch, PatchTarget, RackPosition, ShowLibrary, StandEntry,
 } from '../types.ts';
-import { norm, text } from '../shared/text.ts';
+import { filled, norm, text } from '../shared/text.ts';
 
 // Box letters, at most one "-", "." or ":" with optional spaces, then the socket number.
 const PATCH_CODE = /^([A-Za-z]+)\s*[-.:]?\s*([0-9]+)$/;
@@ -177,8 +177,6 @@ export function outputTypeFor(generic?: unknown): string {
   const t = text(generic).toLowerCase();
   return OUTPUT_GUESSES.find(([, re]) => re.test(t))?.[0] ?? 'other';
 }
-
-const filled = (v: unknown) => text(v).trim() !== '';
 
 export function inputIsUsed(input?: Partial<InputRow> | null): boolean {
   if (!input) return false;
