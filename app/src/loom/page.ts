@@ -18,9 +18,8 @@ import {
 import { devicesOf, ensureLoom, loomOf, useSplit } from './racks.ts';
 import { loopTable, deviceTable } from './tables.ts';
 import { page, selDev, selected, ui } from './state.ts';
-import { text, esc } from '../shared/text.ts';
+import { text, esc, plural } from '../shared/text.ts';
 
-const s = (n: number) => (n === 1 ? '' : 's');
 const DRAG_TYPE = 'text/x-loom';
 // To the 10-unit grid, halves upwards.
 export const snap = (v: number): number => Math.floor(v / 10 + 0.5) * 10;
@@ -82,7 +81,7 @@ function toolbar(act: Act): string {
   let hint: string;
   if (ui.from) hint = 'Now click the port at the other end. Esc cancels.';
   else {
-    hint = `${devices.length} device${s(devices.length)} · ${links} cable${s(links)}`;
+    hint = `${plural(devices.length, 'device')} · ${plural(links, 'cable')}`;
     if (devices.length) {
       const c = loopCount(App.show, act);
       hint += ` · ${c.used} of ${c.capacity} loop channels`;
@@ -107,7 +106,7 @@ function cards(act: Act): string {
   const split = useSplit(act);
   return `<div class="card"><h2>Loop channels</h2><p class="muted small">blank boxes follow ${name}’s input patch: modular racks count the whole cards in use, fixed stageboxes all of their I/O. Type a number to set it yourself.</p>`
     + `${loopCountHtml(App.show, act, { editable: true })}</div>`
-    + `<div class="card"><h2>Loop</h2><p class="muted small">${links} cable${s(links)}</p>${loopTable(App.show, act, { selected: true })}</div>`
+    + `<div class="card"><h2>Loop</h2><p class="muted small">${plural(links, 'cable')}</p>${loopTable(App.show, act, { selected: true })}</div>`
     + `<div class="card"><h2>Device list</h2><p class="muted small">${split ? 'Inputs come from Split patch. A device with none was not sent any channels.' : `matched to ${name}’s input patch by ID.`}`
     + ' Type in the ID column to change a device\'s ID.</p>'
     + `${deviceTable(App.show, act, { selected: true })}</div>`

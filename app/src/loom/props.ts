@@ -9,9 +9,8 @@ import { devicesOf, ensureLoom, loomOf, matchRack, rackGroups, useSplit } from '
 import { deviceRows, rackNum } from './io.ts';
 import { portLink, touching } from './edit.ts';
 import { page, selected, ui, type Selection } from './state.ts';
-import { text, esc } from '../shared/text.ts';
+import { text, esc, plural } from '../shared/text.ts';
 
-const s = (n: number) => (n === 1 ? '' : 's');
 const isDevice = (r: LoomDevice | LoomLink): r is LoomDevice => Array.isArray((r as LoomDevice).ports);
 
 // One change on the selected record of the open act; nothing when it is gone. A text field
@@ -35,14 +34,14 @@ function matchLine(act: Act, d: LoomDevice, ro: boolean): string {
   const groups = rackGroups(act);
   if (useSplit(act)) {
     const chans = (deviceRows(act, d, groups)?.ins ?? []).map((f) => rackNum(f.row.rackCh)).filter((n) => n > 0);
-    if (chans.length) return `<p class="lpMatch">${chans.length} input${s(chans.length)} from the split patch (ch ${esc(ranges(chans))}).</p>`;
+    if (chans.length) return `<p class="lpMatch">${plural(chans.length, 'input')} from the split patch (ch ${esc(ranges(chans))}).</p>`;
     return '<p class="lpMatch">No channels from the split patch.</p>';
   }
   const g = matchRack(groups, d);
   if (g) {
     const r = g.ins.length ? ranges(g.ins) : '';
-    let line = `${g.ins.length} input${s(g.ins.length)}${r ? ` (ch ${esc(r)})` : ''}`;
-    if (g.outs) line += ` · ${g.outs} output${s(g.outs)}`;
+    let line = `${plural(g.ins.length, 'input')}${r ? ` (ch ${esc(r)})` : ''}`;
+    if (g.outs) line += ` · ${plural(g.outs, 'output')}`;
     line += ` in ${esc(act.name)}.`;
     const name = text(d.name);
     const button = !ro && name && name !== g.rack
