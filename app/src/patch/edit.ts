@@ -2,7 +2,7 @@
 // ticks, rack completion, digital feeds and microphone learning; the keyboard, paste, row
 // dragging, phantom power and the wiring of every control after each drawing.
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
-import { text } from '../shared/text.ts';
+import { plural, text } from '../shared/text.ts';
 import { S, list, findRow, rowOf, padList, isShared, isRackKey, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
 import { render, shownValue, clickPick, pickAll, selectAll, deselect } from './page.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
@@ -213,7 +213,7 @@ export function pasteGrid(el: HTMLInputElement, clip: string): boolean {
   const mode = S.tab;
   cmd.withTabCounts(() => App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines), { render: false }));
   render();
-  App.toast(`Pasted ${lines.length} ${lines.length === 1 ? 'row' : 'rows'}.`);
+  App.toast(`Pasted ${plural(lines.length, 'row')}.`);
   return true;
 }
 

@@ -2,7 +2,7 @@
 // box, label a socket, fill the free sockets and remove a box. Each is one change through
 // App.mutate; the records are looked up again by id, so a stale page never writes a gone row.
 import type { Act, BoxTie, InputRow, MutateOptions, OutputRow, SocketKind, Stagebox, TieEnd } from '../types.ts';
-import { text as str } from '../shared/text.ts';
+import { plural, text as str } from '../shared/text.ts';
 
 export type Kind = 'in' | 'out';
 type Row = InputRow | OutputRow;
@@ -142,7 +142,7 @@ export function autoPatchPlan(act: Act): { fills: [InputRow, string][]; waiting:
   return { fills, waiting: open.length - fills.length, boxes: boxes.length };
 }
 
-const channels = (n: number) => `${n} ${n === 1 ? 'channel' : 'channels'}`;
+const channels = (n: number) => plural(n, 'channel');
 
 export function autoPatch(): void {
   if (App.readOnly()) return;

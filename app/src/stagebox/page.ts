@@ -2,7 +2,7 @@
 // its settings and its interactive panel. Sockets take palette rows (a patch) and other sockets
 // (a box-to-box link) by drag and drop, and open the socket menu on a click or Enter.
 import type { Act, Show, Stagebox } from '../types.ts';
-import { text as str } from '../shared/text.ts';
+import { plural, text as str } from '../shared/text.ts';
 import { panelHtml } from './panel.ts';
 import { NEUTRAL_COLOR, cssColor } from '../shared/color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
@@ -57,7 +57,7 @@ function mainHtml(show: Show, act: Act, ro: boolean): string {
   const boxes = list(act.stageboxes).filter((b) => b && typeof b === 'object');
   const n = boxes.length;
   return '<section class="sbMain"><div class="sbToolbar"><b>Stageboxes</b>'
-    + `<span class="muted">${n} ${n === 1 ? 'box' : 'boxes'} · 8, 12 or 16 pair. Sockets 11 and 12 can be an input or an output.</span>`
+    + `<span class="muted">${plural(n, 'box', 'boxes')} · 8, 12 or 16 pair. Sockets 11 and 12 can be an input or an output.</span>`
     + (ro ? '' : '<span class="grow"></span><button type="button" data-sb="auto">Auto-patch unpatched</button>'
       + '<button type="button" class="primary" data-sb="add">+ Add stagebox</button>')
     + '</div>'
