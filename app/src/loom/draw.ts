@@ -10,6 +10,7 @@ import { devicesOf, loomOf, matchRack, rackGroups, useSplit, type RackGroup } fr
 import { deviceRows } from './io.ts';
 import { ui } from './state.ts';
 import { text, esc } from '../shared/text.ts';
+import { f as num } from '../shared/svg.ts';
 
 export const DEV_H = 88;
 export const PORT_H = 20;
@@ -120,8 +121,6 @@ export function linkCaption(link: Pick<LoomLink, 'length' | 'type'>): string {
 
 // The colour a cable draws in: its own when it reads as a colour, else slate.
 export const linkColor = (link: Pick<LoomLink, 'color'> | null | undefined): string => cssColor(link?.color, NO_COLOR);
-
-const num = (v: number): string => String(Math.round(v * 100) / 100);
 
 function rackLine(act: Act, d: LoomDevice, groups: RackGroup[], split: boolean): { text: string; fed: boolean } | null {
   if (split) {
