@@ -1,18 +1,12 @@
 // Spreadsheet import: what the host reads from a file and the window turns into acts, timed
 // together, on a festival workbook of 30 band tabs and on one long CSV list.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import vm from 'node:vm';
 import * as XLSX from '@e965/xlsx';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt } from './built.ts';
 
-import { DIST } from '../../test/helpers/units.ts';
 
-for (const file of ['sync-ops', 'micdb', 'model', 'importer', 'sheets']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const RM = globalThis.RM;
+const RM = runBuilt(['sync-ops', 'micdb', 'model', 'importer', 'sheets']);
 const MICS = ['Beta 91', 'SM57', 'e604', 'KM184', 'DI', 'SM58', 'Zorbo 9', 'MADI'];
 
 function bandRows(band: number, channels: number): (string | number)[][] {

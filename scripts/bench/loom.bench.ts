@@ -2,20 +2,13 @@
 // (drawn for each device box, panel and table row), the loop channel count (redrawn after every
 // edit on the Devices page), a 64-channel rack's rear panel, the loom drawing (redrawn on every
 // pointer move of a drag), and in the real window a device drag's pointer move.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt } from './built.ts';
 import type { Act, LoomDevice } from '../../app/src/types.ts';
-import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
+import { MODEL_UNITS } from '../../test/helpers/units.ts';
 import { shellReady, startApp } from '../../test/helpers/host.ts';
 
-// Built scripts in this process's own global, as the page runs them.
-for (const file of [...MODEL_UNITS, 'plot-icons', 'loom']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const RM = globalThis.RM;
+const RM = runBuilt([...MODEL_UNITS, 'plot-icons', 'loom']);
 const L = RM.loom!;
 
 let n = 0;

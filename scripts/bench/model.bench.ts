@@ -1,21 +1,15 @@
 // The show model on the large benchmark show (30 acts × 64 inputs × 44 outputs), timed through
 // the built units.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt } from './built.ts';
 
-import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
 // In this process's own global, as the page runs them: a separate vm context reaches every
 // global (JSON, String, Math) through an interceptor and would time that instead.
-for (const file of ['micdb', 'model']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const m = globalThis.RM.model;
+const m = runBuilt(['micdb', 'model']).model;
 const text = JSON.stringify(largeShow());
 // Opening is timed on a show whose plots are full: 40 items per act.
 const planned = JSON.stringify(largeShow(1, { plotItems: 40 }));

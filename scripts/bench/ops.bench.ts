@@ -1,16 +1,11 @@
 // Edit lists on the large benchmark show (30 acts × 64 inputs × 44 outputs), timed through the
 // built unit in this process's own global, as the page and the host run it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt } from './built.ts';
 import type { EditList, Show } from '../../app/src/types.ts';
-import { DIST } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
-const path = join(DIST, 'src', 'sync-ops.js');
-vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-const ops = globalThis.RM.ops;
+const ops = runBuilt(['sync-ops']).ops;
 const text = JSON.stringify(largeShow());
 const open = (): Show => JSON.parse(text);
 

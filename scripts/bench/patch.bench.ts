@@ -3,6 +3,7 @@
 // place), drawing a 64-row grid, and opening the microphone dropdown. Medians are measured
 // inside the page, so the page round trip is not counted.
 import type { BenchCase } from '../bench.ts';
+import { ms } from './built.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage, type PageHarness } from '../../test/helpers/page.ts';
 
@@ -23,8 +24,6 @@ function page(): Promise<PageHarness> {
   })();
   return harness;
 }
-
-const ms = (v: number, limit: number) => `${v.toFixed(2)} ms ${v <= limit ? 'ok' : 'SLOW'}`;
 
 type Step = 'commit' | 'draw' | 'open';
 

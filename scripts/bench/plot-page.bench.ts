@@ -2,6 +2,7 @@
 // answers one pointer move of a drag (the page's handler, then the browser's style and layout),
 // which must fit in a 16 ms frame, for a move of every item and for a rotation of one.
 import type { BenchCase } from '../bench.ts';
+import { ms } from './built.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { shellReady, startApp, type App } from '../../test/helpers/host.ts';
 
@@ -75,8 +76,6 @@ async function moveTime(kind: 'move' | 'rotate'): Promise<number> {
     return times[Math.floor(times.length / 2)];
   }, [kind, MOVES] as const);
 }
-
-const ms = (v: number, limit: number) => `${v.toFixed(2)} ms ${v <= limit ? 'ok' : 'SLOW'}`;
 
 export const cases: BenchCase[] = [
   {

@@ -1,23 +1,12 @@
 // Stage plot: the editor and the browser view rebuild the whole SVG text on every redraw, and
 // the rider import drafts a plot for every act it reads.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import vm from 'node:vm';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt, busiestAct } from './built.ts';
 import type { Act, PlotItem, Show } from '../../app/src/types.ts';
-import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
+import { MODEL_UNITS } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
-for (const file of [...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'autolayout']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const RM = globalThis.RM;
-
-function busiestAct(show: Show): Act {
-  const inUse = (act: Act) => act.inputs.filter((row) => RM.model.inputIsUsed(row)).length;
-  return show.acts.reduce((best, act) => (inUse(act) > inUse(best) ? act : best));
-}
+const RM = runBuilt([...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'autolayout']);
 
 // The drafted plot of the busiest act, repeated across the stage until it holds n items.
 function plotOf(n: number, style: string): { show: Show; act: Act } {

@@ -1,25 +1,17 @@
 // Reports on the large benchmark show: the Excel workbook from the show to the file's bytes, as the
 // window and host make it, and the Equipment page of the 30-act festival drawn in the window.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import vm from 'node:vm';
 import * as XLSX from '@e965/xlsx';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt, ms } from './built.ts';
 import type { Show } from '../../app/src/types.ts';
-import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
+import { MODEL_UNITS } from '../../test/helpers/units.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage } from '../../test/helpers/page.ts';
 
 // In this process's own global, as the page and the host run them (see totals.bench.ts).
-for (const file of [...MODEL_UNITS, 'plot-icons', 'importer', 'report', 'sheets']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const RM = globalThis.RM;
+const RM = runBuilt([...MODEL_UNITS, 'plot-icons', 'importer', 'report', 'sheets']);
 
 const RUNS = 31;
-const ms = (v: number, limit: number) => `${v.toFixed(2)} ms ${v <= limit ? 'ok' : 'SLOW'}`;
-
 // Median time of drawing the Equipment page in festival scope, inside the page.
 async function festivalPage(): Promise<number> {
   const h = await openPage();

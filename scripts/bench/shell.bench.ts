@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchCase } from '../bench.ts';
+import { ms } from './built.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage, type PageHarness } from '../../test/helpers/page.ts';
 import { shellReady, startApp, type App } from '../../test/helpers/host.ts';
@@ -23,8 +24,6 @@ function page(): Promise<PageHarness> {
   })();
   return harness;
 }
-
-const ms = (v: number, limit: number) => `${v.toFixed(2)} ms ${v <= limit ? 'ok' : 'SLOW'}`;
 
 // Median time of one cell change on the given act, each run a different row. A microphone on
 // the festival patch reaches every act that follows it.
