@@ -3,18 +3,13 @@
 // npm run devices-screen [-- dir] (by default docs/screens): devices-page.png, devices-rear-panel.png.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { shellReady, startApp } from '../test/helpers/host.ts';
+import { withScreenWindow } from '../test/helpers/host.ts';
 
 const root = join(import.meta.dirname, '..');
 const dir = process.argv[2] ?? join(root, 'docs', 'screens');
 const text = readFileSync(join(root, 'app', 'examples', 'Velmorne 2026 UK EU.rigmora'), 'utf8');
 
-const app = await startApp({});
-try {
-  const page = app.page;
-  await shellReady(page);
-  await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.evaluate('globalThis.__name = (f) => f');
+await withScreenWindow(async (_app, page) => {
   await page.evaluate((t) => {
     App.loadShow(RM.model.migrate(JSON.parse(t)), null);
     App.actIndex = App.show.acts.findIndex((a) => a.name === 'Harbour Lights');
@@ -31,6 +26,4 @@ try {
   });
   await page.screenshot({ path: join(dir, 'devices-rear-panel.png') });
   console.log(dir);
-} finally {
-  await app.close();
-}
+});

@@ -2,16 +2,12 @@
 // with the example show's festival patch act drafted by Auto layout, as a screenshot
 // (docs/screens/plot-page.png by default).
 import { join, resolve } from 'node:path';
-import { shellReady, startApp } from '../test/helpers/host.ts';
+import { withScreenWindow } from '../test/helpers/host.ts';
 
 const root = join(import.meta.dirname, '..');
 const out = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? join(root, 'docs', 'screens', 'plot-page.png'));
 
-const app = await startApp({});
-try {
-  const page = app.page;
-  await shellReady(page);
-  await page.setViewportSize({ width: 1600, height: 1000 });
+await withScreenWindow(async (app, page) => {
   await app.menu('example');
   await page.waitForFunction(() => (window as any).App.show.acts.some((a: any) => a.festival === true));
   await page.locator('#actTabs .act-tab', { hasText: 'FEST' }).click();
@@ -26,6 +22,4 @@ try {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
   await page.screenshot({ path: out });
   console.log('Wrote ' + out);
-} finally {
-  await app.close();
-}
+});

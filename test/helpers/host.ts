@@ -205,3 +205,15 @@ export async function dropFile(page: Page, path: string): Promise<void> {
     view.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
   });
 }
+
+// For the screenshot scripts: the window at the size of the committed screens, closed however
+// the body ends.
+export async function withScreenWindow(body: (app: App, page: Page) => Promise<void>): Promise<void> {
+  const app = await readyApp();
+  try {
+    await app.page.setViewportSize({ width: 1600, height: 1000 });
+    await body(app, app.page);
+  } finally {
+    await app.close();
+  }
+}
