@@ -10,6 +10,7 @@ import { deviceRows, rackNum } from './io.ts';
 import { portLink, touching } from './edit.ts';
 import { page, selected, ui, type Selection } from './state.ts';
 import { text, esc, plural } from '../shared/text.ts';
+import { pickerColor } from '../shared/color.ts';
 
 const isDevice = (r: LoomDevice | LoomLink): r is LoomDevice => Array.isArray((r as LoomDevice).ports);
 
@@ -131,7 +132,7 @@ function endOptions(act: Act, end: LinkEnd | undefined): string {
 
 function linkForm(act: Act, l: LoomLink, ro: boolean): string {
   const off = ro ? ' disabled' : '';
-  const own = /^#[0-9a-f]{6}$/i.test(text(l.color)) ? text(l.color) : '#64748b';
+  const own = pickerColor(l.color, '#64748b');
   const swatches = LINK_COLORS.map((c) => `<button type="button" class="lpSw${c === text(l.color) ? ' on' : ''}" data-swatch="${c}" style="--c:${c}" title="${c}"${off}></button>`).join('');
   return '<h3>Cable</h3>'
     + `<label class="lpField"><span>From</span><select data-end="a"${off}>${endOptions(act, l.a)}</select></label>`

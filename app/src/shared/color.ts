@@ -9,3 +9,11 @@ export function cssColor(value: unknown, fallback = NEUTRAL_COLOR): string {
   const t = typeof value === 'string' ? value.trim() : '';
   return CSS_COLOR.test(t) ? t : fallback;
 }
+
+// A colour picker takes only #rrggbb: #rgb is spelled out, anything else shows as the fallback.
+export function pickerColor(value: unknown, fallback = NEUTRAL_COLOR): string {
+  const t = cssColor(value, '');
+  if (/^#[0-9a-f]{6}$/i.test(t)) return t.toLowerCase();
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(t);
+  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase() : fallback;
+}

@@ -4,7 +4,7 @@
 import type { Act, Show, Stagebox } from '../types.ts';
 import { plural, text as str } from '../shared/text.ts';
 import { panelHtml } from './panel.ts';
-import { NEUTRAL_COLOR, cssColor } from '../shared/color.ts';
+import { pickerColor } from '../shared/color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
 import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from './actions.ts';
 import { boxMenu, socketMenu } from './menus.ts';
@@ -14,14 +14,6 @@ const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 // The palette's search text lives as long as the window, across redraws, acts and shows.
 export const ui = { search: '' };
-
-// The colour picker takes only #rrggbb; anything else shows as the neutral grey.
-function pickerColor(value: unknown): string {
-  const t = cssColor(value, '');
-  if (/^#[0-9a-f]{6}$/i.test(t)) return t.toLowerCase();
-  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(t);
-  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase() : NEUTRAL_COLOR;
-}
 
 function lengthValue(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
