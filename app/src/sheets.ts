@@ -2,6 +2,7 @@
 // .xlsx workbook. The spreadsheet library is handed in by the host; this unit imports nothing.
 import type { SheetRows, SheetSpec } from './types.ts';
 import { sheetNamer } from './shared/sheet-names.ts';
+import { text } from './shared/text.ts';
 
 // name: the file's name without folder and extension; ext: lower case with its dot.
 export interface SheetFile { name: string; ext: string; text?: string; data?: Uint8Array }
@@ -40,7 +41,7 @@ function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
   return wb.SheetNames.map((name) => ({
     name,
     rows: XLSX.utils.sheet_to_json(wb.Sheets[name], { header: 1, raw: false, defval: '', blankrows: true })
-      .map((row) => Array.from(row, (cell) => (cell === null || cell === undefined ? '' : String(cell)))),
+      .map((row) => Array.from(row, text)),
   }));
 }
 

@@ -1,6 +1,7 @@
 // An edit list in plain sentences: one line per place (a channel, an output, the show), then one
 // line per place whose whole value changed.
 import type { Act, EditList, EditSeg, Show } from '../types.ts';
+import { text } from '../shared/text.ts';
 
 // Drags and sizes, the festival base copy that follows the real edit, pictures, the save time.
 const SKIPPED = new Set(['x', 'y', 'rot', 'rotation', 'w', 'h', 'flip', 'side', 'fb', 'images', 'savedAt']);
@@ -17,7 +18,6 @@ const LABELS: Record<string, string> = {
 const MAX_LINES = 14;
 const isId = (s: EditSeg): s is { id: string } => !!s && typeof s === 'object' && typeof (s as { id?: unknown }).id === 'string';
 const own = (o: unknown, k: string): any => (o && typeof o === 'object' && Object.hasOwn(o, k) ? (o as any)[k] : undefined);
-const filled = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 // Rows by id, built once per act and list for one description: a batch may name thousands.
 type Index = Map<unknown, Map<string, number>>;
@@ -35,7 +35,7 @@ function place(show: Show, p: EditSeg[], index: Index): string {
   if (p[0] !== 'acts' || !isId(p[1])) return 'Show';
   const acts: Act[] = Array.isArray(show?.acts) ? show.acts : [];
   const act = acts[position(index, acts).get((p[1] as { id: string }).id) ?? -1];
-  const actName = filled(act?.name) || 'Act';
+  const actName = text(act?.name) || 'Act';
   if (!act || p.length < 3) return actName;
   const key = p[2];
   if ((key === 'inputs' || key === 'outputs') && isId(p[3])) {
@@ -44,10 +44,10 @@ function place(show: Show, p: EditSeg[], index: Index): string {
     const row = rows[at];
     if (key === 'inputs') {
       if (at < 0) return actName + ' · input';
-      const n = filled(row?.name);
+      const n = text(row?.name);
       return `${actName} · ch ${at + 1}` + (n ? ' ' + n : '');
     }
-    const label = filled(row?.mix) || filled(row?.generic);
+    const label = text(row?.mix) || text(row?.generic);
     return actName + ' · output' + (label ? ' ' + label : '');
   }
   if (key === 'stageboxes') return actName + ' · stageboxes';

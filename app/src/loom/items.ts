@@ -4,7 +4,7 @@ import type { LoomDevice } from '../types.ts';
 import {
   CATALOG, GUESS, GUESS_FALLBACK, BRAND_COLOR, OTHER_BRAND_COLOR, type DeviceCatalogItem, type PanelFace,
 } from './catalog.ts';
-import { norm } from '../shared/text.ts';
+import { norm, text } from '../shared/text.ts';
 
 export interface CatalogHit { brand: string; it: DeviceCatalogItem }
 
@@ -59,7 +59,7 @@ export function panelFace(item: DeviceCatalogItem | null | undefined): PanelFace
 const RULES: [RegExp[], string][] = GUESS.map(([patterns, model]) => [patterns.map((p) => new RegExp(p)), model]);
 
 export function guessModel(name: unknown): string {
-  const low = (name === null || name === undefined ? '' : String(name)).toLowerCase();
+  const low = text(name).toLowerCase();
   return RULES.find(([res]) => res.some((re) => re.test(low)))?.[1] ?? GUESS_FALLBACK;
 }
 
