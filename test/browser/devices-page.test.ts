@@ -1,22 +1,15 @@
 // The Devices page through the real host, headless: a user adds devices from the palette,
 // drags them, cables two ports, deletes, copies and pastes, ticks the passive split, and reads
 // a view-only show.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-});
+appPerFile((a) => { app = a; page = a.page; });
 
 // A fresh show on the Devices page whose act holds these devices (each with ports A and B).
 async function fresh(devices: { id: string; name: string; x: number; y: number }[] = [], lock = false): Promise<void> {

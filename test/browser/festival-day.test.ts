@@ -7,22 +7,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 let dir: string;
 
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'rigmora-festday-'));
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+before(() => { dir = mkdtempSync(join(tmpdir(), 'rigmora-festday-')); });
+appPerFile((a) => { app = a; page = a.page; });
+after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 // The document as undo compares it: the whole show by JSON text, pictures left out.
 const docText = () => page.evaluate(() => { const s = JSON.parse(JSON.stringify(App.show)); delete s.images; return JSON.stringify(s); });

@@ -1,21 +1,14 @@
 // The Inputs and Outputs grids through the real host, headless, as a user types, pastes,
 // drags and clicks.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-});
+appPerFile((a) => { app = a; page = a.page; });
 
 // Opens a fresh show whose first act has these input rows over its 32 blank ones, on Inputs.
 async function fresh(rows: Record<string, unknown>[] = [], opts: { lock?: boolean } = {}): Promise<void> {

@@ -1,22 +1,15 @@
 // The Stage Plot page through the real host, headless, with the real mouse and keyboard: dropping
 // from the palette, moving, resizing, turning, box selection, keys, the page's clipboard, zoom,
 // read-only shows and a drag the window loses.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-});
+appPerFile((a) => { app = a; page = a.page; });
 
 type Item = Record<string, any>;
 interface Scene { items?: Item[]; style?: string; lock?: boolean }

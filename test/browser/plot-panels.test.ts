@@ -1,27 +1,20 @@
 // The Stage Plot page's palette and properties panels through the real host, headless: placing
 // channels, clicking to add, the stage, group and item fields, kits broken apart, background
 // pictures, auto layout and copying another act's plot, with the host's own dialogs.
-import { test, after, before } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 const dir = mkdtempSync(join(tmpdir(), 'rigmora-plot-'));
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+appPerFile((a) => { app = a; page = a.page; });
+after(() => rmSync(dir, { recursive: true, force: true }));
 
 type Item = Record<string, any>;
 

@@ -1,20 +1,13 @@
 // The Split patch page through the real host, headless, on an act that uses a passive split.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-});
+appPerFile((a) => { app = a; page = a.page; });
 
 const row = (n: number) => page.locator('tr.spRow').nth(n - 1);
 const stored = (f: string) => page.evaluate((f) => (window as any).App.act().inputs.slice(0, 8).map((r: any) => r[f] ?? null), f);

@@ -1,21 +1,14 @@
 // The Stageboxes page through the real host, headless: a user drags channels and sockets and
 // labels a socket.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readyApp, type App } from '../helpers/host.ts';
+import { appPerFile, type App } from '../helpers/host.ts';
 
 let app: App;
 let page: Page;
 
-before(async () => {
-  app = await readyApp();
-  page = app.page;
-});
-
-after(async () => {
-  await app?.close();
-});
+appPerFile((a) => { app = a; page = a.page; });
 
 // A fresh show whose act has these inputs over its blank rows and two stageboxes A and B, on Stageboxes.
 async function fresh(rows: Record<string, unknown>[], outB: number[] = [], lock = false): Promise<void> {

@@ -17,6 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { HostHandle, HostOptions } from '../../app/main.ts';
 import type { DialogScript, ShownDialog } from '../../app/platform/dialogs.ts';
@@ -186,6 +187,14 @@ export async function readyApp(opts: StartOptions = {}): Promise<App> {
   await shellReady(app.page);
   await app.page.evaluate('globalThis.__name = (f) => f');
   return app;
+}
+
+// One host for all the tests of a file: ready before the first (handed to `use`), closed after
+// the last.
+export function appPerFile(use: (app: App) => void, opts: StartOptions = {}): void {
+  let app: App | undefined;
+  before(async () => { app = await readyApp(opts); use(app); });
+  after(async () => { await app?.close(); });
 }
 
 // Drops a file from disk on the window, as the file manager would: a File with a path behind it.
