@@ -3,19 +3,15 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import vm from 'node:vm';
 import { chromium } from 'playwright-core';
 import type { BenchCase } from '../bench.ts';
+import { runBuilt } from './built.ts';
 import type { PrintOptions, Show } from '../../app/src/types.ts';
 import { DIST, MODEL_UNITS } from '../../test/helpers/units.ts';
 import { shellReady, startApp } from '../../test/helpers/host.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 
-for (const file of [...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'stagebox', 'loom', 'report', 'overview']) {
-  const path = join(DIST, 'src', file + '.js');
-  vm.runInThisContext(readFileSync(path, 'utf8'), { filename: path });
-}
-const RM = globalThis.RM;
+const RM = runBuilt([...MODEL_UNITS, 'plot-icons', 'plot-art', 'plot', 'stagebox', 'loom', 'report', 'overview']);
 
 const FULL: PrintOptions = {
   patch: true, outputs: true, plot: true, boxes: true, racks: true, loom: true, equipment: true, festival: true, overview: true,
