@@ -126,3 +126,20 @@ test('Remove and close the loop is offered only for two cables with far ends', (
   assert.doesNotMatch(props(app), /data-cmd="bypass"/);
   L.ui.sel = null;
 });
+
+test('a damaged device from a file: no port list, or entries that are not ports, still draws and edits', () => {
+  const broken = { ...device({ id: 'n', name: 'No ports' }), ports: null };
+  const mixed = device({ id: 'm', name: 'Mixed', ports: [null, 'str', port('p', 'P')] as any[] });
+  const app = withLoom([broken, mixed], [link('l', ['m', 'p'], ['n', 'q'])]);
+  assert.match(props(app), /data-f="name" value="No ports"/);
+  L.ui.sel = { dev: 'm' };
+  assert.match(props(app), /data-pname="p"/);
+  P.setPortName('p', 'Pri');
+  assert.equal(app.act().loom.devices[1].ports[2].name, 'Pri');
+  L.ui.sel = { link: 'l' };
+  assert.match(props(app), /Mixed · Pri/);
+  L.ui.sel = { dev: 'n' };
+  P.removePort('q');
+  P.addPort();
+  assert.deepEqual(app.act().loom.devices[0].ports.map((q: any) => q.name), ['A']);
+});

@@ -31,7 +31,8 @@ export interface LoomSvgOptions { interactive?: boolean; print?: boolean; bounds
 const coord = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && text(v).trim() !== '' ? Number(v) : 0);
 // Halves upwards, as the grid and the path data round.
 export const round = (v: number): number => Math.floor(v + 0.5);
-const portsOf = (d: LoomDevice): LoomPort[] => (Array.isArray(d?.ports) ? d.ports.filter((p) => p && typeof p === 'object') : []);
+// A device's ports from the document: a missing list is none, an entry that is not a record is skipped.
+export const portsOf = (d: LoomDevice): LoomPort[] => (Array.isArray(d?.ports) ? d.ports.filter((p) => p && typeof p === 'object') : []);
 
 export function portW(port: Pick<LoomPort, 'name'>): number {
   return Math.max(26, 7 * text(port?.name).length + 12);

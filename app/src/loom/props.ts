@@ -3,16 +3,17 @@
 // through `editSel`; the page wires the fields to these functions.
 import type { Act, LinkEnd, Loom, LoomDevice, LoomLink, Show } from '../types.ts';
 import { CATALOG, LINK_COLORS } from './catalog.ts';
-import { clip, linkColor } from './draw.ts';
+import { clip, linkColor, portsOf } from './draw.ts';
 import { catalogItem, findItem, specText } from './items.ts';
 import { devicesOf, ensureLoom, loomOf, matchRack, rackGroups, useSplit } from './racks.ts';
 import { deviceRows, rackNum } from './io.ts';
 import { portLink, touching } from './edit.ts';
-import { page, selected, ui, type Selection } from './state.ts';
+import { page, selDev, selected, ui, type Selection } from './state.ts';
 import { text, esc, plural } from '../shared/text.ts';
 import { pickerColor } from '../shared/color.ts';
 
-const isDevice = (r: LoomDevice | LoomLink): r is LoomDevice => Array.isArray((r as LoomDevice).ports);
+// What the selection names, not the record's fields: a damaged device may have no port list.
+const isDevice = (r: LoomDevice | LoomLink, at: Selection = ui.sel): r is LoomDevice => !!r && selDev(at) !== null;
 
 // One change on the selected record of the open act; nothing when it is gone. A text field
 // commits once the focus has left it, maybe for another record: it names the record it was drawn for.
@@ -23,8 +24,8 @@ export function editSel(fn: (rec: LoomDevice | LoomLink, loom: Loom) => void, at
     if (rec) fn(rec, loom);
   });
 }
-const editDev = (fn: (d: LoomDevice, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (isDevice(r)) fn(r, loom); }, at);
-const editLink = (fn: (l: LoomLink, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (!isDevice(r)) fn(r, loom); }, at);
+const editDev = (fn: (d: LoomDevice, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (isDevice(r, at)) fn(r, loom); }, at);
+const editLink = (fn: (l: LoomLink, loom: Loom) => void, at?: Selection) => editSel((r, loom) => { if (!isDevice(r, at)) fn(r, loom); }, at);
 
 const ranges = (nums: number[]): string => {
   const f = RM.totals?.channelRanges;
@@ -83,7 +84,7 @@ function deviceForm(act: Act, d: LoomDevice, ro: boolean): string {
   const field = (lab: string, f: string, v: unknown, extra = '') =>
     `<label class="lpField"><span>${lab}</span><input type="text" data-f="${f}" value="${esc(v)}"${extra}${off}></label>`;
   const spec = specText(catalogItem(d));
-  const ports = (Array.isArray(d.ports) ? d.ports : []).map((p) => `<tr><td><input type="text" data-pname="${esc(p.id)}" value="${esc(p.name)}"${off}></td>`
+  const ports = portsOf(d).map((p) => `<tr><td><input type="text" data-pname="${esc(p.id)}" value="${esc(p.name)}"${off}></td>`
     + `<td><select data-ptype="${esc(p.id)}"${off}>${typeOptions(p.type, 'tag')}</select></td>`
     + `<td>${ro ? '' : `<button type="button" class="small" data-prm="${esc(p.id)}" title="Remove port">×</button>`}</td></tr>`).join('');
   // Offered only where it can work: two cables, neither looped back onto the device itself.
@@ -123,7 +124,7 @@ export function readEnd(value: string): LinkEnd | null {
 
 function endOptions(act: Act, end: LinkEnd | undefined): string {
   const own = endValue(end);
-  return devicesOf(act).flatMap((d) => (Array.isArray(d.ports) ? d.ports : []).map((p) => {
+  return devicesOf(act).flatMap((d) => portsOf(d).map((p) => {
     const v = endValue({ dev: d.id, port: p.id });
     const id = text(d.netId);
     return `<option value="${esc(v)}"${v === own ? ' selected' : ''}>${esc(`${text(d.name) || text(d.model)}${id ? ` (ID ${id})` : ''} · ${text(p.name)}`)}</option>`;
@@ -199,15 +200,15 @@ export const setFlip = (on: boolean) => editDev((d) => { d.flip = on; });
 export function setPortName(portId: string, value: string, at: Selection = ui.sel): void {
   const name = value.trim();
   if (!name) { page.redraw(); return; }
-  editDev((d) => { const p = d.ports.find((x) => x.id === portId); if (p) p.name = name; }, at);
+  editDev((d) => { const p = portsOf(d).find((x) => x.id === portId); if (p) p.name = name; }, at);
 }
 
 export const setPortType = (portId: string, type: string) =>
-  editDev((d) => { const p = d.ports.find((x) => x.id === portId); if (p) p.type = type; });
+  editDev((d) => { const p = portsOf(d).find((x) => x.id === portId); if (p) p.type = type; });
 
 export function removePort(portId: string): void {
   editDev((d, loom) => {
-    d.ports = d.ports.filter((p) => p.id !== portId);
+    d.ports = portsOf(d).filter((p) => p.id !== portId);
     const on = (e: LinkEnd | undefined) => e?.dev === d.id && e?.port === portId;
     loom.links = loom.links.filter((l) => !on(l?.a) && !on(l?.b));
   });
