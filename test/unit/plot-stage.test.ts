@@ -201,6 +201,14 @@ test('every item centre and label line lies inside the bounds, in both styles', 
   }
 });
 
+test('an item from a file placed or sized beyond any stage is drawn at the edge of the plot, not beyond it', () => {
+  const { show, act, svg } = draw([{ x: 1e300, y: -1e300 }, { type: 'riser', x: 500, y: 400, w: 1e308, h: '1e308' }]);
+  const b = json(plot.bounds(show, act));
+  assert.ok(Object.values(b).every((v) => Math.abs(v as number) < 1e6), JSON.stringify(b));
+  // Markup numbers in exponent form are refused by the browser: the item would vanish, with console errors.
+  assert.ok(!/\de[+-]\d|Infinity|NaN/.test(svg), /.{60}(\de[+-]\d|Infinity|NaN).{20}/.exec(svg)?.[0]);
+});
+
 test('document texts only escaped; pictures only as data URLs, once; paint ids unique per drawing', () => {
   const hostile = '</text><script>alert(1)</script>"&';
   const { show, act } = fixture([{ type: 'mic', label: hostile }, { type: 'text', label: hostile }, { type: 'area', label: hostile },

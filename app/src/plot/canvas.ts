@@ -4,7 +4,7 @@
 // turned); the release puts the values at the press back and commits the result as one change.
 import type { PlotItem } from '../types.ts';
 import { f, num } from '../shared/svg.ts';
-import { dims, isIllustrated, itemInner } from './item.ts';
+import { dims, isIllustrated, itemInner, place } from './item.ts';
 import {
   alignItems, DRAG_START, duplicates, marqueeHits, moved, plotItems, pointerAngle, resized, snapValue, turned, type AlignMode, type Rect,
 } from './edit.ts';
@@ -49,7 +49,7 @@ function group(id: string): SVGGElement | null {
 export function redrawItem(item: PlotItem): void {
   const g = group(item.id);
   if (!g) return;
-  g.setAttribute('transform', `translate(${f(num(item.x))} ${f(num(item.y))})`);
+  g.setAttribute('transform', `translate(${f(place(item.x))} ${f(place(item.y))})`);
   g.innerHTML = itemInner(App.show, act(), item, { selected: true, handles: !App.readOnly(), scale: scale(), paint: paint() });
 }
 
@@ -122,8 +122,8 @@ export function onPointerDown(e: PointerEvent): void {
     }
     if (ro) return;
     const orig: Record<string, Point> = {};
-    for (const it of selectedItems()) orig[it.id] = { x: num(it.x), y: num(it.y) };
-    ui.drag = { mode: 'move', start, screen, moved: false, id: item.id, orig, primary: { x: num(item.x), y: num(item.y) }, wasSelected, wrote: {} };
+    for (const it of selectedItems()) orig[it.id] = { x: place(it.x), y: place(it.y) };
+    ui.drag = { mode: 'move', start, screen, moved: false, id: item.id, orig, primary: { x: place(item.x), y: place(item.y) }, wasSelected, wrote: {} };
   } else {
     ui.drag = { mode: 'marquee', start, screen, moved: false, additive: e.shiftKey, base: new Set(ui.selected), wrote: {} };
   }
@@ -268,7 +268,7 @@ export function onKey(e: KeyboardEvent): void {
   else if (!mod && NUDGE[key]) {
     const step = e.shiftKey ? 25 : 5;
     const [dx, dy] = NUDGE[key];
-    mutateSelected((i) => { i.x = num(i.x) + dx * step; i.y = num(i.y) + dy * step; });
+    mutateSelected((i) => { i.x = place(i.x) + dx * step; i.y = place(i.y) + dy * step; });
   } else return;
   e.preventDefault();
 }
@@ -288,7 +288,7 @@ export function onPaste(e: ClipboardEvent): boolean {
   if (!ui.el?.isConnected || !focused() || !ui.clipboard?.length || App.readOnly()) return false;
   e.preventDefault();
   duplicate(ui.clipboard, 60);
-  for (const it of ui.clipboard) { it.x = num(it.x) + 60; it.y = num(it.y) + 60; }
+  for (const it of ui.clipboard) { it.x = place(it.x) + 60; it.y = place(it.y) + 60; }
   return true;
 }
 

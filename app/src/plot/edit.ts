@@ -4,7 +4,7 @@
 import type { Act, OutputRow, PlotItem, Show, Stagebox } from '../types.ts';
 import { num } from '../shared/svg.ts';
 import { text as str } from '../shared/text.ts';
-import { entryOf, itemSize, wings } from './item.ts';
+import { entryOf, itemSize, place, wings } from './item.ts';
 
 // The snap step in stage centimetres.
 export const GRID = 25;
@@ -54,8 +54,8 @@ export interface ResizeInput {
 }
 
 export function resized({ orig, px, py, art, shift, snap }: ResizeInput): { w: number; h: number } {
-  const x = num(orig.x);
-  const y = num(orig.y);
+  const x = place(orig.x);
+  const y = place(orig.y);
   const { w: ow, h: oh } = itemSize(orig);
   if (art) {
     const k = Math.max(0.2, Math.abs(px - x) / (art.w / 2), Math.abs(py - y) / (art.h / 2));
@@ -87,8 +87,8 @@ export interface Rect { x: number; y: number; w: number; h: number }
 export function marqueeHits(items: PlotItem[], r: Rect): string[] {
   const many = items.length > 1;
   return items.filter((it) => {
-    const x = num(it.x);
-    const y = num(it.y);
+    const x = place(it.x);
+    const y = place(it.y);
     if (x < r.x || x > r.x + r.w || y < r.y || y > r.y + r.h) return false;
     return !(many && entryOf(it.type).under && itemSize(it).w > r.w);
   }).map((it) => it.id);
@@ -105,8 +105,8 @@ export const ALIGN_BUTTONS: [AlignMode, string][][] = [
 // Sets the aligned values on the items (given in plot order); W is the stage width.
 export function alignItems(items: PlotItem[], mode: AlignMode, W: number): void {
   if (items.length < 2) return;
-  const xs = items.map((i) => num(i.x));
-  const ys = items.map((i) => num(i.y));
+  const xs = items.map((i) => place(i.x));
+  const ys = items.map((i) => place(i.y));
   const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const n = items.length;
   const spread = (key: 'x' | 'y', lo: number, hi: number) => {
@@ -123,7 +123,7 @@ export function alignItems(items: PlotItem[], mode: AlignMode, W: number): void 
     bottom: () => items.forEach((i) => { i.y = maxY; }),
     hdist: () => spread('x', minX, maxX),
     vdist: () => spread('y', minY, maxY),
-    flip: () => items.forEach((i) => { i.x = W - num(i.x); i.rot = (360 - wrapAngle(num(i.rot))) % 360; }),
+    flip: () => items.forEach((i) => { i.x = W - place(i.x); i.rot = (360 - wrapAngle(num(i.rot))) % 360; }),
   };
   set[mode]?.();
 }
@@ -207,7 +207,7 @@ export function freeSpot(act: Act): { x: number; y: number } {
   let y = D / 2;
   const items = plotItems(act);
   for (let n = 0; n < 40; n++) {
-    if (!items.some((it) => Math.abs(num(it.x) - x) < 30 && Math.abs(num(it.y) - y) < 30)) break;
+    if (!items.some((it) => Math.abs(place(it.x) - x) < 30 && Math.abs(place(it.y) - y) < 30)) break;
     x += 40;
     y += 30;
   }
@@ -233,8 +233,8 @@ export function duplicates(act: Act, items: PlotItem[], offset: number): PlotIte
   return items.map((src) => {
     const it = copy(src);
     it.id = RM.model.uid();
-    it.x = num(it.x) + offset;
-    it.y = num(it.y) + offset;
+    it.x = place(it.x) + offset;
+    it.y = place(it.y) + offset;
     if (it.type === 'power') it.label = 'P' + ++power;
     const entry = entryOf(it.type);
     if (entry.marker) it.links = {};
@@ -251,8 +251,8 @@ export function kitApart(show: Show | null | undefined, act: Act, kit: PlotItem)
   const sy = h / 180;
   const rot = num(kit.rot);
   const r = (rot * Math.PI) / 180;
-  const cx = num(kit.x);
-  const cy = num(kit.y);
+  const cx = place(kit.x);
+  const cy = place(kit.y);
   return RM.icons.kitPieces(kit.kit).map((p) => {
     const ax = p.x * sx;
     const ay = p.y * sy;

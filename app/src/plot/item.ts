@@ -42,6 +42,8 @@ export function labelSize(act: Act | null | undefined): number {
 // millions of grid lines and a page that never finishes drawing.
 export const MAX_STAGE = 100000;
 export const stageLength = (value: unknown, fallback: number) => Math.max(0, Math.min(MAX_STAGE, num(value, fallback)));
+// An item's position from a file, held within a kilometre of the stage for the same reason.
+export const place = (value: unknown): number => Math.max(-MAX_STAGE, Math.min(MAX_STAGE, num(value)));
 
 export function wings(act: Act | null | undefined): { sr: number; sl: number } {
   const w = act?.plot?.wings;
@@ -52,7 +54,7 @@ export function wings(act: Act | null | undefined): { sr: number; sl: number } {
 export function itemSize(item: PlotItem, entry = entryOf(item?.type)): { w: number; h: number } {
   const w = num(item?.w);
   const h = num(item?.h);
-  return { w: w > 0 ? w : entry.w, h: h > 0 ? h : entry.h };
+  return { w: w > 0 ? Math.min(MAX_STAGE, w) : entry.w, h: h > 0 ? Math.min(MAX_STAGE, h) : entry.h };
 }
 
 export function isCompact(item: PlotItem): boolean {
@@ -201,7 +203,8 @@ export function itemInner(show: Show | null | undefined, act: Act, item: PlotIte
   } else if (illustrated && isCompact(item)) {
     body = RM.art.compactMarker(item, ctx);
   } else {
-    body = RM.icons.drawItem(item, ctx);
+    // At the size read above: a size from a file may be beyond what the drawing can hold.
+    body = RM.icons.drawItem({ ...item, w: d.w, h: d.h }, ctx);
   }
   const hit = entry.raw || entry.textOnly ? '' : `<rect x="${f(-d.w / 2)}" y="${f(-d.h / 2)}" width="${f(d.w)}" height="${f(d.h)}" fill="transparent"/>`;
   let inside = '';
@@ -239,6 +242,6 @@ export function itemInner(show: Show | null | undefined, act: Act, item: PlotIte
 }
 
 export function itemSvg(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): string {
-  return `<g class="plot-item${opts.selected ? ' selected' : ''}" data-id="${esc(item?.id)}" transform="translate(${f(num(item?.x))} ${f(num(item?.y))})">` +
+  return `<g class="plot-item${opts.selected ? ' selected' : ''}" data-id="${esc(item?.id)}" transform="translate(${f(place(item?.x))} ${f(place(item?.y))})">` +
     itemInner(show, act, item, opts) + '</g>';
 }

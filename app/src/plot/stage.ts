@@ -4,7 +4,7 @@ import type { Act, ItemContext, PlotItem, Show } from '../types.ts';
 import { esc } from '../shared/text.ts';
 import { f, num } from '../shared/svg.ts';
 import {
-  AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, rotatedHalfHeight,
+  AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, place, rotatedHalfHeight,
   rotatedHalfWidth, stageLength, wings,
 } from './item.ts';
 
@@ -134,8 +134,8 @@ function measure(show: Show | null | undefined, act: Act, opts: StageOptions, co
     }
   }
   for (const item of items(act)) {
-    const x = num(item.x);
-    const y = num(item.y);
+    const x = place(item.x);
+    const y = place(item.y);
     const d = dims(item, ill);
     const hw = rotatedHalfWidth(d.w, d.h, d.rot) + 40;
     const hh = rotatedHalfHeight(d.w, d.h, d.rot) + 40;
