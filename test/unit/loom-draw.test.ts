@@ -167,3 +167,16 @@ test('hostile text: names, ids and colours never break out of the drawing', () =
   }
   assert.match(L.loomSvg(app.show, app.act()), /stroke="#64748b" stroke-width="4"/, 'an unreadable colour draws slate');
 });
+
+test('positions from a file far beyond any drawing are held at its edge; numeric texts are read', () => {
+  const app = useShow();
+  const A = device({ id: 'A', x: 1e300, y: -1e300, ports: [port('a')] });
+  const B = device({ id: 'B', x: '120', y: '1e999', ports: [port('a')] });
+  app.act().loom = { devices: [A, B], links: [link('l', ['A', 'a'], ['B', 'a'])] };
+  const out = L.loomSvg(app.show, app.act(), { interactive: true });
+  // The browser refuses exponent numbers in markup: the device and its cable would not draw.
+  assert.ok(!/\de[+-]\d|Infinity|NaN/.test(out), /.{60}(\de[+-]\d|Infinity|NaN).{20}/.exec(out)?.[0]);
+  const vb = parseSvg(out).documentElement!.getAttribute('viewBox')!.split(' ').map(Number);
+  assert.ok(vb.every((v) => Math.abs(v) <= 300000), vb.join(' '));
+  assert.match(out, /<rect x="120" y="0" width="190"/);
+});

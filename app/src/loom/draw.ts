@@ -27,8 +27,13 @@ export interface RouteEnd { x: number; y: number; dir: number }
 export type Point = [number, number];
 export interface LoomSvgOptions { interactive?: boolean; print?: boolean; bounds?: { x: number; y: number; w: number; h: number } }
 
-// A position from the document: anything that is not a finite number draws at 0.
-const coord = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && text(v).trim() !== '' ? Number(v) : 0);
+// A position from the document: anything that is not a finite number draws at 0, and a typo far
+// beyond any drawing (the browser refuses numbers in exponent form) is held at its edge.
+const FAR = 100000;
+export const coord = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : text(v).trim() !== '' ? Number(v) : 0;
+  return Number.isFinite(n) ? Math.max(-FAR, Math.min(FAR, n)) : 0;
+};
 // Halves upwards, as the grid and the path data round.
 export const round = (v: number): number => Math.floor(v + 0.5);
 // A device's ports from the document: a missing list is none, an entry that is not a record is skipped.

@@ -3,14 +3,13 @@
 // layout, and a device for every rack of the patch. Each change is one App.mutate on the open act.
 import type { Act, LinkEnd, Loom, LoomDevice, LoomLink } from '../types.ts';
 import { LINK_COLORS, type DeviceCatalogItem } from './catalog.ts';
-import { geom, round } from './draw.ts';
+import { coord, geom, round } from './draw.ts';
 import { devicesOf, ensureLoom, loomOf, matchRack, rackDevice, rackGroups } from './racks.ts';
 import { page, selDev, selLink, ui } from './state.ts';
 import { text, plural } from '../shared/text.ts';
 
 const uid = (): string => RM.model.uid();
 const linksOf = (loom: Loom): LoomLink[] => (Array.isArray(loom?.links) ? loom.links : []).filter((l) => l && typeof l === 'object');
-const coord = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function makeDevice(brand: string, item: DeviceCatalogItem, x: number, y: number, side?: string): LoomDevice {
   return {

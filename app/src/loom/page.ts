@@ -5,7 +5,7 @@
 import type { Act, LinkEnd, LoomDevice } from '../types.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 import { CATALOG, type BrandGroup, type DeviceCatalogItem } from './catalog.ts';
-import { loomSvg } from './draw.ts';
+import { coord, loomSvg } from './draw.ts';
 import { bypass, buildFromPatch, connect, copyDevice, deleteSelected, freeSpot, makeDevice, pasteDevice, portExists, tidy } from './edit.ts';
 import { ioPanelsHtml } from './io-html.ts';
 import { ALL_ITEMS, brandColor, specText } from './items.ts';
@@ -249,8 +249,8 @@ function press(host: HTMLElement, e: PointerEvent): void {
       const box = viewBox(svg);
       const shown = svg.getBoundingClientRect().width;
       const scale = box.w > 0 && shown > 0 ? shown / box.w : 1;
-      const x = Number(d.x) || 0;
-      const y = Number(d.y) || 0;
+      const x = coord(d.x);
+      const y = coord(d.y);
       startDrag(host, { dev: id, px: e.clientX, py: e.clientY, x, y, scale, box, moved: false, at: { x, y } });
     }
     rerender();
