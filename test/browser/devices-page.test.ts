@@ -65,6 +65,20 @@ test('a palette row adds its device by click and by drag onto the drawing', asyn
   assert.deepEqual(app.errors, []);
 });
 
+test('the palette by keyboard: Enter adds and keeps the row; after a click Delete takes the new device', async () => {
+  await fresh();
+  const row = page.locator('.lmItem', { hasText: 'SD Mini Rack' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  assert.deepEqual((await loom()).devices.map((d: any) => d.model), ['SD Mini Rack', 'SD Mini Rack']);
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent?.includes('SD Mini Rack')), true, 'the focus stays on the row');
+  await row.click();
+  await page.keyboard.press('Delete');
+  assert.equal((await loom()).devices.length, 2);
+  assert.deepEqual(app.errors, []);
+});
+
 test('dragging a device moves it in one undo step; a nudge under 4 units does nothing', async () => {
   await fresh([{ id: 'r', name: 'Rack', x: 40, y: 40 }, { id: 's', name: 'Desk', x: 300, y: 40 }]);
   const b = (await box('r').boundingBox())!;

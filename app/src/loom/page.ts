@@ -47,7 +47,7 @@ export function paletteHtml(): string {
       const spec = specText(it);
       const tip = `${spec ? spec + '\n' : ''}Ports: ${portNames(it)}`;
       const search = [g.brand, it.model, spec, kindOf(it)].join(' ').toLowerCase();
-      return `<div class="lmItem" data-cat="${esc(g.brand)}" data-i="${i}" data-search="${esc(search)}" title="${esc(tip)}"${ro ? '' : ' draggable="true"'}>`
+      return `<div class="lmItem" data-cat="${esc(g.brand)}" data-i="${i}" data-search="${esc(search)}" title="${esc(tip)}"${ro ? '' : ' draggable="true" tabindex="0" role="button"'}>`
         + `<i class="lmDot" style="--c:${brandColor(g.brand)}"></i><span><b>${esc(it.model)}</b><small>${esc(spec || portNames(it))}</small></span></div>`;
     }).join('');
     return `<div class="lmGroup"><h3>${esc(g.brand)}</h3>${rows}</div>`;
@@ -375,9 +375,18 @@ export function bind(host: HTMLElement): void {
   const search = host.querySelector<HTMLInputElement>('.lmSearch');
   search?.addEventListener('input', () => { ui.search = search.value; filterPalette(host); });
   for (const row of host.querySelectorAll<HTMLElement>('.lmItem')) {
-    row.addEventListener('click', () => {
+    const add = (): boolean => {
       const hit = !App.readOnly() && itemFromPalette({ cat: row.dataset.cat, i: row.dataset.i });
       if (hit) addAt(hit.brand, hit.item);
+      return !!hit;
+    };
+    // A click leaves the keys with the drawing, where the new device is selected (Delete, Escape);
+    // Enter or Space on the row keeps the focus in the palette for the next one.
+    row.addEventListener('click', () => { if (add()) host.querySelector<HTMLElement>('.lmArea')?.focus({ preventScroll: true }); });
+    row.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      add();
     });
     row.addEventListener('dragstart', (e) => {
       if (App.readOnly() || !e.dataTransfer) { e.preventDefault(); return; }
