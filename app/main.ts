@@ -76,9 +76,8 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     prompting: false,
   };
 
-  // Paths from a second launch wait for the window if it is not there yet.
-  const early: SecondLaunch[] = [];
-  let onSecond = (l: SecondLaunch) => { early.push(l); };
+  // Second launches before the window exists keep one pending path, the latest.
+  let onSecond = (l: SecondLaunch) => { state.pendingOpen = filePathArg(l.argv, l.cwd) ?? state.pendingOpen; };
   const lock = await acquireInstance(paths.userData, platform, { argv, cwd }, (l) => onSecond(l));
   if (!lock) return null;
 
@@ -232,8 +231,6 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
       },
     });
     state.win = win;
-    // The first load may have finished before the window was handed over.
-    if (!win.isLoading()) deliverPending();
     return win;
   }
 
@@ -244,14 +241,6 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     state.win.notify({ k: 'path', path });
   }
 
-  // The launch's own file waits until the page has loaded.
-  state.pendingOpen = filePathArg(argv, cwd);
-  // macOS open-file requests and dock activation come from a desktop shell; a browser window gets none.
-  // A second launch brings the window forward and opens its file there (or once the page has loaded).
-  onSecond = (l) => {
-    if (state.win && !state.win.isClosed()) void state.win.restore();
-    sendOpenPath(filePathArg(l.argv, l.cwd));
-  };
   let win: BrowserWindow;
   try {
     win = await createWindow();
@@ -259,7 +248,16 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     finish();
     throw e;
   }
-  for (const l of early.splice(0)) onSecond(l);
+  // The launch's own file replaces what an earlier second launch left pending, and waits for the page.
+  state.pendingOpen = filePathArg(argv, cwd) ?? state.pendingOpen;
+  // macOS open-file requests and dock activation come from a desktop shell; a browser window gets none.
+  // A second launch brings the window forward and opens its file there (or once the page has loaded).
+  onSecond = (l) => {
+    if (state.win && !state.win.isClosed()) void state.win.restore();
+    sendOpenPath(filePathArg(l.argv, l.cwd));
+  };
+  // The first load may have finished before the window was handed over.
+  if (!win.isLoading()) deliverPending();
 
   return {
     get page() { return win.page; },

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { startApp, type App } from '../helpers/host.ts';
 import { DIST } from '../helpers/units.ts';
@@ -310,6 +311,41 @@ test('a launch file waits for the page, and a second launch hands its relative p
     });
   } finally {
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('second launches before the window exists leave one pending path, which the launch\'s own file replaces', async () => {
+  const work = tmp();
+  // A second launch as the running copy's socket takes it, without a process of its own.
+  const handOver = (userData: string, file: string) => new Promise<void>((resolve, reject) => {
+    const sock = createConnection(join(userData, 'instance.sock'));
+    sock.on('connect', () => sock.write(JSON.stringify({ argv: ['main.mjs', file], cwd: work }) + '\n'));
+    sock.on('data', () => { sock.end(); resolve(); });
+    sock.on('error', reject);
+  });
+  try {
+    for (const own of [['Own.rigmora'], []]) {
+      const userData = tmp();
+      let started = false;
+      const app = startApp({ blank: true, userData, args: own, cwd: work }).finally(() => { started = true; });
+      while (!existsSync(join(userData, 'instance.sock'))) await new Promise((r) => setTimeout(r, 5));
+      await handOver(userData, 'B.rigmora');
+      await handOver(userData, 'C.rigmora');
+      assert.equal(started, false, 'the hand-overs came before the window');
+      const { page, close } = await app;
+      try {
+        await page.evaluate(() => { (window as any).paths = []; api.onOpenPath((p) => (window as any).paths.push(p)); });
+        await page.waitForFunction(() => (window as any).paths.length > 0);
+        // One more round trip: anything queued behind the first path has arrived by then.
+        await page.evaluate(() => api.liveServer());
+        assert.deepEqual(await page.evaluate(() => (window as any).paths), [join(work, own[0] ?? 'C.rigmora')]);
+      } finally {
+        await close();
+        rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    }
+  } finally {
     rmSync(work, { recursive: true, force: true });
   }
 });
