@@ -11,6 +11,8 @@ export interface InstanceLock { close(): void }
 
 const HANDOVER_TIMEOUT_MS = 5000;
 const MAX_MESSAGE = 1 << 20;
+// A second launch writes its message at once; a connection that says nothing is let go.
+export const IDLE_MS = 2000;
 
 export function socketPath(userData: string, platform: string): string {
   const tag = createHash('sha256').update(userData).digest('hex').slice(0, 16);
@@ -41,6 +43,7 @@ function listen(path: string, onLaunch: (l: SecondLaunch) => void): Promise<Serv
   const server = createServer((sock) => {
     let buf = '';
     sock.setEncoding('utf8');
+    sock.setTimeout(IDLE_MS, () => sock.destroy());
     sock.on('data', (chunk: string) => {
       buf += chunk;
       if (buf.length > MAX_MESSAGE) { sock.destroy(); return; }

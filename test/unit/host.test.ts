@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir, homedir } from 'node:os';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { fileArg, filePathArg, hostSwitches } from '../../app/host/args.ts';
 import { REQUESTS, checkRequest, makeDispatcher, type Handlers } from '../../app/host/dispatch.ts';
@@ -13,7 +14,7 @@ import { hostUnitFiles } from '../../app/host/units.ts';
 import { liveServerAddress } from '../../app/main.ts';
 import { findBrowser } from '../../app/platform/browser.ts';
 import { listPath, makePageDialogs, resolveTyped } from '../../app/platform/dialogs.ts';
-import { acquireInstance, socketPath, type SecondLaunch } from '../../app/platform/instance.ts';
+import { IDLE_MS, acquireInstance, socketPath, type SecondLaunch } from '../../app/platform/instance.ts';
 import { userDataDir } from '../../app/platform/paths.ts';
 import { serveFile } from '../../app/platform/serve.ts';
 import { makeShell } from '../../app/platform/shell.ts';
@@ -198,6 +199,16 @@ test('the single-instance lock hands a second launch over and clears a stale soc
     const second = await acquireInstance(dir, 'linux', { argv: ['rigmora', 'Band.xlsx'], cwd: '/home/fohtech' }, () => {});
     assert.equal(second, null);
     assert.deepEqual(got, [{ argv: ['rigmora', 'Band.xlsx'], cwd: '/home/fohtech' }]);
+
+    // A connection that never says anything is closed after a short while.
+    const idle = createConnection(socketPath(dir, 'linux'));
+    const since = Date.now();
+    await new Promise<void>((resolve, reject) => {
+      const stuck = setTimeout(() => { idle.destroy(); first!.close(); reject(new Error('the idle connection stayed open')); }, IDLE_MS * 4);
+      idle.on('close', () => { clearTimeout(stuck); resolve(); });
+      idle.on('error', () => {});
+    });
+    assert.ok(Date.now() - since >= IDLE_MS - 100);
     first!.close();
     assert.equal(existsSync(socketPath(dir, 'linux')), false);
 
