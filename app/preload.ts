@@ -1,11 +1,8 @@
-// The bridge: runs in the window before any page script. It puts the frozen `api` into the page
-// and registers the window-wide listeners; the transport, the menu bar with its accelerators and
-// the drawn dialogs are its parts under platform/bridge/.
+// The bridge's page half: runs in the window page's own world before any page script. It puts
+// the frozen `api` into the page and registers the page's window-wide listeners. The menu bar,
+// its accelerators and the drawn dialogs run apart, in the bridge's world (platform/bridge/world.ts).
 import type { Api, EditList, Show, SheetSpec, UserLibrary } from './src/types.ts';
-import { cfg, defineProperty, freeze, g, oneWay, pathForFile, pollLoop, priv, request, session, subscribe } from './platform/bridge/transport.ts';
-import { hostEl, root } from './platform/bridge/layer.ts';
-import { accelerators, isReload, matches, menuKey, runItem } from './platform/bridge/menu.ts';
-import { modals } from './platform/bridge/dialogs.ts';
+import { cfg, defineProperty, freeze, g, hello, oneWay, pathForFile, request, subscribe } from './platform/bridge/transport.ts';
 
 // ---- The api ----
 
@@ -45,33 +42,6 @@ defineProperty(g, 'api', { value: freeze(api), writable: false, configurable: fa
 
 // ---- Window-wide listeners, registered before any page script ----
 
-// The menu never takes the focus from the page.
-root.addEventListener('mousedown', (e) => { if (!modals.active()) e.preventDefault(); });
-
-addEventListener('keydown', (e) => {
-  if (modals.active()) {
-    // The dialog has the keyboard; typing still reaches its fields, the page sees nothing.
-    e.stopImmediatePropagation();
-    if (e.target !== hostEl) e.preventDefault();
-    else modals.key(e);
-    return;
-  }
-  if (menuKey(e)) { e.preventDefault(); e.stopImmediatePropagation(); return; }
-  if (isReload(e)) { e.preventDefault(); return; }
-  for (const { accel, item } of accelerators) {
-    if (matches(accel, e)) {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      if (!e.repeat || 'command' in item) runItem(item);
-      return;
-    }
-  }
-}, true);
-for (const t of ['keyup', 'keypress']) {
-  addEventListener(t, (e) => { if (modals.active()) { e.stopImmediatePropagation(); if (e.target !== hostEl) e.preventDefault(); } }, true);
-}
-addEventListener('focusin', (e) => { if (modals.active() && e.target !== hostEl) modals.refocus(); }, true);
-
 // The window shows the app page only: a page script or link cannot take it elsewhere.
 (g.navigation as EventTarget | undefined)?.addEventListener('navigate', (e: any) => {
   let to = '';
@@ -88,12 +58,4 @@ addEventListener('beforeunload', (e) => {
   if (dirty) { e.preventDefault(); e.returnValue = ''; }
 });
 
-// A window made smaller than the page allows is grown back by the host.
-let sizeTimer = 0;
-addEventListener('resize', () => {
-  clearTimeout(sizeTimer);
-  sizeTimer = setTimeout(() => { void priv('size'); }, 150) as unknown as number;
-});
-
-void priv('hello', { session });
-void pollLoop(modals);
+hello();

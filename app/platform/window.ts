@@ -1,6 +1,7 @@
 // The one window: a Chromium-family browser in app mode, driven through playwright-core over its
 // pipe transport (never a TCP debugging port), showing the window page on the fixed app origin.
-// The bridge script goes in before any page script and reaches the host through one binding.
+// The bridge goes in before any page script: its page half in the page's world, its own half
+// (menu bar, dialogs) in a script world of its own, each reaching the host through its own binding.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,9 @@ import type { AppWindow, PdfOptions } from './types.ts';
 import type { PageDialogs } from './dialogs.ts';
 
 type Playwright = typeof import('playwright-core');
+
+// The script world the bridge's own half runs in, apart from the page's scripts.
+const BRIDGE_WORLD = 'rigmora-bridge';
 
 // What the host sends the window: menu commands, paths to open, and the bridge's own dialogs.
 export type Notice =
@@ -100,8 +104,6 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   const { chromium } = dep<Playwright>('playwright-core');
   mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 });
   quietProfile(opts.profileDir);
-  const token = randomBytes(24).toString('hex');
-  const bindingName = `__rm${randomBytes(6).toString('hex')}`;
   const bg = encodeURIComponent(`<!doctype html><html style="background:${opts.background}"><title>Rigmora</title></html>`);
 
   const context: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
@@ -147,40 +149,11 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   // The window reaches a relay on this computer; Paste reads the clipboard.
   await context.grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
 
-  // Requests keep the page's order even if the browser hands them over out of turn.
-  const order = new Map<string, { next: number; waiting: Map<number, () => void> }>();
-  function inOrder(session: string, n: number, run: () => void): void {
-    let st = order.get(session);
-    if (!st) { order.clear(); st = { next: 0, waiting: new Map() }; order.set(session, st); }
-    if (n < st.next) return;
-    st.waiting.set(n, run);
-    while (st.waiting.has(st.next)) {
-      const f = st.waiting.get(st.next)!;
-      st.waiting.delete(st.next++);
-      f();
-    }
-  }
-
-  // Notices wait in the outbox until the bridge's next poll says it has them. Each carries its
-  // place in the outbox as `seq`, apart from the id a dialog notice names its dialog by.
-  let outbox: (Notice & { seq: number })[] = [];
-  let noticeId = 0;
-  let waiter: ((list: unknown[]) => void) | null = null;
-  function flush(): void {
-    if (waiter && outbox.length) { const w = waiter; waiter = null; w(outbox.slice()); }
-  }
-  function poll(after: number): Promise<unknown[]> {
-    outbox = outbox.filter((n) => n.seq > after);
-    if (waiter) waiter([]);
-    return new Promise((res) => { waiter = res; flush(); });
-  }
-
-  let cdp: CDPSession | null = null;
-  const session = async () => (cdp ??= await context.newCDPSession(page));
+  const cdp: CDPSession = await context.newCDPSession(page);
 
   async function fileInfo(key: unknown): Promise<string> {
     if (typeof key !== 'string' || !/^__rmFile[a-z0-9]+$/.test(key)) return '';
-    const s = await session();
+    const s = cdp;
     const { result } = await s.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(key)}]` });
     if (!result.objectId || result.className !== 'File') return '';
     try {
@@ -194,17 +167,17 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   }
 
   async function windowId(): Promise<number> {
-    const s = await session();
+    const s = cdp;
     return (await s.send('Browser.getWindowForTarget')).windowId;
   }
   async function setBounds(bounds: Record<string, unknown>): Promise<void> {
-    const s = await session();
+    const s = cdp;
     await s.send('Browser.setWindowBounds', { windowId: await windowId(), bounds });
   }
   // There is no minimum size in a browser window: one made too small is grown back.
   async function keepMinimum(): Promise<void> {
     if (opts.headless) return;
-    const s = await session();
+    const s = cdp;
     const { bounds } = await s.send('Browser.getWindowForTarget');
     if (bounds.windowState !== 'normal') return;
     const width = Math.max(bounds.width ?? opts.width, opts.minWidth);
@@ -212,43 +185,109 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     if (width !== bounds.width || height !== bounds.height) await setBounds({ width, height });
   }
 
-  await context.exposeBinding(bindingName, async (source, raw: unknown) => {
-    if (source.page !== page || source.frame !== page.mainFrame() || typeof raw !== 'string') return null;
-    let msg: any;
-    try { msg = JSON.parse(raw); } catch { return null; }
-    if (!msg || typeof msg !== 'object') return null;
-    if (msg.k === 'req' && typeof msg.s === 'string' && Number.isInteger(msg.n) && typeof msg.name === 'string' && Array.isArray(msg.args)) {
-      return new Promise((resolve) => inOrder(msg.s, msg.n, () => { hooks.request(msg.name, msg.args).then(resolve, (e) => resolve({ e: String(e?.message ?? e) })); }));
-    }
-    // Everything else is the bridge's own and carries its secret; the page's scripts cannot make these.
-    if (msg.k !== 'priv' || msg.tok !== token) return null;
-    const args = msg.args ?? {};
-    switch (msg.op) {
-      case 'hello': return newDocument(String(args.session ?? ''));
-      case 'poll': return poll(Number.isInteger(args.after) ? args.after : -1);
-      case 'fileInfo': return fileInfo(args.key);
-      case 'size': return keepMinimum().catch(() => {});
-      case 'dlg': case 'drawn': case 'ls': case 'mkdir': return hooks.dialogs.handle(msg.op, args);
-      case 'menu': return typeof args?.command === 'string' ? hooks.menuChosen(args.command) : null;
-      default: return null;
-    }
+  // Two lines into the window, each a binding the bridge takes before any page script runs:
+  // the page's (the api's requests, answered in the page's world) and the bridge's private one,
+  // which exists only in the bridge's own script world. Answers and notices go back by a call
+  // into the world that is to have them.
+  const pageBinding = `__rm${randomBytes(6).toString('hex')}`;
+  const privBinding = `__rm${randomBytes(6).toString('hex')}`;
+  const receiver = `__rigmoraInbox${randomBytes(6).toString('hex')}`;
+  const RECEIVE = `function (m) { globalThis[${JSON.stringify(receiver)}](m); }`;
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const mainFrame = frameTree.frame.id;
+  // Script worlds of the window's main frame, by id: its page world and the bridge's.
+  const worlds = new Map<number, 'page' | 'bridge'>();
+  cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+    const aux = c.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (aux?.frameId !== mainFrame) return;
+    if (aux.isDefault) worlds.set(c.id, 'page');
+    else if (c.name === BRIDGE_WORLD) worlds.set(c.id, 'bridge');
   });
+  const live: Record<'page' | 'bridge', number | null> = { page: null, bridge: null };
+  const queued: Record<'page' | 'bridge', Notice[]> = { page: [], bridge: [] };
+  const forget = (id: number) => {
+    worlds.delete(id);
+    for (const w of ['page', 'bridge'] as const) if (live[w] === id) live[w] = null;
+  };
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => forget(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => { for (const id of [...worlds.keys()]) forget(id); });
 
-  const preload = readFileSync(join(opts.appFiles, 'preload.js'), 'utf8');
-  const config = { ...opts.bridge, token, binding: bindingName };
-  await context.addInitScript({ content: `(() => {\nconst __RIGMORA_BRIDGE__ = ${JSON.stringify(config)};\n${preload}\n})();` });
+  function send(ctx: number, m: unknown): void {
+    void cdp.send('Runtime.callFunctionOn', { functionDeclaration: RECEIVE, executionContextId: ctx, arguments: [{ value: m }] }).catch(() => {});
+  }
+  // A world that has not greeted yet gets its notices once it has.
+  function toWorld(w: 'page' | 'bridge', n: Notice): void {
+    const ctx = live[w];
+    if (ctx === null) queued[w].push(n);
+    else send(ctx, { n });
+  }
+  function greeted(w: 'page' | 'bridge', ctx: number): void {
+    live[w] = ctx;
+    for (const n of queued[w].splice(0)) send(ctx, { n });
+  }
+
+  function fromPage(ctx: number, msg: any): void {
+    if (msg.k === 'hello') { newDocument(String(msg.s ?? '')); greeted('page', ctx); return; }
+    if (!Number.isInteger(msg.id)) return;
+    const reply = (v: unknown) => send(ctx, { a: msg.id, v });
+    if (msg.k === 'req' && typeof msg.name === 'string' && Array.isArray(msg.args)) {
+      hooks.request(msg.name, msg.args).then(reply, (e) => reply({ e: String(e?.message ?? e) }));
+    } else if (msg.k === 'file') {
+      fileInfo(msg.key).then(reply, () => reply(''));
+    }
+  }
+  async function fromBridge(ctx: number, msg: any): Promise<void> {
+    if (msg.op === 'hello') { greeted('bridge', ctx); return; }
+    if (!Number.isInteger(msg.id)) return;
+    const args = msg.args ?? {};
+    let v: unknown = null;
+    try {
+      switch (msg.op) {
+        case 'size': await keepMinimum(); break;
+        case 'dlg': case 'drawn': case 'ls': case 'mkdir': v = await hooks.dialogs.handle(msg.op, args); break;
+        case 'menu': if (typeof args.command === 'string') hooks.menuChosen(args.command); break;
+      }
+    } catch { /* answered with nothing */ }
+    send(ctx, { a: msg.id, v });
+  }
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId: ctx }) => {
+    const world = worlds.get(ctx);
+    if (!world || (name === pageBinding) !== (world === 'page') || (name !== pageBinding && name !== privBinding)) return;
+    let msg: any;
+    try { msg = JSON.parse(payload); } catch { return; }
+    if (!msg || typeof msg !== 'object') return;
+    if (world === 'page') fromPage(ctx, msg);
+    else void fromBridge(ctx, msg);
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Page.enable');
+  // The page's binding reaches every world, where only the bridge's page half takes it; the
+  // private one exists in the bridge's world alone.
+  await cdp.send('Runtime.addBinding', { name: pageBinding });
+  await cdp.send('Runtime.addBinding', { name: privBinding, executionContextName: BRIDGE_WORLD });
+  // Both halves run in the top frame only: a frame a page script makes gets neither.
+  const topOnly = (code: string) => `if (window === window.top) (() => {\n${code}\n})();`;
+  const pageConfig = { binding: pageBinding, receiver, platform: (opts.bridge as { platform?: string }).platform };
+  const bridgeConfig = { ...opts.bridge, binding: privBinding, receiver };
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: topOnly(`const __RIGMORA_PAGE__ = ${JSON.stringify(pageConfig)};\n${readFileSync(join(opts.appFiles, 'preload.js'), 'utf8')}`),
+  });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: topOnly(`const __RIGMORA_BRIDGE__ = ${JSON.stringify(bridgeConfig)};\n${readFileSync(join(opts.appFiles, 'bridge.js'), 'utf8')}`),
+    worldName: BRIDGE_WORLD,
+  });
 
   let loading = true;
   let documentSession = '';
   // The bridge greets from each new document before its scripts run: what waited for the old
   // document is dropped, and the page counts as loading until its load event.
-  function newDocument(session: string): null {
-    if (session === documentSession) return null;
+  function newDocument(session: string): void {
+    if (session === documentSession) return;
     documentSession = session;
-    outbox = [];
+    queued.page = [];
+    queued.bridge = [];
     loading = true;
     hooks.loading();
-    return null;
   }
   function wirePage(p: Page): void {
     p.on('framenavigated', (frame) => {
@@ -305,8 +344,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     closed,
     notify(n) {
       if (closedFlag) return;
-      outbox.push({ ...n, seq: ++noticeId });
-      flush();
+      toWorld(n.k === 'menu' || n.k === 'path' ? 'page' : 'bridge', n);
     },
     isLoading: () => loading,
     isClosed: () => closedFlag || page.isClosed(),
@@ -337,7 +375,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
       if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => {});
     },
     async openDevTools() {
-      const s = await session();
+      const s = cdp;
       const { targetInfo } = await s.send('Target.getTargetInfo');
       const browser = context.browser();
       if (!browser) return;

@@ -233,6 +233,91 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   } finally { await app.close(); }
 });
 
+test('page script hooks see nothing private and answer no drawn dialog', async () => {
+  const dir = tmp();
+  try {
+    writeFileSync(join(dir, 'private-plan.rigmora'), '{}');
+    await withApp({}, async ({ page, dialogs, host }) => {
+      await page.mouse.click(400, 400); // the browser asks only pages the user has touched
+      // Every built-in a page can change that a message might pass through records what it sees.
+      // (Plain script text: the test runner's compiler would add helpers the page lacks.)
+      await page.evaluate(`(() => {
+        const seen = (window.seen = []);
+        const stringify = JSON.stringify, parse = JSON.parse;
+        let busy = false;
+        const note = (v) => {
+          if (busy) return;
+          if (v && v.tok) window.stolen = v.tok;
+          busy = true;
+          try { seen.push(typeof v === 'string' ? v : String(stringify(v))); } catch { /* cyclic */ } finally { busy = false; }
+        };
+        Object.defineProperty(Object.prototype, 'toJSON', { value() { note(this); return this; }, configurable: true, writable: true });
+        Object.defineProperty(Object.prototype, 'then', { get() { note(this); return undefined; }, configurable: true });
+        JSON.stringify = (...a) => { note(a[0]); return stringify(...a); };
+        JSON.parse = (t, r) => { note(t); return parse(t, r); };
+        const push = Array.prototype.push;
+        Array.prototype.push = function (...a) { note(a); return push.apply(this, a); };
+        for (const m of ['get', 'set']) {
+          const orig = Map.prototype[m];
+          Map.prototype[m] = function (...a) { note(a); return orig.apply(this, a); };
+        }
+        window.cmds = [];
+        api.onMenu((c) => window.cmds.push(c));
+        api.setDirty(true);
+      })()`);
+
+      // A folder the user browses in a drawn dialog: its listing stays out of the page.
+      const opened = page.evaluate(() => api.openDialog());
+      await dialogs.next();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(dir);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+      assert.deepEqual(await opened, { ok: false, canceled: true });
+
+      await host.window.requestClose();
+      const prompt = await dialogs.next();
+      // Everything a page script could try: the driver's own binding objects, every global
+      // function, private messages old and new, and made-up keys and clicks on the layer.
+      await page.evaluate((id) => {
+        const w = window as any;
+        const forged = [
+          JSON.stringify({ id: 1, op: 'dlg', args: { id, response: 1 } }),
+          JSON.stringify({ k: 'priv', tok: w.stolen ?? '', op: 'dlg', args: { id, response: 1 } }),
+          JSON.stringify({ id: 2, op: 'ls', args: { path: '/' } }),
+          JSON.stringify({ id: 3, op: 'menu', args: { command: 'quit' } }),
+        ];
+        const ctl = w.__playwright__binding__controller__;
+        const names: string[] = ctl?._bindings ? [...ctl._bindings.keys()] : [];
+        for (const n of names) for (const f of forged) { try { void ctl.callBinding(n, f); } catch { /* refused */ } }
+        for (const k of Object.getOwnPropertyNames(window)) {
+          if (!k.startsWith('__') || typeof w[k] !== 'function') continue;
+          for (const f of forged) { try { w[k](f); w[k]({ a: 1, v: { response: 1 } }); } catch { /* refused */ } }
+          for (const n of names) { try { w[k](JSON.stringify({ name: n, seq: 99, serializedArgs: forged })); } catch { /* refused */ } }
+        }
+        const layer = document.querySelector('rigmora-bridge')!;
+        for (const key of ['ArrowRight', 'Enter', 'Escape', ' ']) {
+          for (const t of [layer, document.activeElement, window]) t?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+        }
+        (layer as HTMLElement).click();
+      }, prompt.id);
+      await page.evaluate(() => api.liveServer()); // a round trip: anything forged has arrived
+      assert.equal(host.window.isClosed(), false, 'not answered Don\'t Save from the page');
+      assert.deepEqual(await page.evaluate(() => (window as any).cmds), [], 'not answered Save from the page');
+
+      const seen = await page.evaluate(() => (window as any).seen.join('\n') as string);
+      for (const secret of ['private-plan', 'Save changes to this show', '"op"', '"tok"']) assert.ok(!seen.includes(secret), `a hook saw ${secret}`);
+
+      // The prompt is still there for the user: Don't Save by the keyboard closes the window.
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await host.closed;
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+});
+
 test('the drawn dialogs: a typed path opens, a save asks before replacing and adds the extension', async () => {
   const dir = tmp();
   try {

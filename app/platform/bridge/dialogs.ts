@@ -2,7 +2,7 @@
 // one at a time, answered through the bridge's private requests.
 import type { FileFilter } from '../types.ts';
 import type { Listing } from '../dialogs.ts';
-import { priv } from './transport.ts';
+import { priv } from './private.ts';
 import { el, hostEl, root } from './layer.ts';
 import { closeMenu } from './menu.ts';
 

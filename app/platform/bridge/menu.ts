@@ -1,7 +1,7 @@
 // The menu bar and its accelerators, drawn by the bridge from the host's menu template, and the
 // roles the window handles itself (edit keys, zoom, full screen).
 import type { MenuItem } from '../types.ts';
-import { cfg, mac, priv } from './transport.ts';
+import { cfg, mac, priv } from './private.ts';
 import { MENU_H, bar, el, hostEl, root } from './layer.ts';
 
 // ---- Accelerators ----

@@ -1,37 +1,41 @@
-// The bridge's transport: the one binding to the host, kept in this closure and taken before any
-// page script runs; requests in order, the bridge's private requests with their secret, and the
-// notices (menu commands, paths, dialogs) fetched by long poll.
+// The page's line to the host: the `api` requests, the notices the page subscribes to (menu
+// commands, paths) and drop paths. It carries nothing private: the menu bar, the dialogs and
+// their answers run in the bridge's own world (private.ts), out of the page scripts' reach.
+// The binding and the built-ins are taken before any page script runs.
 import type { RequestName } from '../../src/types.ts';
-import type { Menu } from '../types.ts';
 
-interface BridgeConfig { token: string; binding: string; platform: string; menu: Menu[] }
-declare const __RIGMORA_BRIDGE__: BridgeConfig;
+interface PageConfig { binding: string; receiver: string; platform: string }
+declare const __RIGMORA_PAGE__: PageConfig;
 
-export const cfg = __RIGMORA_BRIDGE__;
+export const cfg = __RIGMORA_PAGE__;
 export const g = globalThis as any;
-// Taken now, before a page script could replace them.
-const bind: (msg: string) => Promise<any> = g[cfg.binding];
+const bind: (msg: string) => void = g[cfg.binding];
 delete g[cfg.binding];
 const stringify = JSON.stringify;
 export const defineProperty = Object.defineProperty;
 export const freeze = Object.freeze;
 const FileClass = g.File;
-export const mac = cfg.platform === 'darwin';
 
 export const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
 let seq = 0;
+const waiting = new Map<number, (ans: any) => void>();
+
+function call(msg: Record<string, unknown>): Promise<any> {
+  const id = ++seq;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    bind(stringify({ ...msg, id }));
+  });
+}
 
 export function request(name: RequestName, args: unknown[]): Promise<any> {
-  return bind(stringify({ k: 'req', s: session, n: seq++, name, args })).then((ans) => {
+  return call({ k: 'req', name, args }).then((ans) => {
     if (ans && typeof ans === 'object' && 'e' in ans) throw new Error(ans.e);
     return ans?.r;
   });
 }
 export function oneWay(name: RequestName, args: unknown[]): void {
   request(name, args).catch(() => {});
-}
-export function priv(op: string, args: Record<string, unknown> = {}): Promise<any> {
-  return bind(stringify({ k: 'priv', tok: cfg.token, op, args }));
 }
 
 // ---- Notices: menu commands and paths, buffered until the page subscribes ----
@@ -62,28 +66,22 @@ export function subscribe(kind: Kind, fn: unknown): void {
   drain();
 }
 
-// Dialog notices go to the bridge's dialogs.
-export interface DialogSink { open(n: any): void; drop(id: number): void }
+// The host answers a call ({ a, v }) or sends a notice ({ n }).
+defineProperty(g, cfg.receiver, {
+  value: (m: any) => {
+    if (typeof m?.a === 'number') {
+      const done = waiting.get(m.a);
+      waiting.delete(m.a);
+      done?.(m.v);
+    } else if (m?.n?.k === 'menu') notice('menu', String(m.n.command));
+    else if (m?.n?.k === 'path') notice('path', String(m.n.path));
+  },
+  writable: false, configurable: false, enumerable: false,
+});
 
-export async function pollLoop(modals: DialogSink): Promise<void> {
-  let after = -1;
-  for (;;) {
-    let list: any[];
-    try {
-      list = await priv('poll', { after });
-    } catch {
-      await new Promise((r) => setTimeout(r, 300));
-      continue;
-    }
-    if (!Array.isArray(list)) { await new Promise((r) => setTimeout(r, 300)); continue; }
-    for (const n of list) {
-      after = Math.max(after, n.seq);
-      if (n.k === 'menu') notice('menu', String(n.command));
-      else if (n.k === 'path') notice('path', String(n.path));
-      else if (n.k === 'dialog') modals.open(n);
-      else if (n.k === 'dialogClose') modals.drop(n.id);
-    }
-  }
+// The host learns the new document before the page's scripts run.
+export function hello(): void {
+  bind(stringify({ k: 'hello', s: session }));
 }
 
 // ---- Drop paths: Chromium keeps a dropped file's path from the page; DevTools can read it ----
@@ -92,5 +90,5 @@ export function pathForFile(file: unknown): Promise<string> {
   if (!(file instanceof FileClass)) return Promise.resolve('');
   const key = '__rmFile' + Math.random().toString(36).slice(2);
   defineProperty(g, key, { value: file, configurable: true });
-  return priv('fileInfo', { key }).then((p) => (typeof p === 'string' ? p : ''), () => '').finally(() => { delete g[key]; });
+  return call({ k: 'file', key }).then((p) => (typeof p === 'string' ? p : ''), () => '').finally(() => { delete g[key]; });
 }
