@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
@@ -355,6 +355,50 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       assert.equal((await dialogs.next()).kind, 'folder');
       await page.keyboard.press('Escape');
       assert.deepEqual(await cancelled, { ok: false, canceled: true });
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+});
+
+test('the save dialog: a typed folder opens, a typed path saves there, a missing folder is refused, New Folder makes one', async () => {
+  const dir = tmp();
+  try {
+    mkdirSync(join(dir, 'Sub'));
+    await withApp({}, async ({ page, dialogs }) => {
+      const type = async (text: string) => { await page.keyboard.press('Control+A'); await page.keyboard.type(text); await page.keyboard.press('Enter'); };
+      const save = async (steps: () => Promise<void>) => {
+        const saved = page.evaluate(() => api.saveShow({ text: 'show', filePath: null, defaultName: 'Band', saveAs: true }));
+        await dialogs.next();
+        await steps();
+        return saved;
+      };
+      // A folder typed into the name field, with or without its trailing separator, is opened;
+      // the extension goes only onto the name saved in it.
+      for (const folder of [join(dir, 'Sub'), join(dir, 'Sub') + '/']) {
+        assert.deepEqual(await save(async () => { await type(folder); await type('Band'); }), { ok: true, filePath: join(dir, 'Sub', 'Band.rigmora') });
+      }
+      assert.deepEqual(await save(() => type(join(dir, 'Sub', 'Set'))), { ok: true, filePath: join(dir, 'Sub', 'Set.rigmora') });
+      assert.equal(existsSync(join(dir, 'Sub.rigmora')), false);
+      assert.equal(existsSync(join(dir, 'Sub', '.rigmora')), false);
+
+      const refused = await save(async () => {
+        await type(join(dir, 'nope', 'Band'));
+        await page.evaluate(() => api.liveServer());
+        await page.keyboard.press('Escape');
+      });
+      assert.deepEqual(refused, { ok: false, canceled: true });
+      assert.equal(existsSync(join(dir, 'nope')), false);
+
+      // New Folder, reached by Tab from the name field past the file type, opens the new folder.
+      assert.deepEqual(await save(async () => {
+        await type(dir);
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await type('Day 1');
+        await type('Set');
+      }), { ok: true, filePath: join(dir, 'Day 1', 'Set.rigmora') });
     });
   } finally {
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -102,7 +102,7 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
   const newFolder = el('button', '', 'New Folder');
   const cancel = el('button', '', 'Cancel');
   const ok = el('button', 'default', kind === 'save' ? 'Save' : kind === 'folder' ? 'Choose' : 'Open');
-  if (kind === 'folder' && o.createDirectory) buttons.append(newFolder);
+  if (kind === 'save' || (kind === 'folder' && o.createDirectory)) buttons.append(newFolder);
   buttons.append(cancel, ok);
   box.append(topRow, listEl);
   if (kind === 'save') box.append(nameRow);
@@ -170,7 +170,15 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
 
   async function chooseTyped(typed: string): Promise<void> {
     if (!typed.trim()) return;
-    const l = await list(kind === 'save' ? withExt(typed.trim()) : typed, dir);
+    let l = await list(typed.trim(), dir);
+    // A save name gets the filter's extension once it is known to be no folder, in a folder that exists.
+    if (kind === 'save' && l.kind === 'missing') {
+      const folder = await list(l.parent ?? '', dir);
+      if (folder.kind !== 'dir') { note.textContent = 'That folder does not exist.'; return; }
+      const name = l.path.slice(l.path.lastIndexOf(l.sep) + 1);
+      const full = withExt(name);
+      if (full !== name) l = await list(join(folder.path, full, l.sep), dir);
+    }
     if (l.kind === 'dir') {
       if (kind === 'folder' && typed.trim() !== dir) { await go(l.path); return; }
       if (kind === 'folder') { finish(l.path); return; }
@@ -192,8 +200,6 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
       ok.textContent = 'Replace';
       return;
     }
-    const folder = await list(l.parent ?? '', dir);
-    if (folder.kind !== 'dir') { note.textContent = 'That folder does not exist.'; return; }
     finish(l.path);
   }
 
@@ -234,7 +240,8 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
     folderRow?.remove();
     folderRow = null;
     await go(r.path);
-    listEl.focus();
+    if (kind === 'save') nameIn.focus();
+    else listEl.focus();
   }
 
   void go(dir).then((okay) => { if (!okay) void go('~'); });
