@@ -2,6 +2,7 @@
 // paths from the command line and from a second launch, the bridge's request handlers, and the
 // update check. `startHost` runs it and answers a handle; run as a program it starts from argv.
 import { hostname, networkInterfaces } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { filePathArg, hostSwitches } from './host/args.ts';
 import { makeDispatcher, type HostHandlers } from './host/dispatch.ts';
@@ -72,6 +73,8 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     win: null as BrowserWindow | null,
     dirty: false,
     pendingOpen: null as string | null,
+    // The open show's file, as the window names it in its title.
+    showPath: null as string | null,
     quitting: false,
     prompting: false,
   };
@@ -101,7 +104,10 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   const dialogs = makePageDialogs({
     available: () => !!state.win && !state.win.isClosed(),
     notify: (n) => state.win?.notify(n),
-  }, options.dialogScript);
+  }, options.dialogScript, {
+    showFolder: () => (state.showPath ? dirname(state.showPath) : null),
+    lastDirFile: join(paths.userData, 'last-folder.json'),
+  });
 
   const services = makeServices({ dialogs, window: () => state.win, shell, paths, platform, sheets: RM.sheets!, xlsx });
 
@@ -173,6 +179,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     ...services,
     setDirty: (v: unknown) => { state.dirty = !!v; /* the edited mark is a macOS shell's; none here */ },
     setTitle: (a?: { title?: string | null; filePath?: string | null }) => {
+      state.showPath = typeof a?.filePath === 'string' && isAbsolute(a.filePath) ? a.filePath : null;
       // The represented file of a macOS shell has no counterpart in a browser window.
       if (state.win && typeof a?.title === 'string') state.win.setTitle(a.title);
     },

@@ -1,7 +1,7 @@
 // Open, save and folder dialogs and message boxes, drawn in the window by the bridge. The host
 // asks through Dialogs as it would ask a desktop shell; the bridge lists folders through the
 // private requests below and answers with the user's choice. A script can answer them in tests.
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import type { Dialogs, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, MessageBoxResult } from './types.ts';
@@ -98,9 +98,29 @@ function startOf(defaultPath: string | undefined, lastDir: string): { dir: strin
   return { dir: lastDir, name: defaultPath };
 }
 
-export function makePageDialogs(chan: DialogChannel, script?: DialogScript): PageDialogs {
+// Where file dialogs start: the open show's folder, else the last folder used, which is kept
+// in the file `lastDirFile` (in the per-user folder) across restarts.
+export interface DialogPlaces {
+  showFolder(): string | null;
+  lastDirFile: string;
+}
+
+function readLastDir(file: string | undefined): string {
+  if (!file) return homedir();
+  try {
+    const dir = JSON.parse(readFileSync(file, 'utf8'))?.lastDir;
+    if (typeof dir === 'string' && isAbsolute(dir) && isDir(dir)) return dir;
+  } catch { /* none kept yet */ }
+  return homedir();
+}
+
+export function makePageDialogs(chan: DialogChannel, script?: DialogScript, places?: DialogPlaces): PageDialogs {
   let nextId = 0;
-  let lastDir = homedir();
+  let lastDir = readLastDir(places?.lastDirFile);
+  const startDir = (): string => {
+    const show = places?.showFolder();
+    return show && isDir(show) ? show : lastDir;
+  };
   const pending = new Map<number, Pending>();
 
   function show(kind: DialogKind, opts: Record<string, any>, fallback: unknown): Promise<unknown> {
@@ -117,14 +137,18 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript): Pag
 
   function fileResult(answer: unknown): string | null {
     if (typeof answer !== 'string' || !isAbsolute(answer)) return null;
-    lastDir = isDir(answer) ? answer : dirname(answer);
+    const dir = isDir(answer) ? answer : dirname(answer);
+    if (dir !== lastDir && places) {
+      try { writeFileSync(places.lastDirFile, JSON.stringify({ lastDir: dir })); } catch { /* a convenience only */ }
+    }
+    lastDir = dir;
     return answer;
   }
 
   const dialogs: PageDialogs = {
     async showOpenDialog(o: OpenDialogOptions): Promise<OpenDialogResult> {
       const folder = !!o.properties?.includes('openDirectory');
-      const start = startOf(o.defaultPath, lastDir);
+      const start = startOf(o.defaultPath, startDir());
       const kind = folder ? 'folder' : 'open';
       const path = fileResult(await show(kind, {
         title: o.title || (folder ? 'Choose a folder' : 'Open'), dir: start.dir, filters: o.filters ?? [],
@@ -133,7 +157,7 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript): Pag
       return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
     },
     async showSaveDialog(o: SaveDialogOptions): Promise<SaveDialogResult> {
-      const start = startOf(o.defaultPath, lastDir);
+      const start = startOf(o.defaultPath, startDir());
       const path = fileResult(await show('save', { title: o.title || 'Save', dir: start.dir, name: start.name, filters: o.filters ?? [] }, null));
       return path ? { canceled: false, filePath: path } : { canceled: true };
     },
@@ -159,7 +183,7 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript): Pag
         if (p) script?.shown?.(p.d);
         return null;
       }
-      if (op === 'ls') return listPath(String(args?.path ?? ''), typeof args?.base === 'string' ? args.base : lastDir);
+      if (op === 'ls') return listPath(String(args?.path ?? ''), typeof args?.base === 'string' ? args.base : startDir());
       if (op === 'mkdir') return makeFolder(args?.dir, args?.name);
       return null;
     },
