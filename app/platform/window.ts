@@ -77,6 +77,10 @@ const FLAGS = [
   '--disable-sync', '--disable-component-update', '--password-store=basic', '--disable-client-side-phishing-detection',
 ];
 
+// Without its sandbox the browser draws an "unsupported command-line flag" bar across the
+// window; this switch keeps the bar away.
+const UNSANDBOXED = ['--test-type'];
+
 // Profile preferences: no password-saving or translate offers in an application window.
 function quietProfile(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
@@ -106,16 +110,25 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   quietProfile(opts.profileDir);
   const bg = encodeURIComponent(`<!doctype html><html style="background:${opts.background}"><title>Rigmora</title></html>`);
 
-  const context: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
+  const launch = (sandbox: boolean) => chromium.launchPersistentContext(opts.profileDir, {
     executablePath: opts.browserPath,
     headless: opts.headless,
-    // The sandbox cannot run as root; everywhere else it stays on.
-    chromiumSandbox: !isRoot(),
+    chromiumSandbox: sandbox,
     viewport: null,
     acceptDownloads: false,
     ignoreDefaultArgs: ['--enable-automation'],
-    args: [...FLAGS, `--app=data:text/html,${bg}`, `--window-size=${opts.width},${opts.height}`],
+    args: [...FLAGS, ...(sandbox ? [] : UNSANDBOXED), `--app=data:text/html,${bg}`, `--window-size=${opts.width},${opts.height}`],
   });
+  // The sandbox stays on wherever it can run: never as root, nor where the system lacks what it needs.
+  let sandboxed = !isRoot();
+  let context: BrowserContext;
+  try {
+    context = await launch(sandboxed);
+  } catch (e) {
+    if (!sandboxed || !/sandbox/i.test(String((e as Error)?.message ?? e))) throw e;
+    sandboxed = false;
+    context = await launch(false);
+  }
   let page = context.pages()[0] ?? await context.newPage();
 
   let closedFlag = false;
@@ -319,7 +332,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   // page with scripts off that reaches only the app's own files.
   async function pdfFromMarkup(o: PdfOptions): Promise<Uint8Array> {
     const html = await page.content();
-    printBrowser ??= chromium.launch({ executablePath: opts.browserPath, headless: true, chromiumSandbox: !isRoot(), args: FLAGS });
+    printBrowser ??= chromium.launch({ executablePath: opts.browserPath, headless: true, chromiumSandbox: sandboxed, args: [...FLAGS, ...(sandboxed ? [] : UNSANDBOXED)] });
     const ctx = await (await printBrowser).newContext({ javaScriptEnabled: false, viewport: { width: opts.width, height: opts.height } });
     try {
       await ctx.route('**/*', (route) => {

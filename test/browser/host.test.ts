@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
@@ -495,6 +495,20 @@ test('the window stays on the app page: navigation, reload keys and extra window
     await page.waitForFunction(() => (window as any).cmds.length === 1);
     assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['new']);
     assert.equal(host.isDirty(), false);
+  });
+});
+
+test('the window\'s browser runs in its sandbox, or without it and without the bar that says so', { skip: process.platform !== 'linux' }, async () => {
+  await withApp({}, async ({ userData }) => {
+    const profile = `--user-data-dir=${join(userData, 'browser')}`;
+    const browsers = readdirSync('/proc').filter((p) => /^\d+$/.test(p)).map((pid) => {
+      try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'); } catch { return []; }
+    }).filter((args) => args.includes(profile) && !args.some((a) => a.startsWith('--type=')));
+    assert.equal(browsers.length, 1, 'the window\'s browser process');
+    const args = browsers[0];
+    // As root the sandbox cannot run; elsewhere it is on unless the system cannot give it.
+    if (process.getuid?.() === 0) assert.ok(args.includes('--no-sandbox'));
+    if (args.includes('--no-sandbox')) assert.ok(args.includes('--test-type'), 'the unsupported-flag bar is kept away');
   });
 });
 
