@@ -209,6 +209,33 @@ function windowCases(): BenchCase[] {
     windowCase('undo a festival patch change', { before: 'change', action: 'undo' }),
     windowCase('redo a festival patch change', { before: 'undone', action: 'redo' }),
     {
+      // The recovery copy as the window writes it, from the show to the file on disk, beside
+      // JSON.stringify of the same show.
+      name: 'window: send the large show to the host (recovery copy) / JSON.stringify of the show',
+      target: '< 1.5 ×',
+      run: () => undefined,
+      figure: async () => {
+        const { app } = await windowApp();
+        const [send, stringify] = await app.page.evaluate(async (runs) => {
+          const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)];
+          const sends: number[] = [];
+          const plain: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            let t0 = performance.now();
+            JSON.stringify(App.show);
+            plain.push(performance.now() - t0);
+            t0 = performance.now();
+            await api.saveRecovery(JSON.stringify({ filePath: App.filePath, show: App.serialize() }));
+            sends.push(performance.now() - t0);
+          }
+          await api.saveRecovery(null);
+          return [median(sends), median(plain)];
+        }, WINDOW_RUNS);
+        const ratio = send / stringify;
+        return { figure: `${ratio.toFixed(2)} × (${send.toFixed(1)} ms / ${stringify.toFixed(1)} ms)`, ok: ratio <= 1.5 };
+      },
+    },
+    {
       ...windowCase('save the large show', { before: 'change', action: 'save' }),
       figure: async () => {
         const t = ms(await frameTime({ before: 'change', action: 'save' }), 100);
