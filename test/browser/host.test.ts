@@ -277,6 +277,10 @@ test('page script hooks see nothing private and answer no drawn dialog', async (
 
       await host.window.requestClose();
       const prompt = await dialogs.next();
+      // What the hooks saw up to now, with the listing and the prompt drawn.
+      const seen = await page.evaluate(() => (window as any).seen.join('\n') as string);
+      for (const secret of ['private-plan', 'Save changes to this show', '"op"', '"tok"']) assert.ok(!seen.includes(secret), `a hook saw ${secret}`);
+
       // Everything a page script could try: the driver's own binding objects, every global
       // function, private messages old and new, and made-up keys and clicks on the layer.
       await page.evaluate((id) => {
@@ -301,16 +305,15 @@ test('page script hooks see nothing private and answer no drawn dialog', async (
         }
         (layer as HTMLElement).click();
       }, prompt.id);
-      await page.evaluate(() => api.liveServer()); // a round trip: anything forged has arrived
+      // A round trip on the page's line that the close prompt does not hold: anything forged has arrived.
+      await page.evaluate(() => api.pathForFile(new File(['x'], 'x.txt')));
       assert.equal(host.window.isClosed(), false, 'not answered Don\'t Save from the page');
       assert.deepEqual(await page.evaluate(() => (window as any).cmds), [], 'not answered Save from the page');
 
-      const seen = await page.evaluate(() => (window as any).seen.join('\n') as string);
-      for (const secret of ['private-plan', 'Save changes to this show', '"op"', '"tok"']) assert.ok(!seen.includes(secret), `a hook saw ${secret}`);
-
-      // The prompt is still there for the user: Don't Save by the keyboard closes the window.
+      // The prompt is still there for the user: Don't Save by the keyboard closes the window
+      // (it may close before the key is up).
       await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter').catch(() => {});
       await host.closed;
     });
   } finally {
