@@ -378,8 +378,8 @@ test('the save dialog: a typed folder opens, a typed path saves there, a missing
       };
       // A folder typed into the name field, with or without its trailing separator, is opened;
       // the extension goes only onto the name saved in it.
-      for (const folder of [join(dir, 'Sub'), join(dir, 'Sub') + '/']) {
-        assert.deepEqual(await save(async () => { await type(folder); await type('Band'); }), { ok: true, filePath: join(dir, 'Sub', 'Band.rigmora') });
+      for (const [folder, name] of [[join(dir, 'Sub'), 'Band'], [join(dir, 'Sub') + '/', 'Band 2']]) {
+        assert.deepEqual(await save(async () => { await type(folder); await type(name); }), { ok: true, filePath: join(dir, 'Sub', `${name}.rigmora`) });
       }
       assert.deepEqual(await save(() => type(join(dir, 'Sub', 'Set'))), { ok: true, filePath: join(dir, 'Sub', 'Set.rigmora') });
       assert.equal(existsSync(join(dir, 'Sub.rigmora')), false);
