@@ -191,9 +191,11 @@ test('the example show\'s workbook reads back with every cell as written', () =>
   assert.deepEqual([act.A7.t, act.A7.v, act.B7.t, act.J7.t, kit.C4.t], ['n', 1, 's', 's', 'n']);
 });
 
-test('LibreOffice converts the exported workbook to the same cells', (t) => {
+// LibreOffice is a test prerequisite, as Chromium is (.ci/run installs both): a second,
+// independent reader of the workbook catches what the spreadsheet library would forgive.
+test('LibreOffice converts the exported workbook to the same cells', () => {
   const office = ['libreoffice', 'soffice'].find((cmd) => spawnSync(cmd, ['--version'], { stdio: 'ignore' }).status === 0);
-  if (!office) { t.skip('LibreOffice is not installed on this machine'); return; }
+  assert.ok(office, 'LibreOffice is needed for this test: install LibreOffice Calc (Debian: libreoffice-calc-nogui)');
   const spec: SheetSpec = r.xlsxSheets(example())[1];
   const path = writeBook([spec], 'Office.xlsx');
   const out = join(dir, 'office');
