@@ -19,5 +19,6 @@ const files = walk(join(root, 'test'))
   .sort();
 if (!files.length) { console.error('No test files match.'); process.exit(1); }
 const concurrency = Math.max(2, Math.min(8, cpus().length - 1));
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, ...files], { stdio: 'inherit', cwd: root });
+// No test may hang the run: a test still waiting after two minutes fails (the slowest takes ~12 s).
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, '--test-timeout=120000', ...files], { stdio: 'inherit', cwd: root });
 process.exit(r.status ?? 1);
