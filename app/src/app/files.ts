@@ -11,8 +11,8 @@ import { ask, byId, commitTyping, failure, unit } from './util.ts';
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
 // The file text: the show's fields in order, savedAt after them (or in place of an old one),
-// then the extra blocks; one space per level.
-export function serialize(show: Show = App.show, extra: Rec = {}): string {
+// then the extra blocks; one space per level (none for the recovery copy).
+export function serialize(show: Show = App.show, extra: Rec = {}, space: 0 | 1 = 1): string {
   const out: Rec = {};
   for (const k of Object.keys(show)) {
     if (Object.hasOwn(extra, k)) continue;
@@ -20,7 +20,8 @@ export function serialize(show: Show = App.show, extra: Rec = {}): string {
   }
   out.savedAt = new Date().toISOString();
   for (const k of Object.keys(extra)) out[k] = extra[k];
-  return JSON.stringify(out, null, 1);
+  // Any second argument, even null, takes JSON.stringify off the engine's fast path (about 2 ×).
+  return space ? JSON.stringify(out, null, space) : JSON.stringify(out);
 }
 
 const LINK_FIELDS = ['server', 'id', 'editToken', 'viewToken', 'version'];

@@ -64,7 +64,7 @@ export interface AppShape {
   redo(): void;
   markChanged(): void;
   updateTitle(): void;
-  serialize(show?: Show, extra?: Rec): string;
+  serialize(show?: Show, extra?: Rec, space?: 0 | 1): string;
   toast(message: string, kind?: 'ok' | 'warn'): void;
   confirm(message: string, detail: string, buttons: string[]): Promise<number>;
   modal(title: string, body: string, build?: (box: HTMLElement, close: (value?: string) => void) => void): Promise<string | undefined>;
