@@ -1,7 +1,7 @@
 // The bridge's page half: runs in the window page's own world before any page script. It puts
 // the frozen `api` into the page and registers the page's window-wide listeners. The menu bar,
 // its accelerators and the drawn dialogs run apart, in the bridge's world (platform/bridge/world.ts).
-import type { Api, EditList, Show, SheetSpec, UserLibrary } from './src/types.ts';
+import type { Api, EditList, RecoveryCopy, Show, SheetSpec, UserLibrary } from './src/types.ts';
 import { cfg, defineProperty, freeze, g, hello, oneWay, pathForFile, request, subscribe } from './platform/bridge/transport.ts';
 
 // ---- The api ----
@@ -28,7 +28,7 @@ const api: Api = {
   confirm: (a: { message: string; detail?: string; buttons: string[] }) => request('confirm', [a]),
   loadLibrary: () => request('loadLibrary', []),
   saveLibrary: (lib: UserLibrary) => request('saveLibrary', [lib]),
-  saveRecovery: (text?: string | null) => request('saveRecovery', [text ?? null]),
+  saveRecovery: (copy?: RecoveryCopy | null) => request('saveRecovery', [copy ?? null]),
   loadRecovery: () => request('loadRecovery', []),
   onMenu: (fn: (command: string) => void) => subscribe('menu', fn),
   onOpenPath: (fn: (path: string) => void) => subscribe('path', fn),

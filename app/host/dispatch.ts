@@ -46,7 +46,7 @@ export const REQUESTS: Record<RequestName, RequestSpec> = {
   confirm: { args: [rec({ message: opt(str), detail: opt(str), buttons: opt(list(str)) })], answer: 'value' },
   loadLibrary: { args: [], answer: 'host' },
   saveLibrary: { args: [rec()], answer: 'host' },
-  saveRecovery: { args: [opt(str)], answer: 'host' },
+  saveRecovery: { args: [opt(rec({ filePath: opt(str), show: str }))], answer: 'host' },
   loadRecovery: { args: [], answer: 'host' },
   liveServer: { args: [], answer: 'value' },
   lanStart: { args: [rec({ code: str, show: rec() })], answer: 'host' },

@@ -3,7 +3,7 @@
 // { ok: false, error } and a closed dialog as { ok: false, canceled: true }, never as a throw.
 import { extname, join } from 'node:path';
 import type { AppWindow, Dialogs, Paths, PdfOptions, ShellServices } from '../platform/types.ts';
-import type { HostResult, SheetSpec, UserLibrary } from '../src/types.ts';
+import type { HostResult, RecoveryCopy, SheetSpec, UserLibrary } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
 import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
 import { type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, writeAtomic } from './files.ts';
@@ -159,9 +159,10 @@ export function makeServices(deps: ServiceDeps) {
       return { ok: true };
     }),
 
-    saveRecovery: (text?: string | null) => answer(() => {
-      if (text !== undefined && text !== null && typeof text !== 'string') return { ok: false, error: 'The recovery copy must be a text' };
-      userFiles.saveRecovery(paths.userData, text);
+    // The record is written here, so the window never escapes the show's text a second time.
+    saveRecovery: (copy?: RecoveryCopy | null) => answer(() => {
+      if (copy && typeof copy.show !== 'string') return { ok: false, error: 'The recovery copy must hold the show as a text' };
+      userFiles.saveRecovery(paths.userData, copy ? JSON.stringify({ filePath: copy.filePath || null, show: copy.show }) : null);
       return { ok: true };
     }),
 

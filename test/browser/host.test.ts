@@ -83,9 +83,9 @@ test('requests are answered in the order they were made, one-way ones included',
       const seen = await page.evaluate(async () => {
         api.setDirty(true);
         const texts = ['a', 'b', 'c', 'd', 'e'];
-        const saves = texts.map((t) => api.saveRecovery(t));
+        const saves = texts.map((show) => api.saveRecovery({ filePath: null, show }));
         await Promise.all(saves);
-        return (await api.loadRecovery()).text;
+        return JSON.parse((await api.loadRecovery()).text).show;
       });
       assert.equal(seen, 'e');
       assert.equal(host.isDirty(), true);
@@ -226,7 +226,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   app = await start({ dialogs: [{ press: "Don't Save" }] });
   try {
     await dirty(app);
-    await app.page.evaluate(() => api.saveRecovery('{"filePath":null,"show":"{}"}'));
+    await app.page.evaluate(() => api.saveRecovery({ filePath: null, show: '{}' }));
     await app.requestClose();
     assert.equal(await closes(app, true), true, "Don't Save: closes");
     assert.equal(existsSync(join(app.userData, 'recovery.rigmora')), true, 'the recovery copy stays for the next start');

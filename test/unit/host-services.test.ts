@@ -336,10 +336,11 @@ test('recovery: written, read, deleted; deleting a missing copy is fine', async 
   const { userData, services } = setup();
   assert.deepEqual(await services.saveRecovery(null), { ok: true });
   assert.deepEqual(await services.loadRecovery(), { ok: true, text: null });
-  const copy = JSON.stringify({ filePath: null, show: '{\n "app": "rigmora"\n}' });
+  // The host writes the record; its show stays a text inside it.
+  const copy = { filePath: null, show: '{\n "app": "rigmora"\n}' };
   assert.deepEqual(await services.saveRecovery(copy), { ok: true });
-  assert.deepEqual(await services.loadRecovery(), { ok: true, text: copy });
-  assert.deepEqual(await services.saveRecovery(''), { ok: true });
+  assert.deepEqual(await services.loadRecovery(), { ok: true, text: JSON.stringify(copy) });
+  assert.deepEqual(await services.saveRecovery(null), { ok: true });
   assert.equal(existsSync(join(userData, 'recovery.rigmora')), false);
   assert.deepEqual(await services.saveRecovery(copy), { ok: true });
   assert.deepEqual(await services.saveRecovery(), { ok: true });

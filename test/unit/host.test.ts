@@ -57,7 +57,8 @@ test('the request table accepts only its names and the shapes of their values', 
     ['exportXlsx', [{ sheets: 'no' }], /sheets: a list/],
     ['confirm', [{ message: 'Sure?', buttons: ['Yes', 2] }], /buttons: item 2: a text/],
     ['saveRecovery', [], null],
-    ['saveRecovery', [{ text: 'x' }], /expected a text/],
+    ['saveRecovery', [{ filePath: null, show: 3 }], /expected show: a text/],
+    ['saveRecovery', ['{"show":"{}"}'], /expected a record/],
     ['lanStart', [{ code: 'ABC234', show: {} }], null],
     ['closeNow', ['extra'], /too many values/],
     ['eval', [], /Unknown request: eval/],
@@ -83,15 +84,15 @@ test('requests start in arrival order; a dialog lets the next go on, the close p
   const d = makeDispatcher(handlersWith({
     openDialog: () => { log.push('open'); d.release(); return new Promise((r) => { answerDialog = r; }); },
     setTitle: (a: any) => { log.push('title ' + a.title); },
-    saveRecovery: async (t: any) => { await new Promise((r) => setTimeout(r, 5)); log.push('recovery ' + t); return { ok: true }; },
+    saveRecovery: async (c: any) => { await new Promise((r) => setTimeout(r, 5)); log.push('recovery ' + c.show); return { ok: true }; },
     loadRecovery: () => { log.push('load'); return { ok: true, text: 'x' }; },
     readPath: () => { throw new Error('disk gone'); },
     liveServer: () => { throw new Error(''); },
   }));
   const open = d.dispatch('openDialog', []);
-  const a = d.dispatch('saveRecovery', ['a']);
+  const a = d.dispatch('saveRecovery', [{ filePath: null, show: 'a' }]);
   const t = d.dispatch('setTitle', [{ title: 'Show' }]);
-  const b = d.dispatch('saveRecovery', ['b']);
+  const b = d.dispatch('saveRecovery', [{ filePath: null, show: 'b' }]);
   const l = d.dispatch('loadRecovery', []);
   assert.deepEqual(await l, { r: { ok: true, text: 'x' } });
   assert.deepEqual(await t, { r: null }, 'one-way requests answer nothing');

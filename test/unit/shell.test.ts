@@ -160,7 +160,7 @@ test('recovery copy and live autosave follow the last change', async () => {
   await h.page.evaluate(() => { App.filePath = '/shows/Two.rigmora'; });
   await h.page.clock.runFor(2);
   assert.equal(writes().length, 1);
-  const rec = JSON.parse(writes()[0]);
+  const rec = writes()[0];
   assert.equal(rec.filePath, '/shows/Two.rigmora', 'the path as it is when the timer fires');
   assert.equal(JSON.parse(rec.show).title, 'Two');
 
@@ -381,7 +381,7 @@ test('start-up: the recovery copy is deleted only once the question is answered'
       assert.equal(h.named('saveRecovery').length, 0, 'the copy stays until it is written again');
       await h.page.clock.runFor(1600);
       await h.waitFor('saveRecovery');
-      assert.equal(JSON.parse(h.named('saveRecovery')[0]).filePath, '/s/Tour.rigmora');
+      assert.equal(h.named('saveRecovery')[0].filePath, '/s/Tour.rigmora');
     }
     await h.close();
   }

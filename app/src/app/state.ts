@@ -135,7 +135,8 @@ export function setDirty(value: boolean): void {
 // The show and path as they are when the timer fires.
 function writeRecovery(): void {
   recoveryTimer = undefined;
-  quietly(api.saveRecovery(JSON.stringify({ filePath: App.filePath, show: App.serialize() })));
+  // Compact: the copy is read back by the window alone, and it is written while the user works.
+  quietly(api.saveRecovery({ filePath: App.filePath, show: App.serialize(App.show, {}, 0) }));
 }
 
 export function renameBoxCode(oldCode: string, newCode: string): void {

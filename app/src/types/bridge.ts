@@ -5,6 +5,9 @@ import type { EditList, MicEntry, Multicore, Show, ShowLibrary, ShowSettings, St
 export interface SheetRows { name: string; rows: string[][] }
 export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
 
+// The recovery copy as the window hands it over: the show's file path and its serialised text.
+export interface RecoveryCopy { filePath: string | null; show: string }
+
 export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
 
 export type FileResult = HostResult & (
@@ -46,7 +49,8 @@ export interface Api {
   confirm(a: { message: string; detail?: string; buttons: string[] }): Promise<number>;
   loadLibrary(): Promise<HostResult>;
   saveLibrary(lib: UserLibrary): Promise<HostResult>;
-  saveRecovery(text?: string | null): Promise<HostResult>;
+  // The open show's recovery copy (its file path and serialised show); nothing deletes it.
+  saveRecovery(copy?: RecoveryCopy | null): Promise<HostResult>;
   loadRecovery(): Promise<HostResult>;
   onMenu(fn: (command: string) => void): void;
   onOpenPath(fn: (path: string) => void): void;
