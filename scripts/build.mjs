@@ -55,6 +55,7 @@ async function main() {
   if (existsSync(join(root, 'app', 'preload.ts'))) {
     await build({ ...common, entryPoints: [join(root, 'app', 'preload.ts')], outfile: join(out, 'preload.js'), format: 'iife', platform: 'browser', define });
     await build({ ...common, entryPoints: [join(root, 'app', 'platform', 'bridge', 'world.ts')], outfile: join(out, 'bridge.js'), format: 'iife', platform: 'browser', define });
+    await build({ ...common, entryPoints: [join(root, 'app', 'platform', 'bridge', 'bulk.ts')], outfile: join(out, 'bulk.js'), format: 'iife', platform: 'browser', define });
   }
 
   // Pages and style sheets; the window page gets its unit scripts in load order.

@@ -100,6 +100,21 @@ function pdfSettings(o: PdfOptions) {
   return { width: '210mm', height: '297mm', landscape: o.landscape, printBackground: o.printBackground, preferCSSPageSize: o.preferCSSPageSize, margin: PDF_MARGIN, tagged: false, outline: false };
 }
 
+// A long text comes over from the page's Blob in reads of this size.
+const BLOB_CHUNK = 8 << 20;
+// The answer to a message whose long text could not be read.
+const UNREADABLE = 'The window could not hand this over to the host. Try again.';
+
+// A request's long text back in its place: an argument, or a field of a record argument.
+function putBack(args: unknown[], at: unknown, text: string): boolean {
+  if (!Array.isArray(at) || !Number.isInteger(at[0]) || at[0] < 0 || at[0] >= args.length) return false;
+  if (at.length === 1) { args[at[0]] = text; return true; }
+  const arg = args[at[0]];
+  if (at.length !== 2 || typeof at[1] !== 'string' || !arg || typeof arg !== 'object' || Array.isArray(arg) || !Object.hasOwn(arg, at[1])) return false;
+  (arg as Record<string, unknown>)[at[1]] = text;
+  return true;
+}
+
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
@@ -239,14 +254,92 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     for (const n of queued[w].splice(0)) send(ctx, { n });
   }
 
+  // The page numbers its messages from 1 in each document and they go on in that order: a
+  // message whose long text the host reads first (a Blob) holds the ones made after it.
+  let nextId = 1;
+  let generation = 0;
+  let pumping = false;
+  const arrived = new Map<number, Promise<() => void>>();
+  function inOrder(id: number, go: Promise<() => void>): void {
+    if (id < nextId || arrived.has(id)) return;
+    arrived.set(id, go);
+    void pump();
+  }
+  async function pump(): Promise<void> {
+    if (pumping) return;
+    pumping = true;
+    const mine = generation;
+    try {
+      while (arrived.has(nextId)) {
+        const id = nextId;
+        const go = await arrived.get(id)!.catch(() => null);
+        if (mine !== generation) return;
+        arrived.delete(id);
+        nextId++;
+        go?.();
+      }
+    } finally {
+      if (mine === generation) pumping = false;
+    }
+  }
+  function resetOrder(): void {
+    generation++;
+    nextId = 1;
+    pumping = false;
+    arrived.clear();
+  }
+
+  const isRequest = (msg: any) => msg?.k === 'req' && typeof msg.name === 'string' && Array.isArray(msg.args);
+
   function fromPage(ctx: number, msg: any): void {
     if (msg.k === 'hello') { newDocument(String(msg.s ?? '')); greeted('page', ctx); return; }
     if (!Number.isInteger(msg.id)) return;
     const reply = (v: unknown) => send(ctx, { a: msg.id, v });
-    if (msg.k === 'req' && typeof msg.name === 'string' && Array.isArray(msg.args)) {
-      hooks.request(msg.name, msg.args).then(reply, (e) => reply({ e: String(e?.message ?? e) }));
-    } else if (msg.k === 'file') {
-      fileInfo(msg.key).then(reply, () => reply(''));
+    // What the message does once its turn comes; a request whose text did not read fails.
+    const run = (m: any) => () => {
+      if (isRequest(m)) void hooks.request(m.name, m.args).catch((e) => ({ e: String(e?.message ?? e) })).then(reply);
+      else reply({ e: UNREADABLE });
+    };
+    if (msg.k === 'file') inOrder(msg.id, Promise.resolve(() => { fileInfo(msg.key).then(reply, () => reply('')); }));
+    else if (typeof msg.blob === 'string') inOrder(msg.id, withBlobText(ctx, msg).then(run, () => run(null)));
+    else inOrder(msg.id, Promise.resolve(run(msg)));
+  }
+
+  // A message whose long text waits in a Blob: the text read, then put back in its place, or the
+  // whole message read from it.
+  async function withBlobText(ctx: number, msg: any): Promise<any> {
+    const text = await blobText(ctx, msg.blob);
+    if (text === null) return null;
+    if (msg.k === 'whole') {
+      const whole = JSON.parse(text);
+      return whole?.id === msg.id ? whole : null;
+    }
+    return putBack(msg.args, msg.at, text) ? msg : null;
+  }
+
+  // The Blob the page put under `key`, read from the browser; null when there is none.
+  async function blobText(ctx: number, key: unknown): Promise<string | null> {
+    if (typeof key !== 'string' || !/^__rmBulk[a-z0-9]+$/.test(key)) return null;
+    const s = cdp;
+    const { result } = await s.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(key)}]`, contextId: ctx });
+    if (!result.objectId) return null;
+    try {
+      if (result.className !== 'Blob') return null;
+      const { uuid } = await s.send('IO.resolveBlob', { objectId: result.objectId });
+      const handle = `blob:${uuid}`;
+      const chunks: Buffer[] = [];
+      try {
+        for (;;) {
+          const part = await s.send('IO.read', { handle, size: BLOB_CHUNK });
+          chunks.push(Buffer.from(part.data, part.base64Encoded ? 'base64' : 'utf8'));
+          if (part.eof) break;
+        }
+      } finally {
+        await s.send('IO.close', { handle }).catch(() => {});
+      }
+      return Buffer.concat(chunks).toString('utf8');
+    } finally {
+      await s.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
   }
   async function fromBridge(ctx: number, msg: any): Promise<void> {
@@ -297,6 +390,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
   function newDocument(session: string): void {
     if (session === documentSession) return;
     documentSession = session;
+    resetOrder();
     queued.page = [];
     queued.bridge = [];
     loading = true;

@@ -70,6 +70,40 @@ test('the bridge gives exactly its members, frozen, and refuses misshapen reques
   });
 });
 
+test('a long text reaches the host whole and in its turn, with its worker or without', async () => {
+  // Quotes, backslashes, new lines, accents and a character beyond the basic plane, long
+  // enough to travel as a Blob.
+  const text = JSON.stringify({ app: 'rigmora', note: 'Über "Bühne" \\ 🎸\n'.repeat(20000) }, null, 1);
+  for (const worker of [true, false]) {
+    const dir = tmp();
+    try {
+      await withApp({ userData: dir }, async ({ page }) => {
+        let loads = 0;
+        await page.route('**/bulk.js', (r) => { loads++; return worker ? r.fallback() : r.abort(); });
+        const file = join(dir, 'Big.rigmora');
+        const saved = await page.evaluate(([t, f]) => Promise.all([
+          api.saveShow({ text: t, filePath: f, defaultName: 'Big', saveAs: false }),
+          api.saveRecovery({ filePath: f, show: t }),
+        ]), [text, file]);
+        assert.deepEqual(saved, [{ ok: true, filePath: file }, { ok: true }], `worker ${worker}`);
+        assert.equal(readFileSync(file, 'utf8'), text);
+        assert.equal(readFileSync(join(dir, 'recovery.rigmora'), 'utf8'), JSON.stringify({ filePath: file, show: text }));
+        // The small delete made after a long copy goes after it: no stale copy is left.
+        const after = await page.evaluate((t) => Promise.all([api.saveRecovery({ filePath: null, show: t }), api.saveRecovery(null)]), text);
+        assert.deepEqual(after, [{ ok: true }, { ok: true }]);
+        assert.equal(existsSync(join(dir, 'recovery.rigmora')), false);
+        // A large request without one long text goes whole the same way.
+        const lib = { myMics: Array.from({ length: 5000 }, (_, i) => ({ name: `Mic "${i}" ü`, type: 'dynamic' })) };
+        assert.deepEqual(await page.evaluate((l) => api.saveLibrary(l), lib), { ok: true });
+        assert.deepEqual(JSON.parse(readFileSync(join(dir, 'library.json'), 'utf8')), lib);
+        assert.equal(loads, 1, 'the worker is started once');
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  }
+});
+
 test('RIGMORA_LIVE_SERVER replaces the built-in relay', async () => {
   await withApp({ env: { RIGMORA_LIVE_SERVER: 'https://relay.example.org' } }, async ({ page }) => {
     assert.equal(await page.evaluate(() => api.liveServer()), 'https://relay.example.org');

@@ -1,5 +1,5 @@
 // The page's line to the host: the `api` requests, the notices the page subscribes to (menu
-// commands, paths) and drop paths. It carries nothing private: the menu bar, the dialogs and
+// commands, paths) and drop paths; long texts go beside it as Blobs (the bulk line below). It carries nothing private: the menu bar, the dialogs and
 // their answers run in the bridge's own world (private.ts), out of the page scripts' reach.
 // The binding and the built-ins are taken before any page script runs.
 import type { RequestName } from '../../src/types.ts';
@@ -12,11 +12,17 @@ export const g = globalThis as any;
 const bind: (msg: string) => void = g[cfg.binding];
 delete g[cfg.binding];
 const stringify = JSON.stringify;
+const apply = Reflect.apply;
 export const defineProperty = Object.defineProperty;
 export const freeze = Object.freeze;
 const FileClass = g.File;
+const WorkerClass = g.Worker;
+const postToWorker = WorkerClass.prototype.postMessage;
+const listen = EventTarget.prototype.addEventListener;
 
 export const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
+// Every message gets the next number; the host takes them in that order, whichever line
+// carried them.
 let seq = 0;
 const waiting = new Map<number, (ans: any) => void>();
 
@@ -24,8 +30,87 @@ function call(msg: Record<string, unknown>): Promise<any> {
   const id = ++seq;
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    bind(stringify({ ...msg, id }));
+    send(id, msg);
   });
+}
+
+// ---- The bulk line: a long text goes to the host as a Blob it reads from the browser ----
+
+// Escaping a long text into the binding's message, and the binding carrying it, would hold the
+// window's thread for several times the show's serialisation; the Blob is made in a worker and
+// the host reads it the way it reads a dropped file.
+const BULK_CHARS = 1 << 17;
+const BlobClass = g.Blob;
+
+function send(id: number, msg: Record<string, unknown>): void {
+  const long = msg.k === 'req' ? liftText(msg.args as unknown[]) : null;
+  if (long) {
+    toBulk(id, long.text, (key) => stringify({ ...msg, args: long.args, at: long.at, id, blob: key }), () => stringify({ ...msg, id }));
+    return;
+  }
+  const payload = stringify({ ...msg, id });
+  if (payload.length < BULK_CHARS) bind(payload);
+  else toBulk(id, payload, (key) => stringify({ k: 'whole', id, blob: key }), () => payload);
+}
+
+// The one long text among a request's arguments (an argument or a field of one), taken out of
+// the message: the host puts it back at `at`.
+function liftText(args: unknown[]): { args: unknown[]; at: [number] | [number, string]; text: string } | null {
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (typeof a === 'string' && a.length >= BULK_CHARS) {
+      const rest = args.slice();
+      rest[i] = '';
+      return { args: rest, at: [i], text: a };
+    }
+    if (!a || typeof a !== 'object' || Array.isArray(a)) continue;
+    for (const k of Object.keys(a)) {
+      const v = (a as Record<string, unknown>)[k];
+      if (typeof v !== 'string' || v.length < BULK_CHARS) continue;
+      const rest = args.slice();
+      rest[i] = { ...a, [k]: '' };
+      return { args: rest, at: [i, k], text: v };
+    }
+  }
+  return null;
+}
+
+let worker: Worker | null = null;
+let noWorker = false;
+const blobbing = new Map<number, (blob: unknown) => void>();
+
+// The text becomes a Blob in the worker; the message naming it goes by the binding. Where no
+// Blob can be made, the whole message goes by the binding as before.
+function toBulk(id: number, text: string, withBlob: (key: string) => string, whole: () => string): void {
+  blobbing.set(id, (blob) => {
+    if (!(blob instanceof BlobClass)) { bind(whole()); return; }
+    const key = '__rmBulk' + Math.random().toString(36).slice(2);
+    defineProperty(g, key, { value: blob, configurable: true });
+    const done = waiting.get(id);
+    waiting.set(id, (ans) => { delete g[key]; done?.(ans); });
+    bind(withBlob(key));
+  });
+  try {
+    if (noWorker) throw new Error('no worker');
+    if (!worker) {
+      worker = new WorkerClass('/bulk.js') as Worker;
+      apply(listen, worker, ['message', (e: MessageEvent) => blobMade(e.data)]);
+      apply(listen, worker, ['error', () => {
+        noWorker = true;
+        for (const waitingId of [...blobbing.keys()]) blobMade([waitingId, null]);
+      }]);
+    }
+    apply(postToWorker, worker, [[id, text]]);
+  } catch {
+    blobMade([id, null]);
+  }
+}
+
+function blobMade(data: unknown): void {
+  if (!Array.isArray(data)) return;
+  const next = blobbing.get(data[0]);
+  blobbing.delete(data[0]);
+  next?.(data[1]);
 }
 
 export function request(name: RequestName, args: unknown[]): Promise<any> {
