@@ -187,6 +187,45 @@ async function frameTime(step: Step): Promise<number> {
   }, [step, WINDOW_RUNS] as const);
 }
 
+// The recovery copy written as the window's timer writes it, measured once for both rows.
+let recovery: Promise<{ own: number; plain: number; total: number; pause: number }> | null = null;
+function recoveryTimes() {
+  recovery ??= windowApp().then(({ app }) => app.page.evaluate(async (runs) => {
+    const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)];
+    const own: number[] = [];
+    const plain: number[] = [];
+    const total: number[] = [];
+    const pause: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let t0 = performance.now();
+      JSON.stringify(App.show);
+      plain.push(performance.now() - t0);
+      t0 = performance.now();
+      const sent = api.saveRecovery({ filePath: App.filePath, show: App.serialize(App.show, {}, 0) });
+      own.push(performance.now() - t0);
+      // A message-channel ping shows each task the window runs until the answer is in.
+      let longest = 0;
+      let last = performance.now();
+      let done = false;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (!done) ch.port2.postMessage(0);
+      };
+      ch.port2.postMessage(0);
+      await sent;
+      done = true;
+      total.push(performance.now() - t0);
+      pause.push(longest);
+    }
+    await api.saveRecovery(null);
+    return { own: median(own), plain: median(plain), total: median(total), pause: median(pause) };
+  }, WINDOW_RUNS));
+  return recovery;
+}
+
 function windowCase(name: string, step: Step, limit = 100): BenchCase {
   return {
     name: `window: ${name} (to the next frame)`,
@@ -209,30 +248,24 @@ function windowCases(): BenchCase[] {
     windowCase('undo a festival patch change', { before: 'change', action: 'undo' }),
     windowCase('redo a festival patch change', { before: 'undone', action: 'redo' }),
     {
-      // The recovery copy as the window writes it, from the show to the file on disk, beside
-      // JSON.stringify of the same show.
-      name: 'window: send the large show to the host (recovery copy) / JSON.stringify of the show',
+      // The recovery copy as the window writes it: the window's own time (serialising the show
+      // and handing it to the bulk line) beside JSON.stringify of the same show.
+      name: 'window: hand the large show to the host (recovery copy), the window\'s own time / JSON.stringify of the show',
       target: '< 1.5 ×',
       run: () => undefined,
       figure: async () => {
-        const { app } = await windowApp();
-        const [send, stringify] = await app.page.evaluate(async (runs) => {
-          const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)];
-          const sends: number[] = [];
-          const plain: number[] = [];
-          for (let i = 0; i < runs; i++) {
-            let t0 = performance.now();
-            JSON.stringify(App.show);
-            plain.push(performance.now() - t0);
-            t0 = performance.now();
-            await api.saveRecovery(JSON.stringify({ filePath: App.filePath, show: App.serialize() }));
-            sends.push(performance.now() - t0);
-          }
-          await api.saveRecovery(null);
-          return [median(sends), median(plain)];
-        }, WINDOW_RUNS);
-        const ratio = send / stringify;
-        return { figure: `${ratio.toFixed(2)} × (${send.toFixed(1)} ms / ${stringify.toFixed(1)} ms)`, ok: ratio <= 1.5 };
+        const { own, plain } = await recoveryTimes();
+        const ratio = own / plain;
+        return { figure: `${ratio.toFixed(2)} × (${own.toFixed(1)} ms / ${plain.toFixed(1)} ms)`, ok: ratio <= 1.5 };
+      },
+    },
+    {
+      // Meanwhile the window goes on: its longest pause while the copy travels and is written.
+      name: 'window: the large show\'s recovery copy until the host has written it (longest pause of the window meanwhile)',
+      run: () => undefined,
+      figure: async () => {
+        const { total, pause } = await recoveryTimes();
+        return `${total.toFixed(1)} ms (${pause.toFixed(1)} ms)`;
       },
     },
     {
