@@ -84,7 +84,7 @@ await page.waitForSelector('#actTabs button');
 const retitle = async (t) => { await page.fill('#showTitle', t); await page.press('#showTitle', 'Enter'); };
 await retitle('Tour');
 await app.menu('save');
-await page.locator('#statusPill', { hasText: 'Saved' }).waitFor();
+await page.locator('#statusPill', { hasText: /^Saved$/ }).waitFor();
 await retitle('Tour, late changes');
 // The copy is written 1.5 s after the last change.
 for (let i = 0; i < 40 && !existsSync(join(userData, 'recovery.rigmora')); i++) await page.waitForTimeout(100);
