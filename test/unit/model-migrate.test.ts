@@ -217,14 +217,15 @@ test('a show beyond sane bounds opens cut to them, with a note for each cut', ()
   const notes: string[] = [];
   const show = m.migrate(raw({
     title: big,
-    images: { 'img-big': 'data:image/png;base64,' + 'A'.repeat(L.picture), 'img-ok': 'data:image/png;base64,AA' },
+    images: { 'img-big': 'data:image/png;base64,' + 'A'.repeat(L.picture), 'img-ok': 'data:image/png;base64,AA', 'img-photo': 'data:image/jpeg;base64,' + 'B'.repeat(L.text) },
     acts: [{ name: 'Huge', inputs: [{ name: 'Kick', notes: big }], stageboxes: [{ id: 'b', code: 'A', sockets: Array(100_000).fill('in') }] }],
   }), notes);
   assert.equal(show.title.length, L.text);
   assert.equal(show.acts[0].inputs[0].notes.length, L.text);
   const box = show.acts[0].stageboxes[0];
   assert.equal(json([box.sockets.length, box.inputs, box.outputs]), json([L.sockets, L.sockets, 0]));
-  assert.equal(json(Object.keys(show.images)), '["img-ok"]');
+  assert.equal(json(Object.keys(show.images)), '["img-ok","img-photo"]');
+  assert.equal(show.images['img-photo'].length, L.text + 23, 'a picture longer than any text is kept whole');
   assert.equal(notes.length, 4);
   assert.match(notes.join('\n'), /stagebox "A" of act 1: only the first 256 of 100,000 sockets were kept/);
   assert.match(notes.join('\n'), /picture "img-big" is too large/);

@@ -220,7 +220,8 @@ export function migrate(raw?: unknown, notes: string[] = []): Show {
       const pic = images[k];
       if (BAD_KEYS.has(k)) continue;
       if (typeof pic === 'string' && pic.length > L.picture) { notes.push(`the picture "${k}" is too large and was left out`); continue; }
-      show.images[k] = clean(pic, 2, w) as string;
+      // A picture's data address is bounded by the picture limit alone, never cut as a text.
+      show.images[k] = (typeof pic === 'string' ? pic : clean(pic, 2, w)) as string;
     }
   }
 
