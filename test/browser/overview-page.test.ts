@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadUnits } from '../helpers/units.ts';
-import { startApp } from '../helpers/host.ts';
+import { readyApp, startApp } from '../helpers/host.ts';
 
 function showText(): string {
   const m: any = loadUnits(['model']).RM.model;
@@ -76,10 +76,10 @@ test('All acts shows every act\'s channels and opens an act from its heading', a
 });
 
 test('a large show is drawn whole a frame later, and an undo keeps the scrolled place', async () => {
-  const app = await startApp({});
+  const app = await readyApp({});
   try {
     const { page } = app;
-    await page.setViewportSize({ width: 900, height: 500 });
+    await page.setViewportSize({ width: 600, height: 500 });
     await page.waitForFunction(() => !!App?.show);
     await page.evaluate(() => {
       const show = App.freshShow();
@@ -92,7 +92,21 @@ test('a large show is drawn whole a frame later, and an undo keeps the scrolled 
       App.mutate((s) => { s.acts[0].inputs[0].notes = 'check'; }, { render: false });
     });
     await page.click('#actTabs [data-all]');
-    await page.waitForFunction(() => !document.querySelector('.ovTable [hidden]'));
+    await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
+    // Cell for cell the table print and the browser view draw, whatever the window drew first.
+    const [drawn, whole] = await page.evaluate(() => {
+      const cells = (table: Element) => [...table.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => {
+        const copy = cell.cloneNode(true) as Element;
+        copy.removeAttribute('style');
+        copy.removeAttribute('tabindex');
+        return copy.outerHTML;
+      }));
+      const ref = document.createElement('div');
+      ref.innerHTML = RM.overview!.tableHtml(App.show, { links: true });
+      return [cells(document.querySelector('.ovTable')!), cells(ref.firstElementChild!)];
+    });
+    assert.equal(drawn.length, 81);
+    assert.deepEqual(drawn, whole);
     const last = page.locator('.ovTable tbody tr:nth-child(80) td:last-child');
     assert.equal(await last.textContent(), 'B12 ch 80');
     assert.equal(await last.isVisible(), true);
@@ -105,8 +119,17 @@ test('a large show is drawn whole a frame later, and an undo keeps the scrolled 
     });
     await page.evaluate(() => App.undo());
     assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
-    await page.waitForFunction(() => !document.querySelector('.ovTable [hidden]'));
+    await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
     assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
+
+    // A head drawn after the first screenful opens its act by mouse and by keyboard.
+    await page.getByTitle('Open Band 12').click();
+    assert.equal(await page.evaluate(() => [App.view, App.actIndex].join()), 'patch,11');
+    await page.click('#actTabs [data-all]');
+    await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
+    await page.getByTitle('Open Band 11').focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await page.evaluate(() => [App.view, App.actIndex].join()), 'patch,10');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -25,49 +25,79 @@ export function lastRow(act: Act | null | undefined): number {
   return 0;
 }
 
+// What a head shows: the act's title over its channel count and festival tag.
+export interface HeadText { title: string; count: string; tag: string }
+// What a cell shows, `what` being the microphone or connection line under the name.
+export interface CellText { patch: string; name: string; what: string; used: boolean }
+
+// The table of a show, drawn whole (`html()`) or in pieces by a page that shows the first screenful
+// before the rest: the pieces put together are the whole table, cell for cell.
+export interface TableDrawing {
+  rows: number;
+  acts: number;
+  head(a: number): HeadText;
+  // null for an empty cell; ch counts from 1.
+  cell(ch: number, a: number): CellText | null;
+  // The table with its first `rows` channels and `acts` acts.
+  html(rows?: number, acts?: number): string;
+  // Head cells of the acts from `from` on, and a channel's cells from act `from` on.
+  headsHtml(from: number): string;
+  cellsHtml(ch: number, from: number): string;
+  // Whole rows of the channels after the first `from`.
+  rowsHtml(from: number): string;
+}
+
 function actTitle(act: Act, i: number): string {
   return str(act?.name).trim() ? str(act.name) : `Act ${i + 1}`;
 }
 
-function headHtml(show: Show, act: Act, i: number, fest: Act | undefined, links: boolean): string {
-  const { esc } = RM.icons;
+function headText(show: Show, act: Act, i: number, fest: Act | undefined): HeadText {
   const { inputIsUsed, followsFestival } = RM.model;
-  const title = actTitle(act, i);
   const used = inputsOf(act).filter((r) => isRow(r) && inputIsUsed(r)).length;
   let tag = '';
-  if (act === fest) tag = '<em class="ovFestTag"> · Festival patch</em>';
-  else if (followsFestival(show, act)) tag = '<em class="ovFromTag"> · From festival</em>';
+  if (act === fest) tag = ' · Festival patch';
+  else if (followsFestival(show, act)) tag = ' · From festival';
+  return { title: actTitle(act, i), count: `${used} ch`, tag };
+}
+
+function headHtml(head: HeadText, i: number, isFest: boolean, links: boolean): string {
+  const { esc } = RM.icons;
+  let tag = '';
+  if (head.tag) tag = `<em class="${isFest ? 'ovFestTag' : 'ovFromTag'}">${head.tag}</em>`;
   const cls = ['ovAct'];
-  if (act === fest) cls.push('fest');
+  if (isFest) cls.push('fest');
   if (links) cls.push('link');
-  const link = links ? ` data-ov-act="${i}" title="${esc('Open ' + title)}"` : '';
-  return `<th class="${cls.join(' ')}"${link}><b>${esc(title)}</b><small>${used} ch${tag}</small></th>`;
+  const link = links ? ` data-ov-act="${i}" title="${esc('Open ' + head.title)}"` : '';
+  return `<th class="${cls.join(' ')}"${link}><b>${esc(head.title)}</b><small>${head.count}${tag}</small></th>`;
+}
+
+function cellText(row: unknown, mic: boolean): CellText | null {
+  if (!isRow(row) || !shownRow(row)) return null;
+  const what = mic ? str(row.mic).trim() || RM.model.connectionText(row.cable) : '';
+  return { patch: str(row.patch).trim(), name: str(row.name), what, used: RM.model.inputIsUsed(row) };
 }
 
 function cellHtml(act: Act, row: unknown, festCol: boolean, mic: boolean): string {
   const fest = festCol ? ' fest' : '';
-  if (!isRow(row) || !shownRow(row)) return `<td class="ovCell${fest}"></td>`;
+  const cell = cellText(row, mic);
+  if (!cell) return `<td class="ovCell${fest}"></td>`;
   const { esc } = RM.icons;
-  const { boxForPatch, inputIsUsed, connectionText } = RM.model;
-  const patch = str(row.patch).trim();
+  const { patch } = cell;
   let html = '';
   if (patch) {
-    const box = boxForPatch(act, patch)?.box;
+    const box = RM.model.boxForPatch(act, patch)?.box;
     html += box
       ? `<span class="ovPatch boxed" style="--box:${cssColor(box.color)}">${esc(patch)}</span>`
       : `<span class="ovPatch">${esc(patch)}</span>`;
   }
-  html += `<span class="ovName">${esc(row.name)}</span>`;
-  if (mic) {
-    const what = str(row.mic).trim() || connectionText(row.cable);
-    if (what) html += `<small class="ovMic">${esc(what)}</small>`;
-  }
-  return inputIsUsed(row)
+  html += `<span class="ovName">${esc((row as InputRow).name)}</span>`;
+  if (cell.what) html += `<small class="ovMic">${esc(cell.what)}</small>`;
+  return cell.used
     ? `<td class="ovCell${fest}">${html}</td>`
     : `<td class="ovCell${fest} off" title="Not used by this act">${html}</td>`;
 }
 
-export function tableHtml(show: Show, options: TableOptions = {}): string {
+export function tableDrawing(show: Show, options: TableOptions = {}): TableDrawing {
   const mic = !!options?.mic;
   const links = !!options?.links;
   // Each act keeps its index in the show's list: heads link to it and unnamed acts are numbered by it.
@@ -76,13 +106,33 @@ export function tableHtml(show: Show, options: TableOptions = {}): string {
     .filter(({ act }) => !!act && typeof act === 'object');
   const fest = RM.model.festivalAct(show);
   const count = acts.reduce((most, { act }) => Math.max(most, lastRow(act)), 0);
+  const heads = acts.map(({ act, i }) => headText(show, act, i, fest));
 
-  const heads = acts.map(({ act, i }) => headHtml(show, act, i, fest, links)).join('');
-  let body = '';
-  for (let ch = 1; ch <= count; ch++) {
-    body += `<tr><th class="ovCh">${ch}</th>`
-      + acts.map(({ act }) => cellHtml(act, inputsOf(act)[ch - 1], act === fest, mic)).join('') + '</tr>';
-  }
-  if (!count) body = `<tr><td class="ovNone" colspan="${acts.length + 1}">No channels yet.</td></tr>`;
-  return `<table class="ovTable"><thead><tr><th class="ovCorner">Ch</th>${heads}</tr></thead><tbody>${body}</tbody></table>`;
+  const headsHtml = (from: number, to = acts.length) => acts.slice(from, to)
+    .map(({ act, i }, k) => headHtml(heads[from + k], i, act === fest, links)).join('');
+  const cellsHtml = (ch: number, from: number, to = acts.length) => acts.slice(from, to)
+    .map(({ act }) => cellHtml(act, inputsOf(act)[ch - 1], act === fest, mic)).join('');
+  const rowsHtml = (from: number, to = count, cols = acts.length) => {
+    let body = '';
+    for (let ch = from + 1; ch <= to; ch++) body += `<tr><th class="ovCh">${ch}</th>${cellsHtml(ch, 0, cols)}</tr>`;
+    return body;
+  };
+  return {
+    rows: count,
+    acts: acts.length,
+    head: (a) => heads[a],
+    cell: (ch, a) => cellText(inputsOf(acts[a]?.act)[ch - 1], mic),
+    html(rows = count, cols = acts.length) {
+      const body = count ? rowsHtml(0, Math.min(rows, count), cols)
+        : `<tr><td class="ovNone" colspan="${acts.length + 1}">No channels yet.</td></tr>`;
+      return `<table class="ovTable"><thead><tr><th class="ovCorner">Ch</th>${headsHtml(0, cols)}</tr></thead><tbody>${body}</tbody></table>`;
+    },
+    headsHtml: (from) => headsHtml(from),
+    cellsHtml: (ch, from) => cellsHtml(ch, from),
+    rowsHtml: (from) => rowsHtml(from),
+  };
+}
+
+export function tableHtml(show: Show, options: TableOptions = {}): string {
+  return tableDrawing(show, options).html();
 }
