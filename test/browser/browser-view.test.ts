@@ -41,7 +41,8 @@ test('the window turns the view on; phone and tablet browsers follow the show th
     await dialog.getByText('0 watching now.').waitFor();
     const copy = dialog.locator('.bvLink button').first();
     await copy.click();
-    assert.match(String(await copy.textContent()), /^(Copied|Select and copy)$/);
+    // The button answers once the clipboard has.
+    await dialog.locator('.bvLink button', { hasText: /^(Copied|Select and copy)$/ }).first().waitFor();
     await dialog.locator('.bvLink button', { hasText: /^Copy$/ }).first().waitFor();
 
     const phone = await viewerPage(url, { width: 390, height: 844 });
