@@ -48,3 +48,5 @@ const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(line(r));
+// A filtered run can skip the case that closes a shared window or browser: the table is the result.
+process.exit(0);
