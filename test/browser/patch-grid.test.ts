@@ -266,6 +266,42 @@ test('a device ID carried through the patch is one undo step with its toast', as
   assert.equal(await cell(24, 'rackId').inputValue(), '1:11');
 });
 
+test('a long grid shows its first screenful at once and every row a frame later, marked and reachable by key', async () => {
+  const first = await page.evaluate(() => {
+    const A = (window as any).App;
+    const show = A.freshShow();
+    const act = show.acts[0];
+    while (act.inputs.length < 96) act.inputs.push((window as any).RM.model.blankInput());
+    act.inputs.forEach((r: any, i: number) => { r.name = i === 89 ? '' : 'In ' + (i + 1); });
+    A.loadShow(show, null);
+    A.setView('patch');
+    const rows = document.querySelectorAll('tr.pg-row');
+    return { drawn: rows.length, marked: rows[0].classList.contains('pg-unused') || !rows[1].matches('.pg-row:not(.pg-unused)') };
+  });
+  assert.ok(first.drawn > 20 && first.drawn < 96, `${first.drawn} rows in the first frame`);
+  assert.equal(first.marked, false, 'the first rows carry their marks at once');
+  await page.waitForSelector('.pg-page:not([aria-busy])');
+  assert.equal(await page.locator('tr.pg-row').count(), 96);
+  assert.equal(await row(96).locator('.pg-ch').textContent(), '96');
+  assert.deepEqual(await Promise.all([89, 90].map((n) => row(n).evaluate((tr) => tr.classList.contains('pg-unused')))), [false, true]);
+  assert.match(await page.locator('.pg-panel').innerText(), /95\s*inputs/);
+
+  // Enter on the last row drawn, before the rest is in, moves down a row and adds none.
+  const moved = await page.evaluate(() => {
+    (window as any).RM.patch.render();
+    const rows = document.querySelectorAll<HTMLElement>('tr.pg-row');
+    const drawn = rows.length;
+    const notes = rows[drawn - 1].querySelector<HTMLInputElement>('[data-f="notes"]')!;
+    notes.focus();
+    notes.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const all = [...document.querySelectorAll('tr.pg-row')];
+    const at = document.activeElement as HTMLElement;
+    return { drawn, rows: all.length, inputs: (window as any).App.act().inputs.length, to: all.indexOf(at.closest('tr.pg-row')!), f: at.dataset.f };
+  });
+  assert.ok(moved.drawn < 96);
+  assert.deepEqual(moved, { drawn: moved.drawn, rows: 96, inputs: 96, to: moved.drawn, f: 'notes' });
+});
+
 test('undo and redo keep the grid where it was scrolled, and the focus on the row that still exists', async () => {
   await page.evaluate(() => {
     const A = (window as any).App;

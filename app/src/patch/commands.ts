@@ -3,13 +3,13 @@
 // draws the page again.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
 import { isRecord, plural } from '../shared/text.ts';
-import { S, list, rowOf, findRow, ROW_SEL, type Row } from './state.ts';
+import { S, list, rowOf, findRow, type Row } from './state.ts';
 import {
   TEMPLATES, OUTPUT_TEMPLATES, outputInsertIndex, blankRow, addBlankInputs, trimInputs, fillTemplate, insertOutputTemplate,
   type PatchPlan, inputPatchPlan, outputPatchPlan, applyPlan, hasOutputSockets, numberPairs, multiName, duplicateOf, clearedOf,
   makeStereo, resetToFestival, removeInputs, removeOutputs, clearPatchOn,
 } from './rows.ts';
-import { render } from './page.ts';
+import { render, drawnRows } from './page.ts';
 
 
 // ---- Commands: one change each, then the page is drawn again ------------------------------
@@ -38,7 +38,7 @@ function indexOf(rows: Row[], id: string): number {
 
 // After a redraw: bring the row into the middle of the grid and put the focus in one of its cells.
 function focusRow(id: string, field: string | null): void {
-  const tr = [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])].find((t) => t.dataset.id === id);
+  const tr = drawnRows().find((t) => t.dataset.id === id);
   if (!tr) return;
   tr.scrollIntoView({ block: 'center' });
   const cell = field ? tr.querySelector<HTMLInputElement>(`[data-f="${field}"]`) : null;
@@ -202,7 +202,7 @@ export function deleteRow(id: string): void {
 // A menu entry draws the page again: the focus goes back to the menu button of the row, or of
 // the row that took the place of a deleted one.
 function keepMenuFocus(id: string, run: () => void): () => void {
-  const rows = () => [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
+  const rows = drawnRows;
   return () => {
     const at = rows().findIndex((t) => t.dataset.id === id);
     run();

@@ -4,7 +4,7 @@
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
 import { plural, text } from '../shared/text.ts';
 import { S, list, findRow, rowOf, padList, isShared, isRackKey, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
-import { render, shownValue, clickPick, pickAll, selectAll, deselect } from './page.ts';
+import { render, shownValue, clickPick, pickAll, selectAll, deselect, drawnRows, finishDrawing } from './page.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';
 import { updateDerived } from './marks.ts';
@@ -109,8 +109,6 @@ export function commitCell(el: Field): void {
   }
   updateDerived();
 }
-
-const drawnRows = (): HTMLElement[] => [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
 
 // The cell whose commit last drew the grid again, and its drawn position before that: Enter on
 // a dropdown commits the chosen option before the grid sees the key, and the key must still
@@ -315,6 +313,8 @@ export function bind(root: HTMLElement): void {
   });
   const grid = root.querySelector<HTMLElement>('.pg-scroll');
   if (!grid) return;
+  // A key may move the focus on to a row not drawn yet (Tab, Enter, the arrows).
+  root.addEventListener('keydown', finishDrawing, true);
   grid.addEventListener('keydown', onKey);
   // A click into a cell that does not have the focus selects its text, as in a spreadsheet:
   // what is typed then replaces the value instead of running on after it ("D6sm58").

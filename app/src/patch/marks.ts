@@ -303,8 +303,9 @@ export function applyOutputMarks(root: HTMLElement, marks: PageMarks<OutputMark>
 // The panel is written again only when its markup changed.
 const panelShown = new WeakMap<Element, string>();
 
-// The refresh after every edit and at the end of every drawing.
-export function updateDerived(): void {
+// The refresh after every edit and at the end of every drawing; a drawing's first frame leaves
+// the panel for the next.
+export function updateDerived(panel = true): void {
   const root = S.el;
   if (!root || !root.isConnected || !root.querySelector('table.pg-grid')) return;
   const show = App.show;
@@ -322,12 +323,12 @@ export function updateDerived(): void {
   }
   const pill = root.querySelector('.pg-count');
   if (pill && pill.textContent !== count) pill.textContent = count;
-  const panel = root.querySelector('.pg-panel');
-  if (panel) {
+  const aside = panel ? root.querySelector('.pg-panel') : null;
+  if (aside) {
     const html = outputs ? outputsPanelHtml(show, act) : totalsPanelHtml(show, act);
-    if (panelShown.get(panel) !== html) {
-      panel.innerHTML = html;
-      panelShown.set(panel, html);
+    if (panelShown.get(aside) !== html) {
+      aside.innerHTML = html;
+      panelShown.set(aside, html);
     }
   }
 }

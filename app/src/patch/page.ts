@@ -2,7 +2,7 @@
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { S, list, shownRows, useSplit, type Row } from './state.ts';
+import { S, list, shownRows, useSplit, rowOf, ROW_SEL, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
@@ -74,7 +74,19 @@ function columns(outputs: boolean, rack: boolean, ro: boolean): string {
   return cols.map((c) => WIDTH[c]).join(' ');
 }
 
-function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, split: boolean): string {
+function inputRow(r: InputRow, n: number, ro: boolean, rack: boolean): string {
+  const ch = r.fest
+    ? `<label><input type="checkbox" class="pg-fest" title="Tick if this act uses this festival channel"${r.off ? '' : ' checked'}${ro ? ' disabled' : ''}> ${n}</label>`
+    : String(n);
+  return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}<td class="pg-ch">${ch}</td>`
+    + rackCells(r, ro, rack)
+    + cell(r, 'patch', ro) + cell(r, 'name', ro) + cell(r, 'mic', ro) + cell(r, 'device', ro) + cell(r, 'stand', ro)
+    + `<td class="pg-c-48v"><button type="button" class="pg-48v"${ro ? ' disabled' : ''}>48V</button></td>`
+    + cell(r, 'pair', ro) + cell(r, 'cable', ro) + cell(r, 'cable2', ro) + cell(r, 'notes', ro)
+    + menuCell(ro) + '</tr>';
+}
+
+function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, split: boolean, body: string): string {
   const multi = text(act.multi?.name);
   const head = '<th class="pg-drag"></th>'
     + pickAllHead(rows)
@@ -86,18 +98,6 @@ function inputsTable(act: Act, rows: InputRow[], ro: boolean, rack: boolean, spl
     + th('Connection', 'XLR or jack and its length in metres (blank = default XLR length), or a MADI / Dante / AES digital feed')
     + th('Cable 2', 'Second XLR in metres, e.g. from the device to the stagebox (blank = default length when there is a device)')
     + th('Notes') + (ro ? '' : '<th class="pg-menuc"></th>');
-  const body = rows.map((r, i) => {
-    const n = i + 1;
-    const ch = r.fest
-      ? `<label><input type="checkbox" class="pg-fest" title="Tick if this act uses this festival channel"${r.off ? '' : ' checked'}${ro ? ' disabled' : ''}> ${n}</label>`
-      : String(n);
-    return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}<td class="pg-ch">${ch}</td>`
-      + rackCells(r, ro, rack)
-      + cell(r, 'patch', ro) + cell(r, 'name', ro) + cell(r, 'mic', ro) + cell(r, 'device', ro) + cell(r, 'stand', ro)
-      + `<td class="pg-c-48v"><button type="button" class="pg-48v"${ro ? ' disabled' : ''}>48V</button></td>`
-      + cell(r, 'pair', ro) + cell(r, 'cable', ro) + cell(r, 'cable2', ro) + cell(r, 'notes', ro)
-      + menuCell(ro) + '</tr>';
-  }).join('');
   return `<table class="pg-grid pg-inputs" style="--pg-cols: ${columns(false, rack, ro)}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
@@ -106,18 +106,30 @@ function typeSelect(row: OutputRow, ro: boolean): string {
   return `<td class="pg-c-type"><select class="pg-type" data-f="type"${ro ? ' disabled' : ''}>${opts}</select></td>`;
 }
 
-function outputsTable(rows: OutputRow[], ro: boolean, rack: boolean): string {
+function outputRow(r: OutputRow, ro: boolean, rack: boolean): string {
+  return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}`
+    + cell(r, 'num', ro, 'pg-num')
+    + rackCells(r, ro, rack)
+    + cell(r, 'generic', ro) + cell(r, 'mix', ro) + cell(r, 'qty', ro) + typeSelect(r, ro) + cell(r, 'patch', ro) + cell(r, 'notes', ro)
+    + menuCell(ro) + '</tr>';
+}
+
+function outputsTable(rows: OutputRow[], ro: boolean, rack: boolean, body: string): string {
   const head = '<th class="pg-drag"></th>'
     + pickAllHead(rows)
     + th('O/P', '', 'pg-num') + rackHeads(rack, false)
     + th('Generic') + th('Mix (who)') + th('Qty', 'How many wedges / speakers on this output') + th('Type')
     + th('Patch', 'Stagebox output socket, e.g. A13') + th('Notes') + (ro ? '' : '<th class="pg-menuc"></th>');
-  const body = rows.map((r) => `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}`
-    + cell(r, 'num', ro, 'pg-num')
-    + rackCells(r, ro, rack)
-    + cell(r, 'generic', ro) + cell(r, 'mix', ro) + cell(r, 'qty', ro) + typeSelect(r, ro) + cell(r, 'patch', ro) + cell(r, 'notes', ro)
-    + menuCell(ro) + '</tr>').join('');
   return `<table class="pg-grid pg-outputs" style="--pg-cols: ${columns(true, rack, ro)}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+// The grid rows of the drawn rows from position `from` to `to`, in the open mode.
+function rowsHtml(drawn: Row[], from: number, to: number, ro: boolean, rack: boolean): string {
+  let html = '';
+  for (let i = from; i < to; i++) {
+    html += S.tab === 'outputs' ? outputRow(drawn[i] as OutputRow, ro, rack) : inputRow(drawn[i] as InputRow, i + 1, ro, rack);
+  }
+  return html;
 }
 
 const ACT_FIELDS: [field: string, label: string][] = [
@@ -177,6 +189,31 @@ function toolbar(act: Act, rack: boolean): string {
     + rackToggle(rack) + fillRackHtml(act, 'inputs') + selectionBar() + '</div>';
 }
 
+// A drawing at the pane's top edge builds the rows the window shows and this many more in its
+// first frame, and the rest (with the requirements panel) in the next: 64 rows of 14 cells cost
+// more to style and lay out than the user waits for, and most are out of view.
+const MARGIN = 6;
+// A grid row's height (grid.css: 24-pixel cells over a 1-pixel line).
+const ROW_PX = 25;
+// Where the rows start down the window, read when a drawing is on screen; the window's top before.
+let rowsTop = 0;
+// The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
+// redo) then puts the pane back by the row at its top, so every row is drawn at once.
+let scrolledAt: string | null = null;
+// What the last drawing left for the next frame, until it has run.
+let rest: (() => void) | null = null;
+
+// Completes the drawing now; anything that looks for rows beyond the first screenful calls it.
+export function finishDrawing(): void {
+  rest?.();
+}
+
+// The drawn grid rows, in list order.
+export function drawnRows(): HTMLElement[] {
+  finishDrawing();
+  return [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
+}
+
 // Draws the whole page again from the document, keeping the grid's scroll position.
 export function render(): void {
   const host = S.el;
@@ -188,6 +225,9 @@ export function render(): void {
   const scroller = host.querySelector<HTMLElement>('.pg-scroll');
   const top = scroller?.scrollTop ?? 0;
   const left = scroller?.scrollLeft ?? 0;
+  const place = `${App.actIndex} ${S.tab}`;
+  const down = scroller ? top > 0 : scrolledAt === place;
+  scrolledAt = null;
   const ro = App.readOnly();
   // A toolbar button, tick box or row button keeps the focus through the redraw. A text cell is
   // left to its own keys, which move the focus themselves; focusing one would open its dropdown.
@@ -196,24 +236,65 @@ export function render(): void {
   const split = !outputs && useSplit(act);
   const rack = showRackCols(rows, act, S.tab);
   const drawn = shownRows(act);
-  let grid = outputs ? outputsTable(drawn as OutputRow[], ro, rack) : inputsTable(act, drawn as InputRow[], ro, rack, split);
+  // The first frame reaches down to the focused row, so the focus stays where it is.
+  const held = rowOf(document.activeElement);
+  const reach = held === null ? 0 : drawn.findIndex((r) => r.id === held) + 1;
+  const first = down ? drawn.length : Math.min(drawn.length, Math.max(reach, Math.ceil((window.innerHeight - rowsTop) / ROW_PX) + MARGIN));
+  const body = rowsHtml(drawn, 0, first, ro, rack);
+  let grid = outputs ? outputsTable(drawn as OutputRow[], ro, rack, body) : inputsTable(act, drawn as InputRow[], ro, rack, split, body);
   if (outputs) {
     if (S.onlyUsed && !drawn.length) grid += '<p class="pg-empty">No outputs in use yet. Untick “Only show used” to see the full list.</p>';
     grid += '<p class="pg-note">Fill in <b>Mix</b> or <b>Qty</b> for the outputs this act uses — wedges, fills and IEM mixes are counted from those. For a stereo IEM, the mix name on the L row covers the R row too.</p>';
   }
-  host.innerHTML = `<div class="pg-page pg-${S.tab}${ro ? ' pg-ro' : ''}"><section class="pg-main">`
+  host.innerHTML = `<div class="pg-page pg-${S.tab}${ro ? ' pg-ro' : ''}" aria-busy="true"><section class="pg-main">`
     + actStrip(act, ro)
     + `<div class="pg-head"><h2>${outputs ? 'Outputs' : 'Inputs'}</h2><span class="pg-count pill"></span>${festNote(act)}</div>`
     + (split ? '<p class="pg-splitnote">These rack columns are the passive split. Split patch sends each channel on to FOH and monitors.</p>' : '')
     + (ro ? '' : toolbar(act, rack))
     + `<div class="pg-scroll">${grid}</div>`
     + '</section><aside class="pg-panel"></aside></div>';
-  bind(host.firstElementChild as HTMLElement);
-  updateDerived();
+  const page = host.firstElementChild as HTMLElement;
+  bind(page);
+  updateDerived(false);
+  const next = host.querySelector<HTMLElement>('.pg-scroll')!;
+  const tbody = next.querySelector<HTMLElement>('tbody')!;
+  // The rows still to come keep their room, so the scroll bar holds still and a pane put back
+  // (undo onto another act) is not cut short.
+  if (first < drawn.length) tbody.style.minHeight = drawn.length * ROW_PX + 'px';
+  next.addEventListener('scroll', () => { scrolledAt = next.scrollTop > 0 ? place : null; }, { passive: true });
   // After the marks, so the new grid is laid out once; a grid at the top needs no restoring.
-  const next = host.querySelector<HTMLElement>('.pg-scroll');
-  if (next && (top || left)) { next.scrollTop = top; next.scrollLeft = left; }
+  if (top || left) { next.scrollTop = top; next.scrollLeft = left; }
+  drawRestLater(page, tbody, () => {
+    if (first < drawn.length) {
+      tbody.insertAdjacentHTML('beforeend', rowsHtml(drawn, first, drawn.length, ro, rack));
+      tbody.style.minHeight = '';
+    }
+    updateDerived();
+  });
   refocus(host, focus);
+  // A focus the first rows do not hold (a row menu's button) is looked for in every row.
+  if (focus && first < drawn.length && !host.contains(document.activeElement)) {
+    finishDrawing();
+    refocus(host, focus);
+  }
+}
+
+// Runs `work` at the start of the next frame, once the first drawing is on screen, or sooner
+// through finishDrawing; a drawing made meanwhile drops it, as it has its own.
+function drawRestLater(page: HTMLElement, tbody: HTMLElement, work: () => void): void {
+  const run = () => {
+    if (rest !== run) return;
+    rest = null;
+    page.removeAttribute('aria-busy');
+    if (page.isConnected) work();
+  };
+  rest = run;
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    // The layout is clean here: reading where the rows start costs nothing.
+    const pane = tbody.closest('.pg-scroll');
+    if (rest === run && page.isConnected && !pane?.scrollTop) rowsTop = Math.max(0, tbody.getBoundingClientRect().top);
+    run();
+  }));
 }
 
 function typing(): boolean {

@@ -71,6 +71,9 @@ export function padList(act: Act, mode: Mode, length: number): void {
 //   td.pg-ch                                       the channel cell (Inputs) / td.pg-num (Outputs)
 //   th[data-f=pair]                                the Pair header (its tooltip follows the multicore)
 //   .pg-count, .pg-panel                           count pill, requirements panel
+//   .pg-page[aria-busy]                            a drawing whose rows below the first screenful
+//                                                  and panel come in the next frame; code that
+//                                                  looks for rows goes through drawnRows (page.ts)
 export const ROW_SEL = 'tr.pg-row';
 
 // Id of the grid row that holds the control, or null.
