@@ -179,19 +179,24 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
 
   const cdp: CDPSession = await context.newCDPSession(page);
 
-  async function fileInfo(key: unknown): Promise<string> {
-    if (typeof key !== 'string' || !/^__rmFile[a-z0-9]+$/.test(key)) return '';
+  // An object the page lent under a passing name (transport.ts), of the class asked for, handed to
+  // `use` by its DevTools id and let go afterwards; null when there is none.
+  async function borrowed<T>(ctx: number, key: unknown, className: string, use: (objectId: string) => Promise<T>): Promise<T | null> {
+    if (typeof key !== 'string' || !/^__rmLent[a-z0-9]+$/.test(key)) return null;
     const s = cdp;
-    const { result } = await s.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(key)}]` });
-    if (!result.objectId || result.className !== 'File') return '';
+    const { result } = await s.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(key)}]`, contextId: ctx });
+    if (!result.objectId) return null;
     try {
-      const info = await s.send('DOM.getFileInfo', { objectId: result.objectId });
-      return info.path || '';
-    } catch {
-      return '';
+      return result.className === className ? await use(result.objectId) : null;
     } finally {
       await s.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
+  }
+
+  // Chromium keeps a dropped file's path from the page; DevTools can read it.
+  async function fileInfo(ctx: number, key: unknown): Promise<string> {
+    const path = await borrowed(ctx, key, 'File', async (objectId) => (await cdp.send('DOM.getFileInfo', { objectId })).path);
+    return path || '';
   }
 
   async function windowId(): Promise<number> {
@@ -300,7 +305,7 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
       if (isRequest(m)) void hooks.request(m.name, m.args).catch((e) => ({ e: String(e?.message ?? e) })).then(reply);
       else reply({ e: UNREADABLE });
     };
-    if (msg.k === 'file') inOrder(msg.id, Promise.resolve(() => { fileInfo(msg.key).then(reply, () => reply('')); }));
+    if (msg.k === 'file') inOrder(msg.id, Promise.resolve(() => { fileInfo(ctx, msg.key).then(reply, () => reply('')); }));
     else if (typeof msg.blob === 'string') inOrder(msg.id, withBlobText(ctx, msg).then(run, () => run(null)));
     else inOrder(msg.id, Promise.resolve(run(msg)));
   }
@@ -317,31 +322,25 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     return putBack(msg.args, msg.at, text) ? msg : null;
   }
 
-  // The Blob the page put under `key`, read from the browser; null when there is none.
-  async function blobText(ctx: number, key: unknown): Promise<string | null> {
-    if (typeof key !== 'string' || !/^__rmBulk[a-z0-9]+$/.test(key)) return null;
-    const s = cdp;
-    const { result } = await s.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(key)}]`, contextId: ctx });
-    if (!result.objectId) return null;
-    try {
-      if (result.className !== 'Blob') return null;
-      const { uuid } = await s.send('IO.resolveBlob', { objectId: result.objectId });
+  // The Blob the page lent under `key`, read from the browser; null when there is none.
+  function blobText(ctx: number, key: unknown): Promise<string | null> {
+    return borrowed(ctx, key, 'Blob', async (objectId) => {
+      const { uuid } = await cdp.send('IO.resolveBlob', { objectId });
       const handle = `blob:${uuid}`;
       const chunks: Buffer[] = [];
       try {
         for (;;) {
-          const part = await s.send('IO.read', { handle, size: BLOB_CHUNK });
+          const part = await cdp.send('IO.read', { handle, size: BLOB_CHUNK });
           chunks.push(Buffer.from(part.data, part.base64Encoded ? 'base64' : 'utf8'));
           if (part.eof) break;
         }
       } finally {
-        await s.send('IO.close', { handle }).catch(() => {});
+        await cdp.send('IO.close', { handle }).catch(() => {});
       }
       return Buffer.concat(chunks).toString('utf8');
-    } finally {
-      await s.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
-    }
+    });
   }
+
   async function fromBridge(ctx: number, msg: any): Promise<void> {
     if (msg.op === 'hello') { greeted('bridge', ctx); return; }
     if (!Number.isInteger(msg.id)) return;

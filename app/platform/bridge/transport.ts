@@ -1,7 +1,8 @@
 // The page's line to the host: the `api` requests, the notices the page subscribes to (menu
-// commands, paths) and drop paths; long texts go beside it as Blobs (the bulk line below). It carries nothing private: the menu bar, the dialogs and
-// their answers run in the bridge's own world (private.ts), out of the page scripts' reach.
-// The binding and the built-ins are taken before any page script runs.
+// commands, paths) and drop paths; long texts go beside it as Blobs (the bulk line below). It
+// carries nothing private: the menu bar, the dialogs and their answers run in the bridge's own
+// world (private.ts), out of the page scripts' reach. The binding and the built-ins are taken
+// before any page script runs.
 import type { RequestName } from '../../src/types.ts';
 
 interface PageConfig { binding: string; receiver: string; platform: string }
@@ -25,6 +26,15 @@ export const session = Math.random().toString(36).slice(2) + Date.now().toString
 // carried them.
 let seq = 0;
 const waiting = new Map<number, (ans: any) => void>();
+
+// An object the host reads through DevTools (a dropped File, a Blob of a long text) waits under
+// a passing global name until the message that names it is answered.
+const LENT = '__rmLent';
+function lend(value: unknown): { key: string; done: () => void } {
+  const key = LENT + Math.random().toString(36).slice(2);
+  defineProperty(g, key, { value, configurable: true });
+  return { key, done: () => { delete g[key]; } };
+}
 
 function call(msg: Record<string, unknown>): Promise<any> {
   const id = ++seq;
@@ -84,14 +94,13 @@ const blobbing = new Map<number, (blob: unknown) => void>();
 function toBulk(id: number, text: string, withBlob: (key: string) => string, whole: () => string): void {
   blobbing.set(id, (blob) => {
     if (!(blob instanceof BlobClass)) { bind(whole()); return; }
-    const key = '__rmBulk' + Math.random().toString(36).slice(2);
-    defineProperty(g, key, { value: blob, configurable: true });
-    const done = waiting.get(id);
-    waiting.set(id, (ans) => { delete g[key]; done?.(ans); });
-    bind(withBlob(key));
+    const lent = lend(blob);
+    const answered = waiting.get(id);
+    waiting.set(id, (ans) => { lent.done(); answered?.(ans); });
+    bind(withBlob(lent.key));
   });
+  if (noWorker) { blobMade([id, null]); return; }
   try {
-    if (noWorker) throw new Error('no worker');
     if (!worker) {
       worker = new WorkerClass('/bulk.js') as Worker;
       apply(listen, worker, ['message', (e: MessageEvent) => blobMade(e.data)]);
@@ -173,7 +182,6 @@ export function hello(): void {
 
 export function pathForFile(file: unknown): Promise<string> {
   if (!(file instanceof FileClass)) return Promise.resolve('');
-  const key = '__rmFile' + Math.random().toString(36).slice(2);
-  defineProperty(g, key, { value: file, configurable: true });
-  return call({ k: 'file', key }).then((p) => (typeof p === 'string' ? p : ''), () => '').finally(() => { delete g[key]; });
+  const lent = lend(file);
+  return call({ k: 'file', key: lent.key }).then((p) => (typeof p === 'string' ? p : ''), () => '').finally(lent.done);
 }
