@@ -84,6 +84,21 @@ test('connect: same port, a new cable, carried-over cables and their toasts', ()
   assert.equal(app.steps, before);
 });
 
+test('connect and paste read a damaged port list as the drawing does: a null entry is skipped', () => {
+  const A = device({ id: 'A', name: 'SL', ports: [null, port('a', 'A', 'cat6')] });
+  const B = device({ id: 'B', ports: [port('b'), null] });
+  const app = withLoom([A, B]);
+  L.connect({ dev: 'A', port: 'a' }, { dev: 'B', port: 'b' });
+  assert.deepEqual(app.act().loom.links.map((l: any) => [l.a.port, l.b.port, l.type]), [['a', 'b', 'cat6']]);
+  L.ui.sel = { dev: 'A' };
+  L.copyDevice();
+  L.pasteDevice();
+  const copy = app.act().loom.devices.at(-1);
+  assert.deepEqual([copy.name, copy.ports.map((p: any) => p.name)], ['SL copy', ['A']]);
+  assert.equal(app.steps, 2);
+  L.ui.clip = null;
+});
+
 test('nextColor: the first free colour, else by count', () => {
   const colors = L.LINK_COLORS;
   const loom = (n: number) => ({ devices: [], links: Array.from({ length: n }, (_, i) => link('l' + i, ['a', 'a'], ['b', 'b'], { color: colors[i % 12] })) });

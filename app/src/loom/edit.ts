@@ -3,7 +3,7 @@
 // layout, and a device for every rack of the patch. Each change is one App.mutate on the open act.
 import type { Act, LinkEnd, Loom, LoomDevice, LoomLink } from '../types.ts';
 import { LINK_COLORS, type DeviceCatalogItem } from './catalog.ts';
-import { coord, geom, round } from './draw.ts';
+import { coord, geom, portsOf, round } from './draw.ts';
 import { devicesOf, ensureLoom, loomOf, matchRack, rackDevice, rackGroups } from './racks.ts';
 import { page, selDev, selLink, ui } from './state.ts';
 import { text, plural } from '../shared/text.ts';
@@ -56,7 +56,7 @@ export function pasteDevice(): void {
     y: round(coord(c.y) + 40),
     side: c.side ?? 'bottom',
     flip: c.flip === true,
-    ports: (Array.isArray(c.ports) ? c.ports : []).map((p) => ({ id: uid(), name: p.name, type: p.type })),
+    ports: portsOf(c).map((p) => ({ id: uid(), name: p.name, type: p.type })),
   };
   for (const f of ['loopIn', 'loopOut', 'loopRes'] as const) if (c[f] !== undefined && c[f] !== null && c[f] !== '') dev[f] = c[f];
   App.mutate(() => {
@@ -82,7 +82,7 @@ export function nextColor(loom: Loom): string {
 // that undo took away, never makes a cable.
 export function portExists(loom: Loom, end: LinkEnd | null | undefined): boolean {
   const d = devicesOf({ loom } as Act).find((x) => x.id === end?.dev);
-  return !!d && (Array.isArray(d.ports) ? d.ports : []).some((p) => p && p.id === end?.port);
+  return !!d && portsOf(d).some((p) => p.id === end?.port);
 }
 
 export function connect(from: LinkEnd, to: LinkEnd): void {
@@ -97,7 +97,8 @@ export function connect(from: LinkEnd, to: LinkEnd): void {
     found = (onFrom ? 1 : 0) + (onTo ? 1 : 0);
     const carry = onFrom ?? onTo;
     lm.links = lm.links.filter((l) => l !== onFrom && l !== onTo);
-    const fromPort = devicesOf(App.act()).find((d) => d.id === from.dev)?.ports.find((p) => p.id === from.port);
+    const dev = devicesOf(App.act()).find((d) => d.id === from.dev);
+    const fromPort = dev ? portsOf(dev).find((p) => p.id === from.port) : undefined;
     const link: LoomLink = {
       id: uid(),
       a: { dev: from.dev, port: from.port },
