@@ -93,6 +93,23 @@ test('flex faces: cards by direction, blank slots, loose consoles, card size', (
   assert.equal(panel('RPio622', [{ rackCh: '1' }]).panels[0].sections[0].cards[0].sockets.length, 16);
 });
 
+test('loose cards grow with their use list; fixed-size cards still cut at their size', () => {
+  const card = (c: any) => c.blank ? [c.label] : [c.label, c.sockets.length];
+  const slots = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ slot: `1.${String(from + i).padStart(2, '0')}` }));
+  for (const [model, rows, cards, stray] of [
+    ['Orange Box', [{ slot: '1.17' }], [['Slot 1 · inputs', 17], ['Slot 2']], []],
+    ['Orange Box', slots(1, 32), [['Slot 1 · inputs', 32], ['Slot 2']], []],
+    ['HD96-24', [{ slot: '1.12' }], [['Slot 1 · inputs', 12]], []],
+    ['HD96-24', [{ slot: '1.3' }, { slot: '1.129' }], [['Slot 1 · inputs', 8]], ['in2']],
+    ['SD Mini Rack', [{ slot: '1.9' }], [['Slot 1'], ['Slot 2'], ['Slot 3'], ['Slot 4']], ['in1']],
+  ] as const) {
+    const p = panel(model, rows as any).panels[0];
+    assert.deepEqual([p.sections[0].cards.map(card), strayCh(p)], [cards, stray], `${model} ${rows.length} rows`);
+  }
+  const hits = panel('Orange Box', [{ slot: '1.17' }]).panels[0].sections[0].cards[0].sockets;
+  assert.deepEqual(hits.map((s: any) => s.hits.length).lastIndexOf(1), 16, 'the row sits on socket 17');
+});
+
 test('variants face: the named variant alone, else every one with the note', () => {
   const own = panel('QL5 / QL1', [{ rackCh: '20' }], [], { name: 'QL1' }).panels[0];
   assert.deepEqual(own.sections.map((s: any) => s.title), ['QL1 inputs', 'QL1 outputs']);

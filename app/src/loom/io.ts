@@ -25,6 +25,9 @@ export type CardUse = Map<number, IoHit[][]>;
 // No panel draws more cards than this, nor a card more channels than its size: a typo such as
 // slot "1.99999999" goes to the stray list instead of building a socket per number.
 export const MAX_CARDS = 64;
+// A loose card (console local I/O, a card frame whose cards the patch sizes) grows with its
+// use list instead of stopping at the catalogue's card size, up to this many channels.
+export const MAX_LOOSE_CH = 128;
 
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
@@ -127,12 +130,13 @@ export function blankCards(slots: number, size: number, type: 'in' | 'out', used
 }
 
 // Card and channel of a row on a card-based panel: its slot, else its rack channel cut into
-// cards; beyond the panel's cards or the card's channels it lands nowhere.
-function cardPos(row: InputRow | OutputRow, size: number, limit: number): { card: number; ch: number } | null {
+// cards; beyond the panel's cards or the card's channels (`chans`, the card size unless the
+// card is loose) it lands nowhere.
+function cardPos(row: InputRow | OutputRow, size: number, limit: number, chans = size): { card: number; ch: number } | null {
   const pos = slotPos(row.slot);
   const n = rackNum(row.rackCh);
   const at = pos ?? (n ? { card: Math.ceil(n / size), ch: ((n - 1) % size) + 1 } : null);
-  return at && at.card <= limit && at.ch <= size ? at : null;
+  return at && at.card <= limit && at.ch <= chans ? at : null;
 }
 
 export function flexCards(feed: DeviceFeed, size: number, slotCount: number, loose: boolean, act: Act): { cards: IoCard[]; stray: IoHit[] } {
@@ -143,7 +147,7 @@ export function flexCards(feed: DeviceFeed, size: number, slotCount: number, loo
   for (const [kind, items, use] of [['in', feed.ins, ins], ['out', feed.outs, outs]] as const) {
     for (const item of items) {
       const hit = hitOf(kind, item, act);
-      const at = cardPos(item.row, size, limit);
+      const at = cardPos(item.row, size, limit, loose ? MAX_LOOSE_CH : size);
       if (at) addUse(use, at.card, at.ch, hit);
       else stray.push(hit);
     }
