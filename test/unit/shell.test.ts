@@ -116,6 +116,41 @@ test('mutate, undo and redo', async () => {
   await h.close();
 });
 
+test('undo and redo of a step in an act not on screen say what they did and where; the open act stays', async () => {
+  const h = await openPage();
+  const r = await h.page.evaluate(() => {
+    App.mutate((s) => { s.acts.push(RM.model.newAct('Ostrava Nights'), RM.model.newAct('Brno')); }, { render: false });
+    App.actIndex = 0;
+    const seen: string[][] = [];
+    // What each undo or redo shows, and the open act after it.
+    const told = (back: () => void) => {
+      document.getElementById('toasts')!.replaceChildren();
+      back();
+      seen.push([...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent!).concat(String(App.actIndex)));
+    };
+    const change = (edit: (s: typeof App.show) => void) => App.mutate(edit, { render: false });
+    const plot = (i: number) => (s: typeof App.show) => { s.acts[i].plot.items.push({ id: 'p' + i, type: 'vocal', x: 10, y: 10 } as any); };
+    change(plot(1));
+    told(() => App.undo());
+    told(() => App.redo());
+    change((s) => { plot(1)(s); s.acts[2].inputs[0].name = 'Kick'; });
+    told(() => App.undo());
+    change(plot(0));
+    told(() => App.undo());
+    change((s) => { plot(1)(s); s.venue = 'Hall'; });
+    told(() => App.undo());
+    return seen;
+  });
+  assert.deepEqual(r, [
+    ['Undid: a change to the stage plot in Ostrava Nights', '0'],
+    ['Redid: a change to the stage plot in Ostrava Nights', '0'],
+    ['Undid: a change to the stage plot and the inputs in Ostrava Nights and Brno', '0'],
+    ['0'], // the open act: the page shows it
+    ['0'], // the show's own fields changed too
+  ]);
+  await h.close();
+});
+
 test('a change that throws leaves the show exactly as it was: no step, no changed mark, the error passed on', async () => {
   const h = await openPage();
   const r = await h.page.evaluate(() => {

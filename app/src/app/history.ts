@@ -151,3 +151,30 @@ export function stepSince(b: Before, show: Show): UndoStep {
   }
   return { redo, undo };
 }
+
+// The parts of an act a step can touch, as the user knows them.
+const ACT_PARTS: Record<string, string> = {
+  plot: 'the stage plot', inputs: 'the inputs', outputs: 'the outputs', stageboxes: 'the stageboxes', loom: 'the devices',
+};
+
+// What an undo or redo says when its step changed only acts other than the open one, which the
+// window does not show: "Undid: a change to the stage plot in Ostrava Nights". Empty when the
+// step touched the open act, the act list or anything outside the acts.
+export function hiddenStepNote(verb: string, list: EditList, show: Show, open: number): string {
+  const acts: unknown[] = Array.isArray(show.acts) ? show.acts : [];
+  const names: string[] = [];
+  const parts: string[] = [];
+  for (const op of list) {
+    const [top, at, key] = op.p;
+    if (top !== 'acts' || at === undefined) return '';
+    const i = typeof at === 'number' ? at : isRecord(at) ? acts.findIndex((a) => idOf(a) === at.id) : -1;
+    if (i < 0 || i === open) return '';
+    const name = (isRecord(acts[i]) && typeof acts[i].name === 'string' && acts[i].name.trim()) || `Act ${i + 1}`;
+    if (!names.includes(name)) names.push(name);
+    const part = (typeof key === 'string' && ACT_PARTS[key]) || 'the act’s details';
+    if (!parts.includes(part)) parts.push(part);
+  }
+  if (!names.length) return '';
+  const and = (xs: string[]) => (xs.length > 1 ? xs.slice(0, -1).join(', ') + ' and ' + xs[xs.length - 1] : xs[0]);
+  return `${verb}: a change to ${and(parts)} in ${and(names)}`;
+}

@@ -2,7 +2,7 @@
 // copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, Show } from '../types.ts';
 import type { LiveClient } from '../contracts.ts';
-import { UNDO_LIMIT, before, restore, stepSince } from './history.ts';
+import { UNDO_LIMIT, before, hiddenStepNote, restore, stepSince } from './history.ts';
 import { byId, quietly, unit } from './util.ts';
 import { keepPlace } from './place.ts';
 
@@ -87,20 +87,23 @@ export function undo(): void {
   if (!App.undoStack.length || readOnly()) return;
   const step = App.undoStack.pop()!;
   App.redoStack.push(step);
-  applyStep(step.undo);
+  applyStep(step.undo, 'Undid');
 }
 
 export function redo(): void {
   if (!App.redoStack.length || readOnly()) return;
   const step = App.redoStack.pop()!;
   App.undoStack.push(step);
-  applyStep(step.redo);
+  applyStep(step.redo, 'Redid');
 }
 
 // Undo and redo change the show in place; pictures are never part of a step, so they stay.
-function applyStep(list: EditList): void {
+function applyStep(list: EditList, verb: string): void {
   RM.ops.apply(App.show, list);
   App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+  // A step that changed only an act not on screen would otherwise pass unseen.
+  const note = hiddenStepNote(verb, list, App.show, App.actIndex);
+  if (note) App.toast(note);
   setDirty(true);
   live()?.changed();
   // The user stays where they were: a note undone on channel 60 leaves them on channel 60.
