@@ -2,10 +2,11 @@
 // all, and the short kit list the local crew puts out. Pure functions of the show: nothing is
 // kept between calls.
 import type { Act, CrewKit, Show, ShowTotals } from './types.ts';
-import { CATEGORIES, MANUAL_CATEGORIES, SPARE_CATEGORIES, emptyTallies, list, metres } from './totals/tally.ts';
+import { CATEGORIES, MANUAL_CATEGORIES, SPARE_CATEGORIES, emptyTallies, metres } from './totals/tally.ts';
 import { channelCables, leadsFor, lookups } from './totals/channel.ts';
 import { computeAct, tallyAct } from './totals/act.ts';
 import { CABLE_ORDER, cableRank, catLabel, channelRanges, compareText, notInTotal, sortedEntries } from './totals/display.ts';
+import { list } from './shared/text.ts';
 
 // Spares are a percentage on top, rounded up: 10 % of 3 mics is one spare mic.
 function withSpares(category: string, n: number, percent: number): number {

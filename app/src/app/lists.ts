@@ -3,11 +3,10 @@
 import type { Act, AppShape, MicEntry, Show, Stagebox } from '../types.ts';
 import { addStagebox, forgetMic, myMics, rememberMic } from './acts.ts';
 import { amount, commitField, commitPage, enterBlurs, redrawPage } from './forms.ts';
-import { esc, text } from '../shared/text.ts';
+import { esc, list, text } from '../shared/text.ts';
 import { ask, failure } from './util.ts';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 // A box code as typed: upper case, letters A to Z only.
 export function boxCode(typed: unknown): string {

@@ -2,13 +2,12 @@
 // station per performer across the stage, fills, audience mics, stageboxes and numbered power.
 import type { Act, InputRow, KitSettings, OutputRow, PlotItem, Show } from '../types.ts';
 import { num } from '../shared/svg.ts';
-import { text as str } from '../shared/text.ts';
+import { list, text as str } from '../shared/text.ts';
 import { classify, drumSpot, title, type ChannelClass } from './words.ts';
 
 interface Channel { input: InputRow; ch: number; cls: ChannelClass }
 interface Station { name: string; chans: Channel[]; bass: boolean; roles: Set<string>; vocal: boolean; named: boolean }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const isVocal = (c: Channel) => c.cls.role === 'vox' || c.cls.hasVox;
 const liveOut = (o: OutputRow) => str(o.mix).trim() !== '' || str(o.qty).trim() !== '';
 const has = (toks: string[], words: string[]) => words.some((w) => toks.includes(w));

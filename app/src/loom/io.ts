@@ -7,7 +7,7 @@ import { cssColor } from '../shared/color.ts';
 import type { DeviceCatalogItem, PanelFace } from './catalog.ts';
 import { brandColor, catalogItem, panelFace } from './items.ts';
 import { devicesOf, matchRack, rackGroups, rackKeyOf, useSplit, type RackGroup } from './racks.ts';
-import { text } from '../shared/text.ts';
+import { list, text } from '../shared/text.ts';
 
 export interface IoHit { kind: 'in' | 'out'; ch: number | string; name: string; patch: string; color: string }
 export interface IoSocket { n: number | string; type: 'in' | 'out'; hits: IoHit[]; aes?: true }
@@ -29,7 +29,6 @@ export const MAX_CARDS = 64;
 // use list instead of stopping at the catalogue's card size, up to this many channels.
 export const MAX_LOOSE_CH = 128;
 
-const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 export function chunk<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];

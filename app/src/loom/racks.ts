@@ -4,7 +4,7 @@
 import type { Act, InputRow, Loom, LoomDevice, OutputRow, RackKey } from '../types.ts';
 import { CATALOG, LINK_NET, SHARED_ID, type DeviceCatalogItem } from './catalog.ts';
 import { catalogItem, findItem, rackModel } from './items.ts';
-import { norm, text } from '../shared/text.ts';
+import { list, norm, text } from '../shared/text.ts';
 
 export interface RackGroup {
   key: RackKey;
@@ -16,7 +16,6 @@ export interface RackGroup {
   outRows: OutputRow[];
 }
 
-const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 export function loomOf(act: Act | null | undefined): Loom {
   const loom = act?.loom;

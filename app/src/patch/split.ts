@@ -2,7 +2,7 @@
 // monitor device and channel each split channel goes on to. Numbering tools write runs of
 // channels onto the selected rows; typing a number on a selected row counts on from there.
 import type { Act, InputRow, LoomDevice } from '../types.ts';
-import { plural, text as str } from '../shared/text.ts';
+import { list, plural, text as str } from '../shared/text.ts';
 import { S } from './state.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
@@ -16,7 +16,6 @@ const LINES: Record<Line, { name: string; dev: SplitField; ch: SplitField; tip: 
   mon: { name: 'Mons', dev: 'monDev', ch: 'monCh', tip: 'Write the monitor device and a run of channel numbers onto the selected rows, or every row if none are selected' },
 };
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 const isSet = (v: unknown) => str(v).trim() !== '';
 
 export function splitList(act: Act): SplitRow[] {

@@ -3,7 +3,7 @@
 // records they are given (no DOM, no App), so they are tested in Node.
 import type { Act, OutputRow, PlotItem, Show, Stagebox } from '../types.ts';
 import { num } from '../shared/svg.ts';
-import { text as str } from '../shared/text.ts';
+import { list, text as str } from '../shared/text.ts';
 import { entryOf, itemSize, place, wings } from './item.ts';
 
 // The snap step in stage centimetres.
@@ -13,7 +13,6 @@ export const ZOOM_MAX = 6;
 // Screen pixels a press must travel before it moves anything.
 export const DRAG_START = 3;
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 export const plotItems = (act: Act): PlotItem[] => list<PlotItem>(act?.plot?.items).filter((i) => i && typeof i === 'object');
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 

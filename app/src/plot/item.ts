@@ -1,7 +1,7 @@
 // One plot item on the stage: what it shows (context), how big it is drawn, its group and labels.
 // Pure functions of the show: print and the browser view draw with them as the editor does.
 import type { Act, InputRow, ItemContext, PlotCatalogEntry, PlotItem, Show } from '../types.ts';
-import { esc, text as str } from '../shared/text.ts';
+import { esc, list, text as str } from '../shared/text.ts';
 import { f, num } from '../shared/svg.ts';
 import { cssColor } from '../shared/color.ts';
 
@@ -25,7 +25,6 @@ export interface ItemOptions {
 
 export interface Dims { w: number; h: number; art: boolean; rot: number }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 export const entryOf = (type: unknown): PlotCatalogEntry => RM.icons.entryOf(type);
 
 export function isIllustrated(act: Act | null | undefined): boolean {

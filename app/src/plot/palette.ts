@@ -2,7 +2,7 @@
 // stageboxes, each dragged onto the canvas or clicked to add at a free spot; adding items, placing
 // every channel along the front, and the auto layout.
 import type { Act, InputRow, OutputRow, PlotItem, Stagebox } from '../types.ts';
-import { esc, plural, text as str } from '../shared/text.ts';
+import { esc, list, plural, text as str } from '../shared/text.ts';
 import { cssColor } from '../shared/color.ts';
 import { entryOf, isIllustrated } from './item.ts';
 import { previewSvg, riserPreview } from './preview.ts';
@@ -13,7 +13,6 @@ import { snapV } from './canvas.ts';
 export const DRAG_TYPE = 'application/x-rigmora';
 const MONITOR_OUTPUTS = ['wedge', 'fill', 'sub', 'iem'];
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const needle = () => ui.search.trim().toLowerCase();
 const has = (hay: string) => hay.toLowerCase().includes(needle());
 const dragAttr = (data: DragData) => ` draggable="true" data-drag="${esc(JSON.stringify(data))}"`;

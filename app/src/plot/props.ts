@@ -1,7 +1,7 @@
 // The properties column: the stage panel (nothing selected), the group panel (several items) and
 // the item panel (one item). Rebuilt at every redraw of the page; every field is one change.
 import type { Act, InputRow, OutputRow, PlotItem, Stagebox } from '../types.ts';
-import { errorText, esc, text as str } from '../shared/text.ts';
+import { errorText, esc, list, text as str } from '../shared/text.ts';
 import { num } from '../shared/svg.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 import { entryOf, isCompact, isIllustrated, labelSize, linkedInputs, wings } from './item.ts';
@@ -11,7 +11,6 @@ import {
 import { fit, refresh, ui } from './page.ts';
 import { align, deleteSelected, duplicate, selectedItems } from './canvas.ts';
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const dis = (ro: boolean) => (ro ? ' disabled' : '');
 const fieldId = (key: string) => 'pl-' + key;
 

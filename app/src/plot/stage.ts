@@ -1,7 +1,7 @@
 // The whole stage as one SVG text: wings, stage, picture, grid, captions, items, pills and legend.
 // Used by the editor, the printed packs and the browser view alike.
 import type { Act, ItemContext, PlotItem, Show } from '../types.ts';
-import { esc } from '../shared/text.ts';
+import { esc, list } from '../shared/text.ts';
 import { f, num } from '../shared/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, place, rotatedHalfHeight,
@@ -21,7 +21,6 @@ export interface StageOptions {
 export interface Box { x: number; y: number; w: number; h: number }
 interface LegendEntry { icon: string; text: string; box?: any }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const items = (act: Act): PlotItem[] => list<PlotItem>(act?.plot?.items).filter((i) => i && typeof i === 'object');
 const stageSize = (act: Act) => ({ W: stageLength(act?.plot?.w, 1000), D: stageLength(act?.plot?.d, 800) });
 

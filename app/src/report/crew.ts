@@ -1,7 +1,8 @@
 // The local crew's pack: bigger type, only what is in use, the leads and stands the inputs need,
 // each stagebox as a socket list, and the plot with names only.
 import type { Act, CrewKit, InputRow, OutputRow, Show, Stagebox } from '../types.ts';
-import { chunk, color, continued, esc, list, outputTypeLabel, page, patchCell, str } from './frame.ts';
+import { chunk, color, continued, esc, outputTypeLabel, page, patchCell, str } from './frame.ts';
+import { list } from '../shared/text.ts';
 
 export const CREW_ROWS_PER_COL = 28;
 const PER_PAGE = CREW_ROWS_PER_COL * 2;

@@ -2,10 +2,9 @@
 // header, a body and the footer. Everything taken from the show is escaped here or by the caller.
 import type { Act, Show } from '../types.ts';
 import { cssColor } from '../shared/color.ts';
-import { esc, text as str } from '../shared/text.ts';
+import { esc, list, text as str } from '../shared/text.ts';
 
 export { esc, str };
-export const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 // A document colour as a style value, or the fallback when it does not read as a plain colour.
 export const color = (v: unknown, fallback?: string): string => cssColor(v, fallback);

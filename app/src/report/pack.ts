@@ -2,10 +2,11 @@
 // pack's or the full pack's), then the festival totals. Drawings of other units are looked up
 // while the pack is built; a page whose drawing is not loaded is left out.
 import type { Act, PrintOptions, Show } from '../types.ts';
-import { esc, list, onAct, page } from './frame.ts';
+import { esc, onAct, page } from './frame.ts';
 import { boxPages, outputPages, overviewPages, patchPages } from './patch.ts';
 import { crewBoxPages, crewOutputPages, crewPatchPages, crewPlotPage } from './crew.ts';
 import { rackSheetPages } from './racks.ts';
+import { list } from '../shared/text.ts';
 
 type Fn = (...args: any[]) => string;
 // A drawing of a unit that may not be loaded (or not have that drawing yet).

@@ -1,7 +1,7 @@
 // The full pack's input, output and stagebox pages and the All acts master view.
 import type { Act, InputRow, OutputRow, RackPosition, Show, Stagebox } from '../types.ts';
-import { filled } from '../shared/text.ts';
-import { chunk, color, continued, esc, list, outputTypeLabel, page, patchCell, str } from './frame.ts';
+import { filled, list } from '../shared/text.ts';
+import { chunk, color, continued, esc, outputTypeLabel, page, patchCell, str } from './frame.ts';
 
 export const ROWS_PER_PAGE = 42;
 export const OUT_ROWS_PER_PAGE = 44;

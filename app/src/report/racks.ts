@@ -2,7 +2,8 @@
 // drawn with each socket's channel and the stagebox socket that channel comes from.
 import type { Act, Show } from '../types.ts';
 import type { IoHit, IoPanel, IoSection, IoSocket } from '../loom/io.ts';
-import { color, esc, list, page, str } from './frame.ts';
+import { color, esc, page, str } from './frame.ts';
+import { list } from '../shared/text.ts';
 
 const SLATE = '#334155';
 const CARD_LINE = 8;

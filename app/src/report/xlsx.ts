@@ -3,14 +3,13 @@
 // plain records; the host names them legally and writes the file.
 import type { Act, InputRow, OutputRow, SheetSpec, Show } from '../types.ts';
 import { cutName } from '../shared/sheet-names.ts';
-import { text } from '../shared/text.ts';
+import { list, text } from '../shared/text.ts';
 import { actSupplyOf, festivalMode, festivalSupplyOf, shownQty, spareCount, spareKey, SUPPLY, type SupplyOf } from './equipment.ts';
 
 type Cell = string | number;
 
 const ACT_COLS = [6, 7, 22, 14, 12, 5, 9, 18, 2, 7, 16, 14, 9, 10, 24, 2, 34, 34];
 const KIT_COLS = [16, 30, 10, 14, 40];
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? v : []);
 
 // The fact rows above the header: label in A with its value in D, label in J with its value in K.
 const FACTS: [string, keyof Act, string, keyof Act][] = [

@@ -37,6 +37,13 @@ export function esc(value: unknown): string {
 // Taken once: a global lookup costs far more than a local, in a sandbox above all.
 const { isArray } = Array;
 
+// A list field of a record read from a file or a peer: the list, or empty for anything else.
+export function list<T>(value: readonly T[] | T[] | null | undefined): T[];
+export function list<T = any>(value: unknown): T[];
+export function list(value: unknown): unknown[] {
+  return isArray(value) ? value : [];
+}
+
 // A record read from a file or a peer: an object that is not a list.
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !isArray(value);

@@ -2,12 +2,11 @@
 // box, label a socket, fill the free sockets and remove a box. Each is one change through
 // App.mutate; the records are looked up again by id, so a stale page never writes a gone row.
 import type { Act, BoxTie, InputRow, MutateOptions, OutputRow, SocketKind, Stagebox, TieEnd } from '../types.ts';
-import { plural, text as str } from '../shared/text.ts';
+import { list, plural, text as str } from '../shared/text.ts';
 
 export type Kind = 'in' | 'out';
 type Row = InputRow | OutputRow;
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 export const LABEL_MAX = 40;
 

@@ -1,6 +1,6 @@
 // The socket menu, the box-to-box link menu, the box menu and the socket label dialog.
 import type { Act, InputRow, OutputRow, PopupItem, SocketKind, Stagebox } from '../types.ts';
-import { text as str } from '../shared/text.ts';
+import { list, text as str } from '../shared/text.ts';
 import { BADGE, labelOf, occupancy, occupantLine } from './panel.ts';
 import {
   LABEL_MAX, addPassThrough, assign, boxById, deleteBox, describe, link, rowsOn, setLabel, setSocketType, unlink,
@@ -8,7 +8,6 @@ import {
 } from './actions.ts';
 import { fromMenu } from '../shared/focus.ts';
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 const upper = (box: Stagebox, n: number) => (str(box.code) + n).toUpperCase();
 // Three blanks keep the current patch apart from the row's name in the menu.
 const NOW = '   ';

@@ -2,7 +2,7 @@
 // its settings and its interactive panel. Sockets take palette rows (a patch) and other sockets
 // (a box-to-box link) by drag and drop, and open the socket menu on a click or Enter.
 import type { Act, Show, Stagebox } from '../types.ts';
-import { plural, text as str } from '../shared/text.ts';
+import { list, plural, text as str } from '../shared/text.ts';
 import { panelHtml } from './panel.ts';
 import { pickerColor } from '../shared/color.ts';
 import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
@@ -10,7 +10,6 @@ import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from 
 import { boxMenu, socketMenu } from './menus.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 // The palette's search text lives as long as the window, across redraws, acts and shows.
 export const ui = { search: '' };

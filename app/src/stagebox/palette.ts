@@ -1,11 +1,10 @@
 // The Stageboxes page's palette: the act's channels and outputs in use, each a drag source with
 // the chip of the socket it is patched to.
 import type { Act, InputRow, OutputRow } from '../types.ts';
-import { text as str } from '../shared/text.ts';
+import { list, text as str } from '../shared/text.ts';
 import { cssColor } from '../shared/color.ts';
 import type { Kind } from './actions.ts';
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 export const SOCK_TYPE = 'application/x-rigmora-sock';
 export const TIE_TYPE = 'application/x-rigmora-tie';

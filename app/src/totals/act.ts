@@ -1,7 +1,7 @@
 // computeAct: one act's kit and the problems of its patch, in one pass over each list.
 import type { Act, ActTotals, BoxUse, ChannelRef, InputRow, MicInfo, OutputRow, Show, Stagebox, Tallies, TallyDetail } from '../types.ts';
-import { isRecord, text } from '../shared/text.ts';
-import { addItem, emptyTallies, itemMap, lenient, list, MANUAL_CATEGORIES, metres, wholeQty } from './tally.ts';
+import { isRecord, list, text } from '../shared/text.ts';
+import { addItem, emptyTallies, itemMap, lenient, MANUAL_CATEGORIES, metres, wholeQty } from './tally.ts';
 import { isNamed, leadsFor, lookups, type Lookups } from './channel.ts';
 import { channelRanges } from './display.ts';
 

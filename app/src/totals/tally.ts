@@ -25,10 +25,6 @@ export function addItem(t: Tallies, cat: string, item: string, n: number): void 
   map[item] = (map[item] ?? 0) + n;
 }
 
-export function list<T = any>(value: unknown): T[] {
-  return Array.isArray(value) ? value : [];
-}
-
 // Lengths, quantities, socket counts and settings: "10 m", "4-way" and 10 all read as numbers;
 // a stored number reads as its text would, without the sign.
 export function lenient(value: unknown): number {
