@@ -101,7 +101,7 @@ export function passSource(act: Act | null | undefined, box: Stagebox): Stagebox
 }
 
 // "A-3", "a 3" and "A3" hold one socket; any other text stands for itself, in upper case.
-function heldKey(patch: unknown): string {
+export function socketKey(patch: unknown): string {
   const p = parsePatch(patch);
   return p ? p.code + p.socket : text(patch).trim().toUpperCase();
 }
@@ -117,7 +117,7 @@ export function freeSockets(act: Act | null | undefined, dir: 'in' | 'out'): str
   for (const row of rows) {
     const patch = row && typeof row === 'object' ? (row as { patch?: unknown }).patch : undefined;
     if (!text(patch).trim()) continue;
-    held.add(heldKey(patch));
+    held.add(socketKey(patch));
     const target = boxForPatch(act, patch);
     const src = target?.box ? passSource(act, target.box) : undefined;
     if (src) held.add(text(src.code).trim().toUpperCase() + target!.socket);

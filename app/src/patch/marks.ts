@@ -7,7 +7,7 @@ import type { Act, InputRow, OutputRow, Show } from '../types.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
 import { S, ROW_SEL, type Row } from './state.ts';
 import { rackColours, rackKey } from './rack.ts';
-import { multiName, socketKey } from './rows.ts';
+import { multiName } from './rows.ts';
 import { stereoSide } from './stereo.ts';
 import { outputsPanelHtml, safeColour, totalsPanelHtml } from './requirements.ts';
 
@@ -48,7 +48,7 @@ function tally(keys: string[]): Map<string, number> {
   return n;
 }
 
-const patchKey = (row: Row) => (filled(row?.patch) ? socketKey(row.patch) : '');
+const patchKey = (row: Row) => (filled(row?.patch) ? RM.model.socketKey(row.patch) : '');
 
 // The stripe of the stagebox a patch names, when it is one of the act's boxes.
 function boxColour(act: Act, patch: unknown): string {

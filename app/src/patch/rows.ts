@@ -128,12 +128,6 @@ export function insertOutputTemplate(act: Act, tpl: OutputTemplate): OutputRow {
   return last;
 }
 
-// "A-3", "a 3" and "A3" are one socket; any other text stands for itself, in upper case.
-export function socketKey(patch: unknown): string {
-  const p = RM.model.parsePatch(patch);
-  return p ? p.code + p.socket : text(patch).trim().toUpperCase();
-}
-
 export interface PatchPlan {
   // [row id, code] in list order
   patched: [string, string][];

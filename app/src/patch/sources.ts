@@ -6,7 +6,6 @@ import { S, list, loom, rowOf, findRow, type Row } from './state.ts';
 import {
   rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2, fixedIo,
 } from './rack.ts';
-import { socketKey } from './rows.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 
@@ -171,15 +170,15 @@ function outSockSource(field: HTMLInputElement): ComboOption[] {
   const act = App.act();
   const self = rowOf(field);
   const who = new Map<string, string>();
-  for (const o of act.outputs) if (o.id !== self && filled(o.patch)) who.set(socketKey(o.patch), `O/P ${text(o.num)}`);
-  act.inputs.forEach((r, i) => { if (filled(r.patch)) who.set(socketKey(r.patch), `ch ${i + 1}`); });
+  for (const o of act.outputs) if (o.id !== self && filled(o.patch)) who.set(RM.model.socketKey(o.patch), `O/P ${text(o.num)}`);
+  act.inputs.forEach((r, i) => { if (filled(r.patch)) who.set(RM.model.socketKey(r.patch), `ch ${i + 1}`); });
   const out: ComboOption[] = [];
   for (const box of act.stageboxes ?? []) {
     const code = text(box.code);
     RM.model.boxSockets(box).forEach((type, i) => {
       if (type !== 'out') return;
       const value = `${code}${i + 1}`;
-      const by = who.get(socketKey(value));
+      const by = who.get(RM.model.socketKey(value));
       out.push({ value, group: `${code} — ${text(box.name)}`, hint: by ? `used by ${by}` : 'free', search: text(box.name) });
     });
   }
