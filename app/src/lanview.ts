@@ -3,6 +3,7 @@
 // Loads before the model and the shell; looks them up when called.
 import type { BrowserViewFeed } from './contracts.ts';
 import type { EditList, HostResult, LanCode, LanStatus, Show } from './types.ts';
+import { ask } from './shared/ask.ts';
 
 export const LAN_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const SEND_MS = 250;
@@ -40,15 +41,6 @@ const state = {
   pending: null as ReturnType<typeof setTimeout> | null,
 };
 
-async function host<T extends HostResult>(request: () => Promise<T>): Promise<T | HostResult> {
-  try {
-    const r = await request();
-    return r && typeof r === 'object' ? r : { ok: false, error: 'No answer from the host' };
-  } catch (e) {
-    return { ok: false, error: (e as Error)?.message || 'Unknown error' };
-  }
-}
-
 // The open show's code; a show without one gets a new one, which its file keeps.
 function ensureCode(): string {
   if (isLanCode(App.lanCode)) return App.lanCode.toUpperCase();
@@ -82,7 +74,7 @@ function send(): void {
 async function start(): Promise<LanStatus | HostResult> {
   const code = ensureCode();
   const snap = snapshot(App.show);
-  const r = await host(() => api.lanStart({ code, show: snap }));
+  const r = await ask(() => api.lanStart({ code, show: snap }));
   if (!r.ok) return r;
   state.on = true;
   state.code = code;
@@ -97,7 +89,7 @@ async function stop(): Promise<LanStatus | HostResult> {
   state.on = false;
   cancelSend();
   state.last = null;
-  return host(() => api.lanStop());
+  return ask(() => api.lanStop());
 }
 
 // The delay counts from the first change not yet sent, so a burst of edits goes as one list.
@@ -111,12 +103,12 @@ async function replaced(): Promise<LanStatus | HostResult | undefined> {
   const code = ensureCode();
   state.code = code;
   state.last = snapshot(App.show);
-  return host(() => api.lanStart({ code, show: state.last! }));
+  return ask(() => api.lanStart({ code, show: state.last! }));
 }
 
 const lan = {
   start, stop, changed, replaced,
-  status: () => host(() => api.lanStatus()),
+  status: () => ask(() => api.lanStatus()),
   active: () => state.on,
   code: () => (state.on ? state.code : null),
 };

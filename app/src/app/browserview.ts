@@ -4,7 +4,8 @@ import type { AppShape, LanStatus } from '../types.ts';
 import { readOnly } from './state.ts';
 import { toast } from './ui.ts';
 import { esc } from '../shared/text.ts';
-import { ask, failure, unit } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { failure, unit } from './util.ts';
 
 const POLL_MS = 2000;
 const COPIED_MS = 1500;

@@ -4,7 +4,8 @@ import type { Act, AppShape, HostResult, PrintOptions } from '../types.ts';
 import { modal, toast } from './ui.ts';
 import { clearPrint, fillPrint, renderAndExportPdf } from './files.ts';
 import { errorText, esc, plural } from '../shared/text.ts';
-import { ask, byId, failure } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { byId, failure } from './util.ts';
 
 type Kind = 'pdf' | 'print';
 const FULL_PAGES = ['patch', 'outputs', 'plot', 'boxes', 'racks', 'loom', 'equipment'] as const;

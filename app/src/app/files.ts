@@ -6,7 +6,8 @@ import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { errorText, isRecord } from '../shared/text.ts';
-import { ask, byId, commitTyping, failure, unit } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { byId, commitTyping, failure, unit } from './util.ts';
 
 const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 

@@ -5,7 +5,8 @@ import { actLabel, addAct, addFromFestival, deleteAct, duplicateAct, festivalDia
 import { keyOf } from '../shared/focus.ts';
 import { commitField, commitPage, enterBlurs, refocusView } from './forms.ts';
 import { esc, text } from '../shared/text.ts';
-import { ask, usedInputs } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { usedInputs } from './util.ts';
 
 export const LOGO_SIZE = 800;
 

@@ -4,7 +4,8 @@ import type { Act, AppShape, MicEntry, Show, Stagebox } from '../types.ts';
 import { addStagebox, forgetMic, myMics, rememberMic } from './acts.ts';
 import { amount, commitField, commitPage, enterBlurs, redrawPage } from './forms.ts';
 import { esc, list, text } from '../shared/text.ts';
-import { ask, failure } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { failure } from './util.ts';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 

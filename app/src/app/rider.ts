@@ -11,7 +11,8 @@ import { renderAll, setView, updateTitle } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { freshShow, isBlankShow, loadShow } from './files.ts';
 import { esc, plural } from '../shared/text.ts';
-import { ask, byId, failure, unit, usedInputs } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { byId, failure, unit, usedInputs } from './util.ts';
 import { reportLeftOut } from './import.ts';
 
 const importer = () => RM.importer!;

@@ -4,7 +4,8 @@
 import type { AppShape, Rec, Show, ViewLock } from '../types.ts';
 import type { NewShare } from '../live/relay.ts';
 import { esc } from '../shared/text.ts';
-import { ask, failure, unit } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { failure, unit } from './util.ts';
 
 type Choice = 'live' | 'edit' | 'view' | 'browser';
 interface ShareAnswer { mode: Choice; password: string; by: string; message: string; usePw: boolean; alsoPdf: boolean }

@@ -5,7 +5,8 @@ import { bindChrome, renderAll, renderView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { NOT_A_SHOW, checkedLibrary, freshShow, openShow, showRecord, upgradeShow } from './files.ts';
 import { errorText } from '../shared/text.ts';
-import { ask, failure, quietly, unit } from './util.ts';
+import { ask } from '../shared/ask.ts';
+import { failure, quietly, unit } from './util.ts';
 
 function deleteRecovery(): void {
   quietly(api.saveRecovery(null));

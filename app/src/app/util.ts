@@ -1,23 +1,11 @@
 // Small helpers the shell's files share: the page's fixed elements and the host's answers.
 import type { Act, HostResult } from '../types.ts';
-import { errorText } from '../shared/text.ts';
 import type { LaterUnits, UnitOf } from '../contracts.ts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
   if (!node) throw new Error(`The window page lacks #${id}.`);
   return node as T;
-}
-
-// A host request that rejects (the bridge gone, a bad argument) reads as a failed result,
-// so every caller reports it the same way as a failure the host answered.
-export async function ask<T extends HostResult>(request: () => Promise<T>): Promise<T | HostResult> {
-  try {
-    const r = await request();
-    return r && typeof r === 'object' ? r : { ok: false, error: 'No answer from the host' };
-  } catch (e) {
-    return { ok: false, error: errorText(e) };
-  }
 }
 
 // The message of a failed host result ("Unknown error" for an empty one).
