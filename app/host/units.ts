@@ -15,13 +15,20 @@ export function hostUnitFiles(order: UnitOrder): string[] {
   return [...windowFiles.filter((f) => host.has(f)), ...order.host.filter((f) => !windowFiles.includes(f))];
 }
 
-export function loadHostUnits(appFiles: string): RMShape {
-  const order: UnitOrder = JSON.parse(readFileSync(join(appFiles, 'units.json'), 'utf8'));
+// The context units run in: the globals they may use and an empty RM. The tests load units into
+// the same one, so a global added here reaches them too; extra puts test globals in first.
+export function unitSandbox(extra: Record<string, unknown> = {}): vm.Context {
   const ctx = vm.createContext({
     console, setTimeout, clearTimeout, setInterval, clearInterval, queueMicrotask, structuredClone,
-    URL, TextEncoder, TextDecoder, crypto: globalThis.crypto,
+    URL, TextEncoder, TextDecoder, crypto: globalThis.crypto, ...extra,
   });
-  vm.runInContext('globalThis.RM = {};', ctx);
+  vm.runInContext('globalThis.RM = globalThis.RM || {};', ctx);
+  return ctx;
+}
+
+export function loadHostUnits(appFiles: string): RMShape {
+  const order: UnitOrder = JSON.parse(readFileSync(join(appFiles, 'units.json'), 'utf8'));
+  const ctx = unitSandbox();
   for (const file of hostUnitFiles(order)) {
     const path = join(appFiles, 'src', file + '.js');
     vm.runInContext(readFileSync(path, 'utf8'), ctx, { filename: path });

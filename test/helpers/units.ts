@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
+import { unitSandbox } from '../../app/host/units.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 export const DIST = process.env.RIGMORA_DIST || join(root, 'dist');
@@ -12,8 +13,7 @@ export interface UnitContext { RM: RMShape; App?: any; [k: string]: any }
 
 // files: unit file names to load (in window order whatever order is given); extra: globals to put in first.
 export function loadUnits(files: string[], extra: Record<string, unknown> = {}): UnitContext {
-  const ctx = vm.createContext({ console, setTimeout, clearTimeout, setInterval, clearInterval, queueMicrotask, structuredClone, URL, TextEncoder, TextDecoder, crypto: globalThis.crypto, ...extra }) as UnitContext;
-  vm.runInContext('globalThis.RM = globalThis.RM || {};', ctx);
+  const ctx = unitSandbox(extra) as UnitContext;
   const wanted = order.map(([, f]) => f).filter((f) => files.includes(f));
   const unknown = files.filter((f) => !order.some(([, g]) => g === f) && f !== 'sheets');
   if (unknown.length) throw new Error('Not a unit: ' + unknown.join(', '));
