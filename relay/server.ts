@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
 import { isCode, isShareId, normCode } from '../app/src/live/codes.ts';
-import { sqliteStore, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
+import { sqliteStore, foldDue, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
 import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
 
@@ -73,6 +73,18 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     return o;
   }
 
+  // A fold that fails (a full disk) loses nothing: the journal still holds every batch.
+  function fold(s: Share): void {
+    if (s.batches === s.folded) return;
+    try {
+      s.copyBytes = store.fold(s.id, s.batches, s.show);
+      s.folded = s.batches;
+      s.tailBytes = 0;
+    } catch (e) {
+      console.error(`The relay could not write share ${s.id}'s copy; its journal keeps the edits: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
   const send = (c: Conn, msg: unknown): void => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
   };
@@ -105,7 +117,8 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     apply(s.show, batch.ops);
     const at = Date.now();
     const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
-    if (!store.append(s.id, s.version, { client: c.client, seq: batch.seq, show: s.show, entry })) {
+    const size = store.append(s.id, s.version, { client: c.client, seq: batch.seq, entry });
+    if (size === false) {
       // Another relay process moved the share, or it is gone: start again from the store.
       open.delete(s.id);
       for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
@@ -114,10 +127,12 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     s.version += 1;
     s.batches += 1;
     s.acks[c.client] = batch.seq;
+    s.tailBytes += size;
     s.journal.push({ v: s.batches, ...entry });
     if (s.journal.length > JOURNAL_KEEP) s.journal.splice(0, s.journal.length - JOURNAL_KEEP);
     const out = JSON.stringify({ t: 'ops', v: s.version, from: c.client, seq: batch.seq, ops: batch.ops, who: batch.who, at });
     for (const k of o.conns) send(k, out);
+    if (foldDue(s)) fold(s);
   }
 
   // A frame above this is closed by the socket library; every frame below it gets an answer.
@@ -202,8 +217,9 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       ws.on('close', () => {
         const cur = open.get(found.id);
         if (!cur || !cur.conns.delete(c)) return;
-        if (cur.conns.size) peers(cur);
-        else open.delete(found.id);
+        if (cur.conns.size) return peers(cur);
+        open.delete(found.id);
+        fold(cur.share);
       });
       ws.on('error', () => { /* the close follows */ });
     });
@@ -218,7 +234,10 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     port,
     url: `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : 'localhost'}:${port}`,
     async close() {
-      for (const o of open.values()) for (const c of o.conns) c.ws.terminate();
+      for (const o of open.values()) {
+        for (const c of o.conns) c.ws.terminate();
+        fold(o.share);
+      }
       open.clear();
       await new Promise<void>((r) => { wss.close(); server.close(() => r()); server.closeAllConnections(); });
       store.close();

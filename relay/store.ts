@@ -1,8 +1,13 @@
 // Where the relay keeps its shares. One small interface, so that a store on a database server
 // can stand in for the embedded SQLite file of a single relay.
+//
+// A batch costs what it carries: `append` writes only its journal entry and the share's counters.
+// The whole copy is written now and then by `fold`; `read` replays the journal entries after it.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { apply } from '../app/src/sync-ops/apply.ts';
+import type { EditList } from '../app/src/types.ts';
 
 export interface JournalEntry { v: number; at: number; who: string; from: string; ops: unknown[] }
 
@@ -11,15 +16,22 @@ export interface Share {
   editToken: string;
   viewToken: string;
   version: number;
+  // The copy with every applied batch in it.
   show: unknown;
   // Batches applied since the share began: journal entries are numbered by it, from 1.
   batches: number;
   // Highest applied batch number per client id.
   acks: Record<string, number>;
+  // The newest JOURNAL_KEEP entries, oldest first.
   journal: JournalEntry[];
+  // The batch the stored copy was written at, the stored copy's size and the bytes of the
+  // journal entries after it: what a fold would take in.
+  folded: number;
+  copyBytes: number;
+  tailBytes: number;
 }
 
-export interface NewBatch { client: string; seq: number; show: unknown; entry: Omit<JournalEntry, 'v'> }
+export interface NewBatch { client: string; seq: number; entry: Omit<JournalEntry, 'v'> }
 
 export interface ShareStore {
   // A new share; false when its id or a token was ever issued before.
@@ -27,14 +39,25 @@ export interface ShareStore {
   // The share a code names, and which of its codes it is.
   find(code: string): { id: string; mode: 'edit' | 'view' } | null;
   read(id: string): Share | null;
-  // One batch: the new copy, the version, the sender's seq and the journal entry, together or
-  // not at all. False when the share moved past `version` meanwhile (another relay process) or is gone.
-  append(id: string, version: number, batch: NewBatch): boolean;
+  // One batch: its journal entry, the version and the sender's seq, together or not at all.
+  // False when the share moved past `version` meanwhile (another relay process) or is gone.
+  // Returns the entry's size in bytes when it landed.
+  append(id: string, version: number, batch: NewBatch): number | false;
+  // Writes the copy as it stands after batch `batches`, so that the journal up to it need not
+  // be replayed; returns the copy's size. Entries the hello journal still lists are kept.
+  fold(id: string, batches: number, show: unknown): number;
   delete(id: string): boolean;
   close(): void;
 }
 
 export const JOURNAL_KEEP = 200;
+// A fold writes the whole copy, so it waits until the journal after it is long enough to be
+// worth it: by count, or by size against the copy's own (a 20 MB copy is not rewritten for
+// every small edit), and always when the share's last connection closes.
+export const FOLD_BATCHES = 1000;
+export const FOLD_MIN_SIZE = 4 * 1024 * 1024;
+export const foldDue = (s: Share): boolean =>
+  s.batches - s.folded >= FOLD_BATCHES || s.tailBytes >= Math.max(FOLD_MIN_SIZE, s.copyBytes);
 
 export function sqliteStore(dataDir: string): ShareStore {
   mkdirSync(dataDir, { recursive: true });
@@ -44,26 +67,29 @@ export function sqliteStore(dataDir: string): ShareStore {
   db.pragma('synchronous = NORMAL');
   db.exec(`
     CREATE TABLE IF NOT EXISTS shares (id TEXT PRIMARY KEY, edit_token TEXT NOT NULL UNIQUE, view_token TEXT NOT NULL UNIQUE,
-      version INTEGER NOT NULL, batches INTEGER NOT NULL, show TEXT NOT NULL, created INTEGER NOT NULL);
+      version INTEGER NOT NULL, batches INTEGER NOT NULL, show TEXT NOT NULL, created INTEGER NOT NULL,
+      folded INTEGER NOT NULL DEFAULT 0);
     -- every id and token ever issued, kept after a share is deleted so that none is used twice
     CREATE TABLE IF NOT EXISTS issued (code TEXT PRIMARY KEY);
     CREATE TABLE IF NOT EXISTS acks (share TEXT NOT NULL, client TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (share, client));
     CREATE TABLE IF NOT EXISTS journal (share TEXT NOT NULL, v INTEGER NOT NULL, at INTEGER NOT NULL, who TEXT NOT NULL,
       sender TEXT NOT NULL, ops TEXT NOT NULL, PRIMARY KEY (share, v));
   `);
+  migrate(db);
   const q = {
     issued: db.prepare('SELECT 1 FROM issued WHERE code = ?'),
     issue: db.prepare('INSERT INTO issued (code) VALUES (?)'),
-    insert: db.prepare('INSERT INTO shares (id, edit_token, view_token, version, batches, show, created) VALUES (?, ?, ?, 1, 0, ?, ?)'),
+    insert: db.prepare('INSERT INTO shares (id, edit_token, view_token, version, batches, show, created, folded) VALUES (?, ?, ?, 1, 0, ?, ?, 0)'),
     byEdit: db.prepare('SELECT id FROM shares WHERE edit_token = ?'),
     byView: db.prepare('SELECT id FROM shares WHERE view_token = ?'),
     share: db.prepare('SELECT * FROM shares WHERE id = ?'),
     acks: db.prepare('SELECT client, seq FROM acks WHERE share = ?'),
     journal: db.prepare('SELECT v, at, who, sender, ops FROM journal WHERE share = ? ORDER BY v'),
-    move: db.prepare('UPDATE shares SET version = version + 1, batches = batches + 1, show = ? WHERE id = ? AND version = ?'),
+    move: db.prepare('UPDATE shares SET version = version + 1, batches = batches + 1 WHERE id = ? AND version = ? RETURNING batches, folded'),
     ack: db.prepare('INSERT INTO acks (share, client, seq) VALUES (?, ?, ?) ON CONFLICT (share, client) DO UPDATE SET seq = excluded.seq'),
     entry: db.prepare('INSERT INTO journal (share, v, at, who, sender, ops) VALUES (?, ?, ?, ?, ?, ?)'),
     trim: db.prepare('DELETE FROM journal WHERE share = ? AND v <= ?'),
+    fold: db.prepare('UPDATE shares SET show = ?, folded = ? WHERE id = ? AND folded < ? AND batches >= ? RETURNING batches'),
     drop: ['shares WHERE id', 'acks WHERE share', 'journal WHERE share'].map((t) => db.prepare(`DELETE FROM ${t} = ?`)),
   };
   const create = db.transaction((s: { id: string; editToken: string; viewToken: string; show: unknown }) => {
@@ -73,13 +99,21 @@ export function sqliteStore(dataDir: string): ShareStore {
     q.insert.run(s.id, s.editToken, s.viewToken, JSON.stringify(s.show), Date.now());
     return true;
   });
-  const append = db.transaction((id: string, version: number, b: NewBatch) => {
-    if (q.move.run(JSON.stringify(b.show), id, version).changes !== 1) return false;
-    const n = (q.share.get(id) as { batches: number }).batches;
+  // An entry goes once the stored copy holds it and the hello journal no longer lists it.
+  const trim = (id: string, batches: number, folded: number) => q.trim.run(id, Math.min(folded, batches - JOURNAL_KEEP));
+  const append = db.transaction((id: string, version: number, b: NewBatch): number | false => {
+    const moved = q.move.get(id, version) as { batches: number; folded: number } | undefined;
+    if (!moved) return false;
+    const ops = JSON.stringify(b.entry.ops);
     q.ack.run(id, b.client, b.seq);
-    q.entry.run(id, n, b.entry.at, b.entry.who, b.entry.from, JSON.stringify(b.entry.ops));
-    q.trim.run(id, n - JOURNAL_KEEP);
-    return true;
+    q.entry.run(id, moved.batches, b.entry.at, b.entry.who, b.entry.from, ops);
+    trim(id, moved.batches, moved.folded);
+    return ops.length;
+  });
+  const fold = db.transaction((id: string, batches: number, text: string) => {
+    // Another relay process may have folded further meanwhile; its copy stands.
+    const row = q.fold.get(text, batches, id, batches, batches) as { batches: number } | undefined;
+    if (row) trim(id, row.batches, batches);
   });
   const remove = db.transaction((id: string) => q.drop.reduce((n, st) => n + st.run(id).changes, 0) > 0);
   return {
@@ -90,17 +124,41 @@ export function sqliteStore(dataDir: string): ShareStore {
       const v = q.byView.get(code) as { id: string } | undefined;
       return v ? { id: v.id, mode: 'view' } : null;
     },
-    read(id) {
-      const row = q.share.get(id) as { id: string; edit_token: string; view_token: string; version: number; batches: number; show: string } | undefined;
+    read: db.transaction((id: string): Share | null => {
+      const row = q.share.get(id) as { id: string; edit_token: string; view_token: string; version: number; batches: number; show: string; folded: number } | undefined;
       if (!row) return null;
       const acks: Record<string, number> = Object.create(null);
       for (const a of q.acks.all(id) as { client: string; seq: number }[]) acks[a.client] = a.seq;
-      const journal = (q.journal.all(id) as { v: number; at: number; who: string; sender: string; ops: string }[])
-        .map((j) => ({ v: j.v, at: j.at, who: j.who, from: j.sender, ops: JSON.parse(j.ops) }));
-      return { id: row.id, editToken: row.edit_token, viewToken: row.view_token, version: row.version, batches: row.batches, show: JSON.parse(row.show), acks, journal };
-    },
+      const show = JSON.parse(row.show);
+      const journal: JournalEntry[] = [];
+      let tailBytes = 0;
+      for (const j of q.journal.iterate(id) as Iterable<{ v: number; at: number; who: string; sender: string; ops: string }>) {
+        const ops = JSON.parse(j.ops) as EditList;
+        if (j.v > row.folded) { apply(show, ops); tailBytes += j.ops.length; }
+        if (j.v > row.batches - JOURNAL_KEEP) journal.push({ v: j.v, at: j.at, who: j.who, from: j.sender, ops });
+      }
+      return {
+        id: row.id, editToken: row.edit_token, viewToken: row.view_token, version: row.version, batches: row.batches,
+        show, acks, journal, folded: row.folded, copyBytes: row.show.length, tailBytes,
+      };
+    }),
     append: (id, version, b) => append(id, version, b),
+    fold(id, batches, show) {
+      const text = JSON.stringify(show);
+      fold(id, batches, text);
+      return text.length;
+    },
     delete: (id) => remove(id),
     close: () => db.close(),
   };
+}
+
+// Data folders of relays that wrote the whole copy with every batch: their copy holds every batch.
+function migrate(db: Database.Database): void {
+  const cols = db.pragma('table_info(shares)') as { name: string }[];
+  if (cols.some((c) => c.name === 'folded')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE shares ADD COLUMN folded INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE shares SET folded = batches');
+  })();
 }

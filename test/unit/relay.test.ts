@@ -3,7 +3,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createShare, peer, relayProcess, testRelay } from '../helpers/relay.ts';
+import Database from 'better-sqlite3';
+import { apply } from '../../app/src/sync-ops/apply.ts';
+import { createShare, peer, relayProcess, testRelay, type Peer } from '../helpers/relay.ts';
+import { until } from '../helpers/live.ts';
+import { FOLD_BATCHES } from '../../relay/store.ts';
 
 const CODE = /^[0-9A-HJKMNP-Z]{16}$/;
 
@@ -143,5 +147,95 @@ test('a relay killed outright restarts with every applied batch, ack and journal
     assert.deepEqual(await (await fetch(run.url + '/api/check/' + s.viewToken)).json(), { mode: 'view' });
   } finally {
     run.proc.kill('SIGKILL');
+  }
+});
+
+// Sends the batches one after another without waiting and applies their echoes to `copy`;
+// resolves with the last echo's version.
+async function sendAll(p: Peer, copy: unknown, batches: unknown[][], seq0: number): Promise<number> {
+  batches.forEach((ops, i) => p.send({ t: 'ops', seq: seq0 + i, ops, who: 'A' }));
+  let v = 0;
+  for (let i = 0; i < batches.length; i++) {
+    const m = await p.next('ops');
+    apply(copy, m.ops);
+    v = m.v;
+  }
+  return v;
+}
+
+test('killed before its copy was written, a relay replays the journal: copy and version equal the last echo', async () => {
+  const first = await testRelay();
+  const dataDir = first.dataDir;
+  await first.close();
+  let run = await relayProcess(dataDir);
+  const restart = async () => {
+    run.proc.kill('SIGKILL');
+    await new Promise((r) => run.proc.once('exit', r));
+    run = await relayProcess(dataDir);
+  };
+  try {
+    const s = await createShare(run.url);
+    const a = await peer(run.url, s.editToken, 'aaa');
+    const copy = (await a.next('hello')).show;
+    // Order matters: a list set whole, then rows found by id, one of them renamed and found again;
+    // more batches than the hello journal lists.
+    const batches: unknown[][] = [
+      [{ p: ['acts'], v: [{ id: 'a1', name: 'One' }, { id: 'a2', name: 'Two' }] }],
+      [{ p: ['acts', { id: 'a2' }, 'name'], v: 'Second' }],
+      [{ p: ['acts', { id: 'a1' }, 'id'], v: 'a3' }],
+      [{ p: ['acts', { id: 'a3' }, 'name'], v: 'Third' }, { p: ['title'] }],
+      ...Array.from({ length: 246 }, (_, i) => [{ p: ['n'], v: i }]),
+    ];
+    let last = await sendAll(a, copy, batches, 1);
+    await restart();
+    const b = await peer(run.url, s.editToken, 'aaa');
+    const h = await b.next('hello');
+    assert.deepEqual([h.version, h.ack, h.show, h.journal.length, h.journal[0].v, h.journal.at(-1).v], [last, 250, copy, 200, 51, 250]);
+    // Once more on top of the replayed copy, then its last window leaves (the copy is written) and
+    // one more batch lands before the next kill.
+    last = await sendAll(b, copy, [[{ p: ['acts', { id: 'a2' }, 'name'], v: 'Again' }]], 251);
+    b.ws.close();
+    await b.closed;
+    const c = await peer(run.url, s.editToken, 'aaa');
+    await c.next('hello');
+    last = await sendAll(c, copy, [[{ p: ['n'], v: 'last' }]], 252);
+    await restart();
+    const d = await peer(run.url, s.viewToken, 'vvv');
+    const h2 = await d.next('hello');
+    assert.deepEqual([h2.version, h2.show, h2.journal.at(-1).v], [last, copy, 252]);
+    d.ws.close();
+  } finally {
+    run.proc.kill('SIGKILL');
+  }
+});
+
+test('a batch writes its journal entry, not the copy; the copy is written by count, on the last leave and on close', async () => {
+  const relay = await testRelay();
+  const db = new Database(join(relay.dataDir, 'relay.sqlite'), { readonly: true });
+  const stored = () => {
+    const row = db.prepare('SELECT show, folded FROM shares').get() as { show: string; folded: number };
+    return { show: JSON.parse(row.show), folded: row.folded };
+  };
+  try {
+    const s = await createShare(relay.url, { app: 'rigmora', title: 'T', acts: [] });
+    const a = await peer(relay.url, s.editToken, 'aaa');
+    const copy = (await a.next('hello')).show;
+    await sendAll(a, copy, [[{ p: ['title'], v: 'B' }]], 1);
+    assert.deepEqual(stored(), { show: { app: 'rigmora', title: 'T', acts: [] }, folded: 0 });
+    a.ws.close();
+    await until(() => stored().folded === 1, 'the copy written when the last window left');
+    assert.deepEqual(stored().show, copy);
+
+    const b = await peer(relay.url, s.editToken, 'bbb');
+    await b.next('hello');
+    await sendAll(b, copy, Array.from({ length: FOLD_BATCHES }, (_, i) => [{ p: ['n'], v: i }]), 1);
+    assert.deepEqual(stored(), { show: copy, folded: FOLD_BATCHES + 1 });
+    await sendAll(b, copy, [[{ p: ['n'], v: 'closed' }]], FOLD_BATCHES + 1);
+    await relay.close();
+    assert.deepEqual(stored(), { show: copy, folded: FOLD_BATCHES + 2 });
+    assert.equal((db.prepare('SELECT count(*) AS n FROM journal').get() as { n: number }).n, 200);
+  } finally {
+    db.close();
+    await relay.remove();
   }
 });
