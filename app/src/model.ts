@@ -12,7 +12,7 @@ import {
 } from './model/rules.ts';
 import {
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
-  socketType, socketFits, socketKey, passSource, freeSockets, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
 } from './model/boxes.ts';
 import * as migrate from './model/migrate.ts';
@@ -25,7 +25,7 @@ const model = {
   cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,
   findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
-  socketType, socketFits, socketKey, passSource, freeSockets, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
+  socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
   ...migrate,
   ...festival,

@@ -125,7 +125,8 @@ test('output panel: one unpatched output, warnings about outputs only, the outpu
   // The inputs' own clash on A12 is left to the Inputs panel.
   same(p.warnings, ['A12 is patched twice (ch 1 and output 4).']);
   const sockets = card(p, 'Stagebox output sockets');
-  same(sockets.bars.map((b: any) => [b.code, b.count, b.capacity]), [['A', 3, 1]]);
+  // A12 is either way and holds an output: it counts as output capacity.
+  same(sockets.bars.map((b: any) => [b.code, b.count, b.capacity]), [['A', 3, 2]]);
   same(sockets.button, { view: 'boxes', label: 'Open Stageboxes page →' });
   assert.match(outputsPanelHtml(show, act), /data-view="boxes">Open Stageboxes page →<\/button><\/div><button type="button" class="rq-btn" data-view="equipment">/);
 

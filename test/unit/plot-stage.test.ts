@@ -20,8 +20,8 @@ function fixture(items: Record<string, unknown>[] = [], plotFields: Record<strin
     Object.assign(m.blankOutput('5', 'IEM 1'), { id: 'out5', mix: '', type: 'iem' })];
   const a = m.newStagebox('A', 'Stage left box', '#3b82f6');
   a.id = 'boxA';
-  a.inputs = 12;
-  a.outputs = 4;
+  a.sockets = m.makeSockets(12, 4);
+  m.syncBox(a);
   act.stageboxes = [a];
   act.plot = { ...act.plot, ...plotFields, items: items.map((it, i) => ({ id: 'it' + i, type: 'mic', x: 300, y: 300, w: 34, h: 34, rot: 0, label: '', links: {}, power: false, ...it })) };
   return { show, act };
@@ -71,8 +71,8 @@ test('stagebox: counts only the rows in use patched to it, in its checked colour
   const doc = parseSvg(plot.stageSvg(show, act));
   const lines = all(itemGroup(doc, 'it0'), 'text').filter((t) => t.getAttribute('paint-order'));
   assert.deepEqual(lines.map((t) => [t.textContent, t.getAttribute('fill')]), [['STAGE LEFT BOX', '#1b2a4e'], ['7/12 IN · 2/4 OUT', '#3b82f6']]);
-  act.stageboxes[0].inputs = 0;
-  assert.deepEqual(json(plot.itemContext(show, act, act.plot.items[0])).lines[1], '2/4 out');
+  act.stageboxes[0].sockets = m.makeSockets(0, 16);
+  assert.deepEqual(json(plot.itemContext(show, act, act.plot.items[0])).lines[1], '2/16 out');
   act.stageboxes[0].color = 'red" onload="x';
   const bad = plot.stageSvg(show, act);
   assert.ok(!bad.includes('onload'), 'a colour that does not read as one never reaches the markup');

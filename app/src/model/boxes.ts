@@ -3,7 +3,7 @@
 import type { Act, SocketKind, Stagebox } from '../types.ts';
 import { text } from '../shared/text.ts';
 import { uid } from './defaults.ts';
-import { boxForPatch, parsePatch } from './rules.ts';
+import { boxForPatch, inputIsUsed, parsePatch } from './rules.ts';
 
 export const SOCKETS_PER_ROW = 8;
 export const BOX_PAIRS = [8, 12, 16];
@@ -131,6 +131,35 @@ export function freeSockets(act: Act | null | undefined, dir: 'in' | 'out'): str
     });
   }
   return free;
+}
+
+export interface BoxLoad { usedIn: number; usedOut: number; inputs: number; outputs: number }
+
+// What a box carries against what it takes, the one figure every page shows. A pass-through box
+// carries its source's channels. An "either" socket counts as capacity of the direction whose row
+// holds it, as auto-patch fills it, so a box auto-patch filled never reads as over-full.
+export function boxLoad(act: Act | null | undefined, box: Stagebox): BoxLoad {
+  const src = passSource(act, box) ?? box;
+  const sockets = boxSockets(src);
+  const load: BoxLoad = { usedIn: 0, usedOut: 0, inputs: 0, outputs: 0 };
+  const held = { in: new Set<number>(), out: new Set<number>() };
+  const count = (rows: unknown, dir: 'in' | 'out') => {
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (!row || typeof row !== 'object' || (dir === 'in' && !inputIsUsed(row))) continue;
+      const target = boxForPatch(act, (row as { patch?: unknown }).patch);
+      if (target?.box !== src) continue;
+      if (dir === 'in') load.usedIn++;
+      else load.usedOut++;
+      held[dir].add(target.socket);
+    }
+  };
+  count(act?.inputs, 'in');
+  count(act?.outputs, 'out');
+  sockets.forEach((type, i) => {
+    if (type === 'in' || (type === 'either' && held.in.has(i + 1))) load.inputs++;
+    if (type === 'out' || (type === 'either' && held.out.has(i + 1))) load.outputs++;
+  });
+  return load;
 }
 
 export interface FarEnd { box: Stagebox; n: number }

@@ -1,7 +1,7 @@
 // The requirements panel beside the grids: what the open act needs while the user types.
 // Both panels are worked out as plain data from the act's tallies and then written as markup;
 // neither changes the show.
-import type { Act, ActTotals, BoxUse, OutputRow, Show, Stagebox } from '../types.ts';
+import type { Act, ActTotals, BoxUse, OutputRow, Show } from '../types.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
 import { stereoBase } from './stereo.ts';
 
@@ -67,22 +67,6 @@ function bar(use: BoxUse, count: number, capacity: unknown): Bar {
   };
 }
 
-// "Either" sockets that hold an input, per box: they count as input capacity, as auto-patch and
-// the Stageboxes page treat them, so a box filled by auto-patch never reads as over-full.
-function eitherHeld(act: Act): Map<Stagebox, Set<number>> {
-  const m = RM.model;
-  const held = new Map<Stagebox, Set<number>>();
-  for (const row of Array.isArray(act.inputs) ? act.inputs : []) {
-    if (!isRecord(row) || !m.inputIsUsed(row)) continue;
-    const target = m.boxForPatch(act, text(row.patch).trim());
-    if (!target?.box || m.socketType(target.box, target.socket) !== 'either') continue;
-    let set = held.get(target.box);
-    if (!set) held.set(target.box, set = new Set());
-    set.add(target.socket);
-  }
-  return held;
-}
-
 function plotItems(act: Act): Record<string, any>[] {
   return (Array.isArray(act.plot?.items) ? act.plot.items : []).filter(isRecord);
 }
@@ -94,12 +78,10 @@ export function inputPanel(show: Show, act: Act, res: ActTotals = RM.totals.comp
   const cards: Card[] = [];
   for (const [title, cat, empty, totalled] of INPUT_CARDS) {
     if (title === 'Stageboxes') {
-      const held = eitherHeld(act);
-      const inputCapacity = (u: BoxUse) => {
-        const from = RM.model.passSource(act, u.box) ?? u.box;
-        return (Number(u.box.inputs) || 0) + (held.get(from)?.size ?? 0);
-      };
-      const bars = res.boxUse.filter((u) => u.used > 0 || onPlot.has(u.box.id)).map((u) => bar(u, u.used, inputCapacity(u)));
+      const bars = res.boxUse.filter((u) => u.used > 0 || onPlot.has(u.box.id)).map((u) => {
+        const load = RM.model.boxLoad(act, u.box);
+        return bar(u, load.usedIn, load.inputs);
+      });
       if (bars.length) cards.push({ title, bars });
       continue;
     }
@@ -181,10 +163,9 @@ export function outputPanel(show: Show, act: Act, res: ActTotals = RM.totals.com
     ? { title: 'Who\'s on what', rows: [...people].map(([who, p]) => [who, p.types.join(', '), p.nums.join(', ')]) }
     : { title: 'Who\'s on what', empty: 'Type a name in the Mix column to see each person’s outputs here.' });
 
-  const outBoxes = res.boxUse.filter((u) => Number(u.box.outputs) > 0 || (u.usedOut ?? 0) > 0);
-  if (outBoxes.length) {
-    cards.push({ title: 'Stagebox output sockets', bars: outBoxes.map((u) => bar(u, u.usedOut ?? 0, u.box.outputs)), button: STAGEBOXES });
-  }
+  const outBars = res.boxUse.map((u) => ({ u, load: RM.model.boxLoad(act, u.box) }))
+    .filter(({ load }) => load.outputs > 0 || load.usedOut > 0).map(({ u, load }) => bar(u, load.usedOut, load.outputs));
+  if (outBars.length) cards.push({ title: 'Stagebox output sockets', bars: outBars, button: STAGEBOXES });
 
   return {
     figures: [

@@ -96,16 +96,6 @@ export function linkedInputs(act: Act | null | undefined, item: PlotItem): { ch:
   return out.sort((a, b) => a.ch - b.ch);
 }
 
-// Input rows in use and output rows whose patch lands on this box (a festival act counts only
-// its own channels, not every socket the house patch fills).
-function boxUse(act: Act, boxId: string): { used: number; usedOut: number } {
-  const on = (patch: unknown) => RM.model.boxForPatch(act, patch)?.box?.id === boxId;
-  return {
-    used: list<InputRow>(act.inputs).filter((r) => r && RM.model.inputIsUsed(r) && on(r.patch)).length,
-    usedOut: list<any>(act.outputs).filter((o) => o && on(o.patch)).length,
-  };
-}
-
 export function itemContext(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): ItemContext {
   const entry = entryOf(item?.type);
   const own = str(item?.label).trim();
@@ -132,10 +122,8 @@ export function itemContext(show: Show | null | undefined, act: Act, item: PlotI
       badge = str(box.code);
       color = cssColor(box.color);
       lines.push(own || str(box.name));
-      const { used, usedOut } = boxUse(act, box.id);
-      const ins = num(box.inputs);
-      const outs = num(box.outputs);
-      lines.push(ins > 0 ? `${used}/${ins} in · ${usedOut}/${outs} out` : `${usedOut}/${outs} out`);
+      const { usedIn, usedOut, inputs, outputs } = RM.model.boxLoad(act, box);
+      lines.push(inputs > 0 ? `${usedIn}/${inputs} in · ${usedOut}/${outputs} out` : `${usedOut}/${outputs} out`);
     } else lines.push(own || 'Stagebox');
   } else if (entry.type === 'power') {
     lines.push(own || 'Power');
