@@ -14,7 +14,8 @@ import {
   CREW_ROWS_PER_COL, crewTable, crewKitHtml, crewOutTable, crewBoxBlock, crewPatchPages, crewOutputPages, crewBoxPages, crewPlotPage,
 } from './report/crew.ts';
 import { rackSheetPages, rackFaceHtml, panelSockets } from './report/racks.ts';
-import { buildPrint, plotPage, loomPage, equipmentPage, festivalPage } from './report/pack.ts';
+import { buildPrint, plotPage, loomPage } from './report/pack.ts';
+import { equipmentPages, festivalPages } from './report/equipment-pages.ts';
 
 const report = {
   equipmentHtml, festivalHtml, spareTotalText, xlsxSheets, actSheet, equipmentSheet,
@@ -23,7 +24,7 @@ const report = {
   inputTable, inputRows, patchPages, outputPages, boxPages, overviewPages,
   CREW_ROWS_PER_COL, crewTable, crewKitHtml, crewOutTable, crewBoxBlock, crewPatchPages, crewOutputPages, crewBoxPages, crewPlotPage,
   rackSheetPages, rackFaceHtml, panelSockets,
-  buildPrint, plotPage, loomPage, equipmentPage, festivalPage,
+  buildPrint, plotPage, loomPage, equipmentPage: equipmentPages, festivalPage: festivalPages,
 };
 
 export type ReportUnit = typeof report;

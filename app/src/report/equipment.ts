@@ -100,11 +100,22 @@ function supplyHead(cat: string, opts: TallyOpts): string {
     + ` aria-label="Supply"${opts.ro ? ' disabled' : ''}>${options}</select></th>`;
 }
 
-export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
+// One category card, kept in parts so that paper can cut it between rows.
+export interface TallyCard {
+  cat: string;
+  head: string;          // the heading's label, total and spare total
+  supplyLine: string;
+  thead: string;
+  rows: string[];        // each a whole <tr>
+  items: string[];       // the item texts, row by row
+  supply: boolean;       // the card has a supply column
+}
+
+export function tallyCards(tallies: Tallies, opts: TallyOpts = {}): TallyCard[] {
   const { totals } = RM;
   const supplyOf = opts.supplyOf ?? (() => '' as Supply);
   const cols = opts.cols ?? [];
-  const cards: string[] = [];
+  const cards: TallyCard[] = [];
   for (const cat of totals.CATEGORIES) {
     const lines = cardLines(tallies?.[cat]);
     if (!lines.length) continue;
@@ -125,22 +136,38 @@ export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
       const perAct = cols.map((c) => `<td>${shownQty(cat, c.tallies?.[cat]?.[item] ?? 0) || ''}</td>`).join('');
       return { v, html: `<td class="eqItem">${esc(item)}</td>${perAct}<td class="eqNum"><b>${shown}</b></td>${sparesCell(key, spare, opts)}`, key };
     });
-    const withSupply = !!opts.editable || rows.some((r) => r.v);
-    const supplyLine = withSupply ? supplyTotalText(us, them) : '';
+    const supply = !!opts.editable || rows.some((r) => r.v);
     const head = `<tr><th class="eqItem">Item</th>${cols.map((c) => `<th class="eqAct">${esc(c.name)}</th>`).join('')}`
-      + `<th class="eqNum">Qty</th><th class="eqNum">Spares</th>${withSupply ? supplyHead(cat, opts) : ''}</tr>`;
-    const body = rows.map((r) => `<tr>${r.html}${withSupply ? supplyCell(r.key, r.v, opts) : ''}</tr>`).join('');
-    cards.push(`<section class="eqCard" data-eq-cat="${esc(cat)}">`
-      + `<h3>${esc(totals.catLabel(cat))} <span class="eqTotal">${total}</span> <span class="eqSpareTotal">${spareTotalText(spareSum)}</span></h3>`
-      + (supplyLine ? `<div class="eqSupplyLine">${supplyLine}</div>` : '')
-      + `<table class="eqTable"><thead>${head}</thead><tbody>${body}</tbody></table></section>`);
+      + `<th class="eqNum">Qty</th><th class="eqNum">Spares</th>${supply ? supplyHead(cat, opts) : ''}</tr>`;
+    cards.push({
+      cat,
+      head: `${esc(totals.catLabel(cat))} <span class="eqTotal">${total}</span> <span class="eqSpareTotal">${spareTotalText(spareSum)}</span>`,
+      supplyLine: supply ? supplyTotalText(us, them) : '',
+      thead: head,
+      rows: rows.map((r) => `<tr>${r.html}${supply ? supplyCell(r.key, r.v, opts) : ''}</tr>`),
+      items: lines.map(([item]) => item),
+      supply,
+    });
   }
-  return cards.join('');
+  return cards;
+}
+
+// A card whole, or the rows [from, to) of it; a part after the first says it is continued.
+export function cardHtml(card: TallyCard, from = 0, to = card.rows.length): string {
+  const head = from ? `${esc(RM.totals.catLabel(card.cat))} (continued)` : card.head;
+  return `<section class="eqCard" data-eq-cat="${esc(card.cat)}"><h3>${head}</h3>`
+    + (card.supplyLine && !from ? `<div class="eqSupplyLine">${card.supplyLine}</div>` : '')
+    + `<table class="eqTable"><thead>${card.thead}</thead><tbody>${card.rows.slice(from, to).join('')}</tbody></table></section>`;
+}
+
+export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
+  return tallyCards(tallies, opts).map((c) => cardHtml(c)).join('');
 }
 
 const line = (t: Tallies, cat: string, item: string): number => t?.[cat]?.[item] ?? 0;
 
-export function summaryHtml(res: ActTotals): string {
+// The summary tiles of an act: label and figure, only those with a figure.
+export function summaryTiles(res: ActTotals): [label: string, figure: number | string][] {
   const t = res.tallies;
   const sockets = line(t, 'Power', 'Total sockets');
   const tiles: [string, number | string][] = [
@@ -155,29 +182,47 @@ export function summaryHtml(res: ActTotals): string {
     ['hardwired outs', line(t, 'Outputs', 'Hardwired outputs')],
     ['mains sockets used', sockets ? `${line(t, 'Power', 'Items needing mains')}/${sockets}` : 0],
   ];
-  const shown = tiles.filter(([, figure]) => figure);
-  if (!shown.length) return '';
-  return `<div class="eqTiles">${shown.map(([label, figure]) => `<div class="eqTile"><b>${figure}</b><span>${label}</span></div>`).join('')}</div>`;
+  return tiles.filter(([, figure]) => figure);
 }
 
-export function equipmentHtml(show: Show, act: Act, opts: TallyOpts = {}): string {
+const tilesHtml = (tiles: [string, number | string][]): string => (tiles.length
+  ? `<div class="eqTiles">${tiles.map(([label, figure]) => `<div class="eqTile"><b>${figure}</b><span>${label}</span></div>`).join('')}</div>`
+  : '');
+
+// The pieces of one act's list, which the page and paper lay out each their own way.
+export interface ActList { summary: string; tiles: string[]; cards: TallyCard[]; warnings: string[] }
+
+export function actList(show: Show, act: Act, opts: TallyOpts = {}): ActList {
   const res = RM.totals.computeAct(show, act);
-  const cards = tallyTables(res.tallies, { spares: act?.spares, supplyOf: actSupplyOf(act), editable: opts.editable, ro: opts.ro });
-  const warnings = res.warnings.length
-    ? `<div class="eqWarnings">${res.warnings.map((w) => `<p>⚠ ${esc(w)}</p>`).join('')}</div>`
-    : '';
-  return `${summaryHtml(res)}<div class="eqCards">${cards}</div>${warnings}`;
+  const cards = tallyCards(res.tallies, { spares: act?.spares, supplyOf: actSupplyOf(act), editable: opts.editable, ro: opts.ro });
+  const tiles = summaryTiles(res);
+  return { summary: tilesHtml(tiles), tiles: tiles.map(([label]) => label), cards, warnings: res.warnings };
+}
+
+export const warningsHtml = (warnings: string[]): string =>
+  (warnings.length ? `<div class="eqWarnings">${warnings.map((w) => `<p>⚠ ${esc(w)}</p>`).join('')}</div>` : '');
+
+export function equipmentHtml(show: Show, act: Act, opts: TallyOpts = {}): string {
+  const l = actList(show, act, opts);
+  return `${l.summary}<div class="eqCards">${l.cards.map((c) => cardHtml(c)).join('')}</div>${warningsHtml(l.warnings)}`;
 }
 
 export const festivalMode = (show: Show): 'sum' | 'peak' => (show?.settings?.totalsMode === 'sum' ? 'sum' : 'peak');
 
-export function festivalHtml(show: Show, opts: TallyOpts = {}): string {
+export interface FestivalList { note: string; cards: TallyCard[]; acts: string[] }
+
+export function festivalList(show: Show, opts: TallyOpts = {}): FestivalList {
   const mode = festivalMode(show);
   const all = RM.totals.computeShow(show, mode);
   const note = mode === 'sum'
     ? '<b>Qty</b> is every act added together — use this when each act needs its own kit (e.g. pre-built on a revolve).'
     : '<b>Qty</b> is the most any single act needs — use this when kit is reused between acts.';
   const cols = all.perAct.map(({ act, res }) => ({ name: String(act?.name ?? ''), tallies: res.tallies }));
-  const cards = tallyTables(all.tallies, { spares: show?.festivalSpares, supplyOf: festivalSupplyOf(show), cols, editable: opts.editable, ro: opts.ro });
-  return `<p class="eqNote">${note}</p><div class="eqCards eqFestival">${cards}</div>`;
+  const cards = tallyCards(all.tallies, { spares: show?.festivalSpares, supplyOf: festivalSupplyOf(show), cols, editable: opts.editable, ro: opts.ro });
+  return { note: `<p class="eqNote">${note}</p>`, cards, acts: cols.map((c) => c.name) };
+}
+
+export function festivalHtml(show: Show, opts: TallyOpts = {}): string {
+  const l = festivalList(show, opts);
+  return `${l.note}<div class="eqCards eqFestival">${l.cards.map((c) => cardHtml(c)).join('')}</div>`;
 }

@@ -7,6 +7,7 @@ import { boxPages, outputPages, overviewPages, patchPages } from './patch.ts';
 import { crewBoxPages, crewOutputPages, crewPatchPages, crewPlotPage } from './crew.ts';
 import { rackSheetPages } from './racks.ts';
 import { list } from '../shared/text.ts';
+import { equipmentPages, festivalPages } from './equipment-pages.ts';
 
 type Fn = (...args: any[]) => string;
 // A drawing of a unit that may not be loaded (or not have that drawing yet).
@@ -36,16 +37,6 @@ export function loomPage(show: Show, act: Act): string {
   return page(show, act, 'Devices', body, 'loomPage', 'stack');
 }
 
-export function equipmentPage(show: Show, act: Act): string {
-  const list = drawing('report', 'equipmentHtml');
-  return list ? page(show, act, 'Equipment list', list(show, act), 'eqPage', 'stack') : '';
-}
-
-export function festivalPage(show: Show): string {
-  const totals = drawing('report', 'festivalHtml');
-  return totals ? page(show, null, `Festival totals — ${show.acts.length} acts`, totals(show), 'eqPage', 'stack') : '';
-}
-
 function crewAct(show: Show, act: Act, o: PrintOptions): string {
   return (o.patch ? crewPatchPages(show, act) : '')
     + (o.outputs ? crewOutputPages(show, act) : '')
@@ -61,7 +52,7 @@ function fullAct(show: Show, act: Act, o: PrintOptions): string {
     + (o.boxes && hasBoxes(act) ? boxPages(show, act) : '')
     + (o.racks ? rackSheetPages(show, act) : '')
     + (o.loom && hasLoomDevices(act) ? loomPage(show, act) : '')
-    + (o.equipment ? equipmentPage(show, act) : '');
+    + (o.equipment ? equipmentPages(show, act) : '');
 }
 
 export function buildPrint(show: Show, opts: PrintOptions): string {
@@ -69,6 +60,6 @@ export function buildPrint(show: Show, opts: PrintOptions): string {
   const parts: string[] = [];
   if (opts.overview && acts.length) parts.push(overviewPages(show, acts));
   for (const act of acts) parts.push(onAct(act, () => (opts.crew ? crewAct : fullAct)(show, act, opts)));
-  if (!opts.crew && opts.festival && list(show.acts).length > 1) parts.push(festivalPage(show));
+  if (!opts.crew && opts.festival && list(show.acts).length > 1) parts.push(festivalPages(show));
   return parts.join('');
 }
