@@ -15,7 +15,7 @@ import { loopCountHtml, setLoopValue, setCapacity, setNetwork } from './loom/loo
 import { loomSvg, geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption } from './loom/draw.ts';
 import { loopTable, deviceTable, printDeviceTable, supplyLabel, endText } from './loom/tables.ts';
 import { ioLayout, deviceRows, splitHits, hitOf, chunk } from './loom/io.ts';
-import { ioPanelsHtml, sockCells } from './loom/io-html.ts';
+import { ioPanelsHtml, sockCells, strayHtml } from './loom/io-html.ts';
 import { makeDevice, tidy, freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch } from './loom/edit.ts';
 import { editSel, propsHtml } from './loom/props.ts';
 import { render, rerender, itemFromPalette } from './loom/page.ts';
@@ -26,7 +26,7 @@ const loom = {
   CATALOG, NETWORKS, LINK_COLORS, makeDevice, tidy, matchRack, rackGroups, findItem, specText, cardSize, rackItem, ioLayout, useSplit,
   // The page's own entries, then what the tests, print and the browser view reach besides.
   rerender, editSel, itemFromPalette, propsHtml, selected, ui,
-  geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption, supplyLabel, endText, sockCells,
+  geom, route, labelAt, pathD, portW, inkOn, clip, lenText, linkCaption, supplyLabel, endText, sockCells, strayHtml,
   deviceRows, splitHits, hitOf, chunk,
   freeSpot, portLink, nextColor, connect, copyDevice, pasteDevice, deleteSelected, bypass, buildFromPatch,
   LINK_NET, SHARED_ID, ALL_ITEMS, catalogItem, ioText, panelFace, guessModel, rackModel, brandColor,

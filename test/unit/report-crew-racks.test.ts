@@ -133,6 +133,7 @@ test('rack sheets: a page per panel with a hit, subtitled by name, model and ID'
     panelOf([{ title: 'Cards', cards: [{ label: 'Slot 1', sockets: [sock(1, 'out', hit('out', '1', 'Vox'))] }] }], { title: 'Rio', model: '', idText: '' }),
   ];
   const loom = RM.loom as any;
+  const real = loom.ioLayout;
   assert.equal(r.rackSheetPages(show, act), '', 'no sheets without the panel layout');
   loom.ioLayout = () => panels;
   try {
@@ -140,7 +141,24 @@ test('rack sheets: a page per panel with a hit, subtitled by name, model and ID'
     assert.deepEqual(pages.map((p) => [p.kind, p.subtitle]), [['rackPage', 'Stage rack · Rio3224 · ID 1'], ['rackPage', 'Rio']]);
     assert.deepEqual(Array.from(r.panelSockets(panels[2]), (s: { n: number }) => s.n), [1]);
   } finally {
-    delete loom.ioLayout;
+    loom.ioLayout = real;
   }
   assert.equal(strip(r.rackFaceHtml(act, panelOf([], { note: 'Slots follow the patch.' }))), 'Slots follow the patch.');
+});
+
+test('rack sheet: rows sent to the device past its sockets print under the panel, as on the Devices page', () => {
+  // A 16-input face: channels 17-18 sit past its sockets; a rack of strays alone still gets its sheet.
+  const rows: Fields[] = [...Array.from({ length: 18 }, (_, i) => ({ name: `Ch ${i + 1}`, rack: 'R', rackCh: String(i + 1) })),
+    { name: 'Spare <b>', rack: 'S', rackCh: '99' }];
+  const show = showOf(RM, ['Act', rows]);
+  const act = show.acts[0];
+  const dev = (id: string, rack: string) => ({ id, brand: '', model: 'Quantum 112', name: id, netId: '', rack: `${rack}|`, supply: '', notes: '', x: 0, y: 0, ports: [] });
+  act.loom = { devices: [dev('FOH', 'R'), dev('Side', 'S')], links: [] };
+  const pages = pagesOf(r.rackSheetPages(show, act));
+  assert.deepEqual(pages.map((p) => p.subtitle.split(' · ')[0]), ['FOH', 'Side']);
+  const line = (html: string) => /<p class="ioNote">Not on a socket: [^<]*<\/p>/.exec(html)?.[0];
+  const devicesPage = RM.loom!.ioPanelsHtml(show, act);
+  assert.equal(line(pages[0].html), '<p class="ioNote">Not on a socket: ch 17 Ch 17, ch 18 Ch 18</p>');
+  assert.equal(line(pages[1].html), '<p class="ioNote">Not on a socket: ch 19 Spare &lt;b&gt;</p>');
+  assert.ok(devicesPage.includes(line(pages[0].html)!) && devicesPage.includes(line(pages[1].html)!), 'the Devices page says the same');
 });

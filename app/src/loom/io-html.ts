@@ -54,16 +54,21 @@ function sectionHtml(sec: IoSection): string {
   return `<div class="ioSec"><h4>${esc(sec.title)}</h4>${body}</div>`;
 }
 
+// The rows sent to a device that land on none of its sockets, as the line under its panel; the
+// printed rack sheet shows the same line.
+export function strayHtml(p: IoPanel): string {
+  const stray = Array.isArray(p?.stray) ? p.stray : [];
+  if (!stray.length) return '';
+  return `<p class="ioNote">Not on a socket: ${stray.map((h) => `${h.kind === 'in' ? 'ch' : 'out'} ${esc(h.ch)} ${esc(h.name)}`).join(', ')}</p>`;
+}
+
 function panelHtml(p: IoPanel, split: boolean): string {
   const plate = [`<span class="sbName">${esc(p.title)}</span>`, ...[p.model, p.idText, p.from].filter(Boolean).map((t) => `<span class="sbPass">${esc(t)}</span>`)].join('');
   let out = `<div class="sbPanel" style="--box:${esc(cssColor(p.color))}"><div class="sbPlate">${plate}</div>`;
   if (split && p.hits === 0) out += '<p class="ioNote">No channels from the split patch on this device.</p>';
   out += p.sections.map(sectionHtml).join('');
   if (p.note) out += `<p class="ioNote">${esc(p.note)}</p>`;
-  if (p.stray.length) {
-    out += `<p class="ioNote">Not on a socket: ${p.stray.map((h) => `${h.kind === 'in' ? 'ch' : 'out'} ${esc(h.ch)} ${esc(h.name)}`).join(', ')}</p>`;
-  }
-  return out + '</div>';
+  return out + strayHtml(p) + '</div>';
 }
 
 export function ioPanelsHtml(show: Show | null | undefined, act: Act): string {

@@ -1,5 +1,6 @@
 // Rack sheets: one page per console or stage rack with something patched on it, its rear panel
-// drawn with each socket's channel and the stagebox socket that channel comes from.
+// drawn with each socket's channel and the stagebox socket that channel comes from, and under it
+// the rows sent to the device that land on no socket.
 import type { Act, Show } from '../types.ts';
 import type { IoHit, IoPanel, IoSection, IoSocket } from '../loom/io.ts';
 import { color, esc, page, str } from './frame.ts';
@@ -76,15 +77,17 @@ export function rackFaceHtml(act: Act, panel: IoPanel): string {
   const sections = list(panel.sections);
   const wide = sections.some((s) => list(s.columns).length > 8);
   const note = str(panel.note) ? `<p class="ioNote">${esc(panel.note)}</p>` : '';
+  // Rows sent to the device past its sockets go under the panel, as on the Devices page.
+  const stray = RM.loom?.strayHtml?.(panel) ?? '';
   return `<div class="sbPanel rackFace${wide ? ' wide' : ''}" style="--box:${color(panel.color, SLATE)}">`
-    + sections.map((s) => sectionHtml(act, s)).join('') + note + '</div>';
+    + sections.map((s) => sectionHtml(act, s)).join('') + note + stray + '</div>';
 }
 
 export function rackSheetPages(show: Show, act: Act): string {
   const layout = RM.loom?.ioLayout;
   if (typeof layout !== 'function') return '';
   return list(layout(show, act))
-    .filter((p) => panelSockets(p).some((s) => list(s.hits).length > 0))
+    .filter((p) => list(p.stray).length > 0 || panelSockets(p).some((s) => list(s.hits).length > 0))
     .map((p) => {
       const subtitle = [p.title, p.model, p.idText].map(str).filter(Boolean).join(' · ');
       return page(show, act, subtitle, rackFaceHtml(act, p), 'rackPage');
