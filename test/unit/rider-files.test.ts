@@ -10,6 +10,8 @@ import '../../app/src/importer.ts';
 import { plotImage, read, MAX_SIDE } from '../../app/src/rider/pdf.ts';
 import { outputsFrom } from '../../app/src/rider/outputs.ts';
 import { readDocx } from '../../app/src/rider/docx.ts';
+import { unzipSync, zipSync } from 'fflate';
+import { MEGABYTES, deflatedFlood, rawZip, repeatedPart } from '../../scripts/fixtures/hostile.ts';
 import { RIDER_INPUTS, WORD_INPUTS, writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
 
 let files: Record<RiderFile, string>;
@@ -76,6 +78,29 @@ test('Word riders packed both ways read alike; broken ones fail with their messa
     'Mira Sol', null, [['Stereo L', 'DI'], ['Stereo R', 'DI']],
     [['Wedge 1', 'wedge', 'Off. Backup only.'], ['Wedge 2', 'wedge', 'Off. Backup only.']],
   ]);
-  await assert.rejects(readDocx(b64('corrupt.docx')), { message: 'invalid block type' });
   for (const f of ['not-a-zip.docx', 'no-body.docx'] as const) await assert.rejects(readDocx(b64(f)), { message: 'that Word file has no document' }, f);
+});
+
+test('Word riders cut short or made to hurt: read whole where they can be, else refused in plain words', async () => {
+  const sized = readFileSync(files['table-sized-deflated.docx']);
+  const streamed = readFileSync(files['table-streamed-stored.docx']);
+  const whole = await readDocx(sized.toString('base64'));
+  const bodyAt = sized.indexOf('word/document.xml');
+  const flood = rawZip([{ name: 'word/document.xml', method: 8,
+    data: deflatedFlood('<w:document><w:body>', '<w:p><w:r><w:t>Kick</w:t></w:r></w:p>', 40 * MEGABYTES, '</w:body></w:document>') }]);
+  const withPicture = zipSync({ ...unzipSync(sized), 'word/media/image1.png': new Uint8Array(MEGABYTES) });
+  const cases: [string, Uint8Array, string | null][] = [
+    ['cut 22 bytes short', sized.subarray(0, sized.length - 22), null],
+    ['cut inside its directory', sized.subarray(0, sized.length - 60), null],
+    ['cut inside its body', sized.subarray(0, bodyAt + 200), 'the file is damaged or cut short'],
+    ['cut, with its sizes after the data', streamed.subarray(0, streamed.length - 22), 'the file is damaged or cut short'],
+    ['a body that does not inflate', readFileSync(files['corrupt.docx']), 'the file is damaged or cut short'],
+    ['a body that unpacks to 40 MB', flood, 'the document is too large to read (more than 32 MB unpacked)'],
+    ['2,000 directory entries naming one part', repeatedPart(withPicture, 'word/media/image1.png', 2000), 'the file is damaged: its parts overlap'],
+  ];
+  for (const [what, bytes, refusal] of cases) {
+    const read = readDocx(Buffer.from(bytes).toString('base64'));
+    if (refusal) await assert.rejects(read, { message: refusal }, what);
+    else assert.deepEqual(await read, whole, what);
+  }
 });

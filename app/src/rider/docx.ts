@@ -1,6 +1,7 @@
 // Reading a Word rider: the body of a .docx package, its first table that reads as an input
 // list, or, for a rider written as sentences, the few channels and wedges that common phrases name.
-import { unzipSync, strFromU8, type FlateError } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { DAMAGED, unpack, zipParts } from '../shared/zip.ts';
 import { clean } from '../shared/text.ts';
 import { base64Bytes, cellKey } from './text.ts';
 
@@ -11,20 +12,16 @@ export interface WordRider { title: string; rows: string[][] | null; inputs: Pro
 const NO_DOCUMENT = 'that Word file has no document';
 // As in the spreadsheet import: a stray number in the text never makes a flood of rows.
 export const MAX_WEDGES = 64;
-// fflate's code for bytes that are no zip package (no end-of-directory record found).
-const NOT_A_ZIP = 13;
+// A rider's body text is a few hundred kilobytes; pictures are parts of their own.
+export const MAX_DOCUMENT = 32 * 1024 * 1024;
 
-// The package is read by its central directory, so entries that keep their sizes in a data
-// descriptor after the data (as most word processors write them) read like any other.
+// Only the wanted part is inflated. A package that lost its end is read by walking its local
+// headers; one that then lacks the part, or holds it only with its size after the data, is cut short.
 export function unzipEntry(bytes: Uint8Array, name: string): string {
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, { filter: (f) => f.name === name });
-  } catch (e) {
-    if ((e as FlateError).code === NOT_A_ZIP) return '';
-    throw e;
-  }
-  return files[name] ? strFromU8(files[name]) : '';
+  const { parts, cut } = zipParts(bytes);
+  const part = parts.find((p) => p.name === name);
+  if (cut && parts.length && !part?.size) throw new Error(DAMAGED);
+  return part ? strFromU8(unpack(bytes, part, MAX_DOCUMENT, 'the document')) : '';
 }
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
