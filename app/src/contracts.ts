@@ -88,7 +88,7 @@ export interface LoomServices {
 
 // `importer`: spreadsheet text into acts (runs in the window and the host).
 export interface Importer {
-  parseCsv(text: string): string[][];
+  parseCsv(text: string, bounds?: { rows: number; cols: number; cell: number }): string[][];
   parseRackLabel(text: unknown): RackPosition;
   importWorkbook(sheets: SheetRows[], library: ShowLibrary, fileName?: string): WorkbookImport;
 }

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { loadUnits } from '../helpers/units.ts';
+import { strFromU8, strToU8 } from 'fflate';
 import { writeSheetFixtures } from '../../scripts/fixtures/sheets.ts';
+import { MEGABYTES, deflatedFlood, editedXlsx, xlsxWithPart } from '../../scripts/fixtures/hostile.ts';
 import { readSheets } from '../../app/host/files.ts';
 import type { SheetSpec } from '../../app/src/types.ts';
 
@@ -82,6 +84,73 @@ test('readSheets: a damaged workbook fails with the reader\'s message', () => {
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Ch', 'Name']]), 'Band');
   writeFileSync(bad, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }).subarray(0, 200));
   assert.throws(() => readSheets(bad, reader), (e: Error) => typeof e.message === 'string' && e.message.length > 0);
+});
+
+const SHEET_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>'
+  + '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+const readBytes = (data: Uint8Array, ext = '.xlsx') => plain(sheets.readSheets(XLSX as any, { name: 'Band', ext, data }));
+const readText = (text: string, ext = '.csv') => plain(sheets.readSheets(XLSX as any, { name: 'Band', ext, text }));
+const wide = (rows: number, cols: number, cell = (r: number, c: number) => `r${r}c${c}`) =>
+  Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => cell(r, c)));
+
+test('readSheets: workbooks made to hurt are clipped to the cells there, or refused in plain words', () => {
+  const small = editedXlsx([['Ch', 'Instrument'], [1, 'Kick']], () => {});
+  const claimsAll = editedXlsx([['Ch', 'Instrument'], [1, 'Kick']], (f) => {
+    f['xl/worksheets/sheet1.xml'] = strToU8(strFromU8(f['xl/worksheets/sheet1.xml']).replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>'));
+  });
+  const rowFlood = xlsxWithPart('xl/worksheets/sheet1.xml',
+    deflatedFlood(SHEET_HEAD, '<row><c t="inlineStr"><is><t>Kick</t></is></c></row>', 40 * MEGABYTES, '</sheetData></worksheet>'));
+  const oneHugeCell = xlsxWithPart('xl/worksheets/sheet1.xml',
+    deflatedFlood(SHEET_HEAD + '<row><c r="A1" t="inlineStr"><is><t>', 'x', 40 * MEGABYTES, '</t></is></c></row></sheetData></worksheet>'));
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(wide(600, 1, () => 'x'.repeat(32_767))), 'Band');
+  const repeatedText = XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
+  const kick = [{ name: 'Band', rows: [['Ch', 'Instrument'], ['1', 'Kick']] }];
+  const cases: [string, Uint8Array, unknown][] = [
+    ['a range claimed over the whole grid', claimsAll, kick],
+    ['rows that unpack to 40 MB', rowFlood, /^a part of the workbook is too large to read \(more than 32 MB unpacked\)$/],
+    ['one cell of 40 MB', oneHugeCell, /too large/],
+    ['one long text in many cells', repeatedText, /^the file holds too much text to import \(more than 16,000,000 characters\)$/],
+    ['a download that lost its end record', small.subarray(0, small.length - 22), kick],
+    ['a download cut inside its directory', small.subarray(0, small.length - 100), kick],
+    ['a download cut inside its first part', small.subarray(0, 300), /^the file is damaged or cut short$/],
+  ];
+  for (const [what, data, want] of cases) {
+    if (want instanceof RegExp) assert.throws(() => readBytes(data), { message: want }, what);
+    else assert.deepEqual(readBytes(data), want, what);
+  }
+});
+
+test('readSheets: rows, columns and cells past the limits are cut and named, in every kind of sheet', () => {
+  const book = (rows: string[][]) => {
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Band');
+    return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', compression: true });
+  };
+  const long = 'y'.repeat(4_000_001);
+  const cases: [string, () => ReturnType<typeof readBytes>][] = [
+    ['xlsx rows', () => readBytes(book(wide(5003, 2)))],
+    ['csv rows', () => readText(wide(5003, 2).map((r) => r.join(',')).join('\n'))],
+    ['xlsx columns', () => readBytes(book(wide(2, 300)))],
+    ['csv columns', () => readText(wide(2, 300).map((r) => r.join(',')).join('\n'))],
+    ['tsv columns', () => readText(wide(2, 300).map((r) => r.join('\t')).join('\n'), '.tsv')],
+    ['csv cell', () => readText(`Ch,Instrument\n1,"${long}"`)],
+    ['tsv cell', () => readText(`Ch\tInstrument\n1\t${long}`, '.tsv')],
+  ];
+  for (const [what, read] of cases) {
+    const [sheet] = read();
+    if (what.endsWith('rows')) {
+      assert.deepEqual([sheet.rows.length, sheet.rows[4999], sheet.leftOut], [5000, ['r4999c0', 'r4999c1'], ['rows past 5,000 on Band']], what);
+    } else if (what.endsWith('columns')) {
+      assert.deepEqual([sheet.rows.map((r: string[]) => r.length), sheet.rows[1][255], sheet.leftOut], [[256, 256], 'r1c255', ['columns past 256 on Band']], what);
+    } else {
+      assert.deepEqual([sheet.rows[1][1].length, sheet.leftOut], [4_000_000, ['text past 4,000,000 characters in a cell on Band']], what);
+    }
+  }
+  // What was cut is named in the import's report.
+  const rows = [['Ch', 'Instrument', 'Mic'], ...Array.from({ length: 5003 }, (_, i) => [String(i + 1), `Input ${i + 1}`, 'SM58'])];
+  const r = RM.importer!.importWorkbook(readText(rows.map((row) => row.join(',')).join('\n')), RM.model.newShow().library);
+  assert.ok(r.ok && r.leftOut.includes('rows past 5,000 on Band'), JSON.stringify(r.ok && r.leftOut));
 });
 
 // Writes the specs as the host does and reads the file back.

@@ -91,6 +91,7 @@ export function importWorkbook(sheets: SheetRows[], library: ShowLibrary, fileNa
   if (!kept.length) return { ok: false, error: NO_LIST };
 
   const leftOut = new Once();
+  for (const sheet of Array.isArray(sheets) ? sheets : []) if (Array.isArray(sheet?.leftOut)) leftOut.addAll(sheet.leftOut.map(String));
   for (const res of kept) leftOut.addAll(res.leftOut);
   const acts = kept.map((res) => res.act);
   const stageboxes = boxesFor(acts, layout, leftOut);

@@ -5,6 +5,7 @@
 // defaults in the same pass; a record that already has the current shape is kept as it is.
 import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
 import { isRecord, text } from '../shared/text.ts';
+import { TEXT_LIMIT } from '../shared/limits.ts';
 import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, newAct, newPlot, newShow, uid } from './defaults.ts';
 import { digitalKind, moveDigital } from './rules.ts';
 import { boxSockets, defaultStageboxes, syncBox } from './boxes.ts';
@@ -12,7 +13,7 @@ import { boxSockets, defaultStageboxes, syncBox } from './boxes.ts';
 // Far beyond any real show, well below what makes the window's pages crawl or the host run out
 // of memory. Lists beyond them are cut, texts shortened, pictures dropped, each with a note.
 export const SHOW_LIMITS = {
-  text: 4_000_000,        // characters of one text field
+  text: TEXT_LIMIT,       // characters of one text field
   picture: 16_000_000,    // characters of one picture's data address
   depth: 64,              // nesting of records and lists
   acts: 500,

@@ -2,7 +2,8 @@
 // what the host answers, the files it reads and the user library it keeps.
 import type { EditList, MicEntry, Multicore, Show, ShowLibrary, ShowSettings, Stagebox } from '../types.ts';
 
-export interface SheetRows { name: string; rows: string[][] }
+// `leftOut`: what the reader cut to its limits, named for the import's report.
+export interface SheetRows { name: string; rows: string[][]; leftOut?: string[] }
 export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
 
 // The recovery copy as the window hands it over: the show's file path and its serialised text.
