@@ -157,12 +157,27 @@ export function freeName(dir: string, base: string, ext: string): string {
   return path;
 }
 
-// A spreadsheet file into named sheets: text files as UTF-8 text, workbooks as bytes.
+// Text as UTF-8 when it is valid UTF-8 (a byte-order mark or none), else as the Windows code
+// page that spreadsheet programs save CSV in by default.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+// Windows-1252 is Latin-1 but for these, at 0x80 to 0x9f (five of them unassigned).
+const WINDOWS_80 = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8dŽ\x8f\x90‘’“”•–—˜™š›œ\x9džŸ';
+export function sheetText(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    // Node's decoder of that name is plain Latin-1.
+    const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+    return text.replace(/[\x80-\x9f]/g, (c) => WINDOWS_80[c.charCodeAt(0) - 0x80]);
+  }
+}
+
+// A spreadsheet file into named sheets: text files as text, workbooks as bytes.
 export function readSheets(path: string, reader: SheetReader): SheetRows[] {
   const ext = extname(path).toLowerCase();
   const name = fileName(path);
   const file = ext === '.csv' || ext === '.tsv'
-    ? { name, ext, text: readText(path) }
+    ? { name, ext, text: sheetText(readRegular(path)) }
     : { name, ext, data: new Uint8Array(readRegular(path)) };
   return reader.sheets.readSheets(reader.xlsx, file);
 }

@@ -153,6 +153,22 @@ test('readSheets: rows, columns and cells past the limits are cut and named, in 
   assert.ok(r.ok && r.leftOut.includes('rows past 5,000 on Band'), JSON.stringify(r.ok && r.leftOut));
 });
 
+test('readSheets of the host: CSV and TSV in UTF-8 with or without a byte-order mark, else in the Windows code page', () => {
+  const cases: [string, Buffer][] = [
+    ['UTF-8', Buffer.from('Ch,Instrument\n1,Bühne')],
+    ['UTF-8 with BOM', Buffer.from('\ufeffCh,Instrument\n1,Bühne')],
+    ['Windows-1252', Buffer.from('Ch,Instrument\n1,B\xfchne \x80', 'latin1')],
+  ];
+  for (const ext of ['.csv', '.tsv']) {
+    for (const [what, bytes] of cases) {
+      const path = join(dir, `Code page${ext}`);
+      writeFileSync(path, ext === '.tsv' ? Buffer.from(bytes.toString('latin1').replaceAll(',', '\t'), 'latin1') : bytes);
+      const want = what === 'Windows-1252' ? 'Bühne €' : 'Bühne';
+      assert.deepEqual(plain(readSheets(path, reader))[0].rows, [['Ch', 'Instrument'], ['1', want]], `${what} ${ext}`);
+    }
+  }
+});
+
 // Writes the specs as the host does and reads the file back.
 function roundTrip(specs: SheetSpec[]) {
   const wb = sheets.buildWorkbook(XLSX, specs);
