@@ -35,7 +35,7 @@ test('Open… on a spreadsheet imports it into the Inputs grid; a dropped broken
     const before = await page.evaluate(() => JSON.stringify((window as any).App.show));
     await dropFile(page, broken);
     await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 2);
-    assert.equal((await toasts(page))[1], 'Could not open: the file is not a spreadsheet that can be read (Unsupported ZIP encryption)');
+    assert.equal((await toasts(page))[1], 'Could not open: the file is damaged or cut short');
     assert.equal(await page.evaluate(() => JSON.stringify((window as any).App.show)), before);
     const empty = join(dir, 'Empty.csv');
     writeFileSync(empty, '');

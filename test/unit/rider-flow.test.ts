@@ -240,7 +240,7 @@ test('Word riders: prose, a table the importer cannot read, a broken file; rider
   const shown = (await toasts(h)).length;
   await runDialog(h, docx('corrupt.docx'));
   await runDialog(h, docx('not-a-zip.docx'));
-  assert.deepEqual((await toasts(h)).slice(shown), ['Could not read that Word file: invalid block type.', 'Could not read that Word file: that Word file has no document.']);
+  assert.deepEqual((await toasts(h)).slice(shown), ['Could not read that Word file: the file is damaged or cut short.', 'Could not read that Word file: that Word file has no document.']);
   assert.deepEqual(await h.page.evaluate(() => (globalThis as any).hit ?? null), null);
   await h.close();
 });
