@@ -45,6 +45,7 @@ export interface EditLog {
 export interface StageSvgOptions { print?: boolean; simple?: boolean; readOnly?: boolean; selected?: string[] }
 export interface PlotDrawing {
   stageSvg(show: Show, act: Act, opts?: StageSvgOptions): string;
+  hasPlot(show: Show, act: Act): boolean;
 }
 export interface PlotPage {
   mount(host: HTMLElement): void;

@@ -7,7 +7,7 @@ import {
   WING_DEFAULT, wings,
 } from './plot/item.ts';
 import { previewSvg, riserPreview } from './plot/preview.ts';
-import { bounds, legendEntries, legendLayout, legendSvg, pill, stageSvg } from './plot/stage.ts';
+import { bounds, hasPlot, legendEntries, legendLayout, legendSvg, pill, stageSvg } from './plot/stage.ts';
 import {
   alignItems, angleField, copyPlotFrom, duplicates, freeSpot, GRID, itemFromDrag, kitApart, marqueeHits, moved, newItem, nextPowerLabel,
   placeAllItems, plotSummary, pointerAngle, resized, sizeField, snapValue, stageField, turned, wholeField, wingField,
@@ -20,7 +20,7 @@ import { addItems, autoLayout, paletteHtml, placeAll, refreshPalette } from './p
 import { bindItemProps, bindStageProps, breakApart, kitPropsHtml, renderProps } from './plot/props.ts';
 
 const plot = {
-  stageSvg, bounds, itemSvg, itemInner, itemContext, dims, legendEntries, legendLayout, legendSvg, pill, previewSvg, riserPreview,
+  stageSvg, hasPlot, bounds, itemSvg, itemInner, itemContext, dims, legendEntries, legendLayout, legendSvg, pill, previewSvg, riserPreview,
   isIllustrated, isCompact, rotatedHalfHeight, linkedInputs, wings, labelSize, NAVY, WING_DEFAULT, AMP_TYPES,
   // The editor page, called by the shell.
   mount, refresh, clearSelection, onCopy, onPaste,

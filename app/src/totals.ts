@@ -3,7 +3,7 @@
 // kept between calls.
 import type { Act, CrewKit, Show, ShowTotals } from './types.ts';
 import { CATEGORIES, MANUAL_CATEGORIES, SPARE_CATEGORIES, emptyTallies, metres } from './totals/tally.ts';
-import { channelCables, leadsFor, lookups } from './totals/channel.ts';
+import { channelCables, isNamed, leadsFor, lookups } from './totals/channel.ts';
 import { computeAct, tallyAct } from './totals/act.ts';
 import { CABLE_ORDER, cableRank, catLabel, channelRanges, compareText, notInTotal, sortedEntries } from './totals/display.ts';
 import { list } from './shared/text.ts';
@@ -57,7 +57,7 @@ function crewKit(show: Show, act: Act): CrewKit {
 const totals = {
   CATEGORIES, MANUAL_CATEGORIES, SPARE_CATEGORIES, CABLE_ORDER,
   computeAct, channelCables, withSpares,
-  computeShow, crewKit, sortedEntries, cableRank, channelRanges, catLabel, notInTotal,
+  computeShow, crewKit, sortedEntries, cableRank, channelRanges, catLabel, notInTotal, isNamed,
 };
 
 export type TotalsUnit = typeof totals;

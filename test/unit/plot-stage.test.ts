@@ -255,3 +255,25 @@ test('palette previews draw every type and preset as valid SVG', () => {
   for (const p of RM.icons.RISERS) parseSvg(plot.riserPreview(p));
   assert.equal(parseSvg(plot.riserPreview(RM.icons.RISERS[1])).documentElement!.getAttribute('viewBox'), '-162.5 -132 325 264');
 });
+
+test('placeholders read as nothing: a "-" channel, a riser of width 0, a background id with no picture', async () => {
+  (globalThis as any).RM = RM;
+  const { plotHtml } = await import('../../app/web/view-page/tabs.ts');
+  const { show, act } = fixture([{ links: { inputs: ['in1'] } }, { links: { inputs: ['in2', 'in1'] } }]);
+  act.inputs[0].name = '-';
+  assert.deepEqual(act.plot.items.map((it: any) => json(plot.itemContext(show, act, it)).lines), [[], ['Snare']], 'a "-" channel names nothing');
+  for (const [w, want] of [[0, 5], ['0', 5], [-40, 5], [undefined, 244], ['wide', 244], [120, 120]] as const) {
+    assert.equal(plot.dims({ type: 'riser', w, h: 100 } as any, true).w, want, `riser width ${w}`);
+  }
+  const none = 'No stage plot for this act yet.';
+  for (const [bg, images, shown] of [
+    ['img1', {}, false], ['img1', { img1: 'data:image/png;base64,AAAA' }, true], ['https://x.test/a.png', {}, false], ['', {}, false],
+  ] as const) {
+    const { show, act: a } = fixture();
+    a.plot.items = [];
+    a.plot.bg = bg;
+    show.images = images;
+    assert.equal(plot.hasPlot(show, a), shown, `background ${bg}`);
+    assert.equal(plotHtml(show, a).includes(none), !shown, `browser view, background ${bg}`);
+  }
+});

@@ -4,7 +4,7 @@
 import type { Act, OutputRow, PlotItem, Show, Stagebox } from '../types.ts';
 import { num } from '../shared/svg.ts';
 import { list, text as str } from '../shared/text.ts';
-import { entryOf, itemSize, place, wings } from './item.ts';
+import { entryOf, itemSize, MIN_SIZE, place, wings } from './item.ts';
 
 // The snap step in stage centimetres.
 export const GRID = 25;
@@ -327,5 +327,5 @@ export const angleField = (text: unknown): number => wrapAngle(wholeField(text, 
 // W and D: unchanged (undefined) when the text does not read as a number.
 export function sizeField(text: unknown): number | undefined {
   const v = wholeOf(text);
-  return Number.isFinite(v) ? Math.max(5, v) : undefined;
+  return Number.isFinite(v) ? Math.max(MIN_SIZE, v) : undefined;
 }

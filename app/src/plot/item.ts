@@ -50,10 +50,17 @@ export function wings(act: Act | null | undefined): { sr: number; sl: number } {
   return { sr: stageLength(w.sr, 0), sl: stageLength(w.sl, 0) };
 }
 
+// The smallest width or depth an item is drawn at, the floor of the W and D fields too.
+export const MIN_SIZE = 5;
+
+// A size the file gives is the item's own, held between MIN_SIZE and MAX_STAGE; only a missing
+// one (or one that does not read as a number) takes the catalogue's.
 export function itemSize(item: PlotItem, entry = entryOf(item?.type)): { w: number; h: number } {
-  const w = num(item?.w);
-  const h = num(item?.h);
-  return { w: w > 0 ? Math.min(MAX_STAGE, w) : entry.w, h: h > 0 ? Math.min(MAX_STAGE, h) : entry.h };
+  const own = (v: unknown, fallback: number) => {
+    const n = num(v, NaN);
+    return Number.isNaN(n) ? fallback : Math.max(MIN_SIZE, Math.min(MAX_STAGE, n));
+  };
+  return { w: own(item?.w, entry.w), h: own(item?.h, entry.h) };
 }
 
 export function isCompact(item: PlotItem): boolean {
@@ -105,7 +112,7 @@ export function itemContext(show: Show | null | undefined, act: Act, item: PlotI
   const chans = linkedInputs(act, item);
   if (entry.marker) {
     badge = chans.length ? RM.totals.channelRanges(chans.map((c) => c.ch)) : '';
-    const names = chans.map((c) => str(c.input.name).trim()).filter(Boolean).join(' / ');
+    const names = chans.filter((c) => RM.totals.isNamed(c.input)).map((c) => str(c.input.name).trim()).join(' / ');
     if (own || names) lines.push(own || names);
     if (chans.length === 1) {
       const kit = [str(chans[0].input.mic).trim(), str(chans[0].input.stand).trim()].filter(Boolean).join(' · ');

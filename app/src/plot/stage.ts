@@ -177,6 +177,11 @@ function pictureOf(show: Show | null | undefined, act: Act): string {
   return typeof src === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(src) ? src : '';
 }
 
+// An act has a plot to show once it has an item or a background picture the drawing can show.
+export function hasPlot(show: Show | null | undefined, act: Act): boolean {
+  return items(act).length > 0 || pictureOf(show, act) !== '';
+}
+
 export function stageSvg(show: Show | null | undefined, act: Act, opts: StageOptions = {}): string {
   const { W, D } = stageSize(act);
   const { sr, sl } = wings(act);

@@ -16,8 +16,6 @@ function drawing(key: string, name: string): Fn | undefined {
   return typeof fn === 'function' ? (fn as Fn) : undefined;
 }
 
-const hasPlot = (show: Show, act: Act): boolean =>
-  list(act.plot?.items).length > 0 || !!RM.model.imageSrc(show, act.plot?.bg);
 const hasBoxes = (act: Act): boolean => list(act.stageboxes).length > 0;
 const hasLoomDevices = (act: Act): boolean => list(act.loom?.devices).length > 0;
 
@@ -42,13 +40,13 @@ function crewAct(show: Show, act: Act, o: PrintOptions): string {
     + (o.outputs ? crewOutputPages(show, act) : '')
     + (o.boxes && hasBoxes(act) ? crewBoxPages(show, act) : '')
     + (o.racks ? rackSheetPages(show, act) : '')
-    + (o.plot && hasPlot(show, act) ? crewPlotPage(show, act) : '');
+    + (o.plot && !!RM.plot?.hasPlot(show, act) ? crewPlotPage(show, act) : '');
 }
 
 function fullAct(show: Show, act: Act, o: PrintOptions): string {
   return (o.patch ? patchPages(show, act) : '')
     + (o.outputs ? outputPages(show, act) : '')
-    + (o.plot && hasPlot(show, act) ? plotPage(show, act) : '')
+    + (o.plot && !!RM.plot?.hasPlot(show, act) ? plotPage(show, act) : '')
     + (o.boxes && hasBoxes(act) ? boxPages(show, act) : '')
     + (o.racks ? rackSheetPages(show, act) : '')
     + (o.loom && hasLoomDevices(act) ? loomPage(show, act) : '')

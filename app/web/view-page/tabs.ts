@@ -119,8 +119,7 @@ export function splitHtml(act: Act): string {
 
 export function plotHtml(show: Show, act: Act): string {
   const plot = RM.plot;
-  const has = list(act.plot?.items).length > 0 || !!act.plot?.bg;
-  if (!plot || !has) return heading('Stage plot') + none('No stage plot for this act yet.');
+  if (!plot || !plot.hasPlot(show, act)) return heading('Stage plot') + none('No stage plot for this act yet.');
   return heading('Stage plot') + `<div class="vPlot">${plot.stageSvg(show, act, { readOnly: true })}</div>`;
 }
 
