@@ -212,7 +212,8 @@ test('multicore pairs: used twice, beyond the multicore, and the pairs used', ()
 test('output patch checks', () => {
   // input rows, output rows, warnings, notes; box A has socket 9 set as an output
   const cases: [Record<string, unknown>[], Record<string, unknown>[], string[], string[]][] = [
-    [[], [{ patch: 'FOH' }, { patch: 'foh' }], ['FOH is patched twice (output 1 and output 2).'], []],
+    // Local outputs of a tour pack all stand at "Home": a location word is no socket.
+    [[], [{ patch: 'FOH' }, { patch: 'foh' }, { patch: 'Home' }, { patch: 'HOME' }], [], []],
     [[], [{ patch: 'A9' }, { patch: 'A11' }, { patch: 'A-9' }], ['A-9 is patched twice (output 1 and output 3).'], []],
     [[], [{ patch: 'A5' }],
       [], ['Output patch A5 is set as input on stagebox A. Switch it to outputs on the Stageboxes page if this act uses that box.']],

@@ -204,11 +204,12 @@ function checkOutputPatch(w: Work): void {
         w.warnings.push(`Output ${num} is patched to ${patch}, which is not a socket on stagebox ${code}.`);
       }
     }
-    const outKey = key ?? patch;
-    const first = outputAt.get(outKey);
+    // As on channels, a location word ("Home", "FOH") may stand on many outputs; a socket takes one.
+    if (key === null) continue;
+    const first = outputAt.get(key);
     if (ch !== undefined) w.warnings.push(`${patch} is patched twice (ch ${ch} and output ${num}).`);
     else if (first !== undefined) w.warnings.push(`${patch} is patched twice (output ${first} and output ${num}).`);
-    else outputAt.set(outKey, num);
+    else outputAt.set(key, num);
   }
   for (const [use, patches] of inSocketNotes) {
     const code = text(use.box.code).toUpperCase();
