@@ -102,7 +102,7 @@ export interface RiderReader { read: Op; outputsFrom: Op; plotImage: Op; readDoc
 // `report`: printed pages and the Excel export.
 export interface Reports {
   buildPrint(show: Show, opts: PrintOptions & { acts: Act[] }): string;
-  xlsxSheets(show: Show): SheetSpec[];
+  xlsxSheets(show: Show, cuts?: string[]): SheetSpec[];
 }
 
 // Units looked up by key before they declare their own `RMShape` key.

@@ -10,6 +10,7 @@ import * as XLSX from '@e965/xlsx';
 import { loadUnits } from '../helpers/units.ts';
 import { readSheets, safeName } from '../../app/host/files.ts';
 import { startApp } from '../helpers/host.ts';
+import { closeBrowser, openPage } from '../helpers/page.ts';
 
 test('File > Export Excel writes the workbook through the save dialog; File > Import reads it back as the same acts', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-xlsx-'));
@@ -60,5 +61,33 @@ test('File > Export Excel writes the workbook through the save dialog; File > Im
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('Export Excel of a show with texts over the cell limit: the rest is written, the warning names each cut', async () => {
+  const h = await openPage();
+  try {
+    await h.page.evaluate(() => {
+      const m = RM.model;
+      const show = m.newShow({ title: 'Long' });
+      const act = m.newAct('Kestrel', 0);
+      act.inputs = [Object.assign(m.blankInput(), { name: 'k'.repeat(40000), mic: 'SM58' })];
+      act.notes2 = 'n'.repeat(4_000_000);
+      show.acts = [act];
+      App.loadShow(show, null);
+    });
+    h.answer('exportXlsx', () => ({ ok: true, filePath: '/s/Long.xlsx' }));
+    await h.menu('xlsx');
+    const sent = await h.waitFor('exportXlsx');
+    const longest = Math.max(...sent.sheets.flatMap((s: { rows: unknown[][] }) => s.rows.flat()).map((c: unknown) => String(c).length));
+    assert.equal(longest, 32767);
+    const warning = h.page.locator('#toasts .toast', { hasText: 'were cut' });
+    await warning.waitFor();
+    assert.equal(await warning.innerText(), 'Some texts are longer than an Excel cell holds (32,767 characters) and were cut, marked "…[cut]" at the end: '
+      + 'Kestrel: notes 2; Kestrel: input 1 instrument; Kestrel: mic list channels of SM58.');
+    assert.equal(await h.page.locator('#toasts .toast', { hasText: 'Excel file saved.' }).count(), 1);
+  } finally {
+    await h.close();
+    await closeBrowser();
   }
 });

@@ -262,3 +262,29 @@ test('round trip: the example show comes back from its workbook as the same acts
     assert.deepEqual(got.outputs.map((o: any) => o.type), outs.map((o: any) => (/^loc/i.test(o.num) ? 'local' : m.outputTypeFor(o.generic))), act.name);
   });
 });
+
+test('texts over the cell limit are cut with a mark, the rest exports, and each cut is named', () => {
+  const LIMIT = 32767;
+  const huge = (c: string, n = 40000) => c.repeat(n);
+  const act = actOf('Kestrel', [{ name: huge('k'), mic: 'SM58', notes: 'short' }], [{ mix: huge('m'), notes: 'fine' }]);
+  act.notes1 = `line one\n${huge('n')}`;
+  // A cut that would split a surrogate pair leaves the whole pair out.
+  act.foh = 'x'.repeat(LIMIT - 8) + '😀'.repeat(10);
+  const quiet = actOf('Quiet', [{ name: 'Vox' }]);
+  const show = showOf(act, quiet);
+  const cuts: string[] = [];
+  const specs: SheetSpec[] = r.xlsxSheets(show, cuts);
+  const cells = specs.flatMap((s) => s.rows.flat()).filter((c): c is string => typeof c === 'string');
+  assert.ok(cells.every((c) => c.length <= LIMIT));
+  const cut = cells.filter((c) => c.endsWith(' …[cut]'));
+  assert.ok(cut.every((c) => c.length <= LIMIT && !/[\ud800-\udbff]$/.test(c.slice(0, -7))));
+  assert.deepEqual([...new Set(cuts)], [
+    'Kestrel: notes 1', 'Kestrel: foh', 'Kestrel: input 1 instrument', 'Kestrel: output row 1 mix', 'Kestrel: mic list channels of SM58',
+  ]);
+  // The workbook writes and reads back: the cut cells start as the texts did, the rest is whole.
+  const book = readSheets(writeBook(specs, 'Cut.xlsx'), reader);
+  const kestrel = book[0].rows.flat();
+  assert.ok(kestrel.includes('k'.repeat(LIMIT - 7) + ' …[cut]'));
+  assert.ok(kestrel.includes('line one') && kestrel.includes('short') && kestrel.includes('fine'));
+  assert.deepEqual(book.map((s) => s.name), ['Kestrel', 'Quiet', 'Kestrel kit', 'Quiet kit', 'Festival totals']);
+});

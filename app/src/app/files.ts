@@ -324,10 +324,21 @@ export async function exportXlsx(): Promise<void> {
   const report = unit('report');
   if (!report) return;
   let sheets;
-  try { sheets = report.xlsxSheets(App.show); } catch (e) { toast('Excel export failed: ' + errorText(e), 'warn'); return; }
+  const cuts: string[] = [];
+  try { sheets = report.xlsxSheets(App.show, cuts); } catch (e) { toast('Excel export failed: ' + errorText(e), 'warn'); return; }
   const r = await ask(() => api.exportXlsx({ sheets, defaultName: App.show.title }));
-  if (r.ok) toast('Excel file saved. It re-imports straight back into Rigmora.');
-  else if (!r.canceled) toast('Excel export failed: ' + failure(r), 'warn');
+  if (r.ok) {
+    toast('Excel file saved. It re-imports straight back into Rigmora.');
+    if (cuts.length) toast(cutWarning(cuts), 'warn');
+  } else if (!r.canceled) toast('Excel export failed: ' + failure(r), 'warn');
+}
+
+// Which texts the workbook holds only in part, the first few by name.
+export function cutWarning(cuts: string[]): string {
+  const named = [...new Set(cuts)];
+  const shown = named.slice(0, 4).join('; ');
+  const more = named.length > 4 ? `; and ${named.length - 4} more` : '';
+  return `Some texts are longer than an Excel cell holds (32,767 characters) and were cut, marked "…[cut]" at the end: ${shown}${more}.`;
 }
 
 export async function copyText(text: string, field?: HTMLInputElement | HTMLTextAreaElement | null): Promise<boolean> {
