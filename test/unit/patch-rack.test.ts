@@ -189,7 +189,13 @@ test('the Fill rack tool lists the loom devices with their counts, and hides whi
   const html = fillRackHtml(app.act(), 'inputs');
   assert.match(html, /<option value="">Fill rack…<\/option><option value="d\w+">A &amp; B · 48 in<\/option><\/select>/);
   withLoom(true);
-  try { assert.match(fillRackHtml(app.act(), 'outputs'), /A &amp; B · 56 out/); } finally { withLoom(false); }
+  app.act().loom.devices.push(device({ name: 'Switch', model: 'Network switch' }), device({ name: 'Own box', model: 'Homemade' }));
+  try {
+    const outs = fillRackHtml(app.act(), 'outputs');
+    assert.match(outs, /A &amp; B · 56 out/);
+    assert.match(outs, /Own box · 16 out/, 'a model the catalogue does not know keeps the default');
+    assert.doesNotMatch(outs, /Switch/, 'a network device has no audio I/O to fill');
+  } finally { withLoom(false); }
   app.ro = true;
   assert.equal(fillRackHtml(app.act(), 'inputs'), '');
 });

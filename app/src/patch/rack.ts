@@ -249,8 +249,9 @@ export function rackPositions(device: LoomDevice, count: number): { slot: string
 
 const deviceLabel = (d: LoomDevice) => text(d.name).trim() || text(d.model).trim();
 
+// A network device (a switch, a bridge) carries no audio sockets of its own: nothing to fill.
 function fillable(act: Act): LoomDevice[] {
-  return (act.loom?.devices ?? []).filter((d) => d && text(d.rack) !== '-' && deviceLabel(d));
+  return (act.loom?.devices ?? []).filter((d) => d && text(d.rack) !== '-' && deviceLabel(d) && itemOf(d)?.kind !== 'net');
 }
 
 export function fillRackHtml(act: Act = App.act(), mode: Mode = S.tab): string {
