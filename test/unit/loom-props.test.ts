@@ -101,6 +101,11 @@ test('match line, rack options and the rename button; a stale rack tie is shown 
   assert.doesNotMatch(html, /<(input|select)(?![^>]*disabled)[^>]*>/, 'every field disabled');
   L.ui.sel = null;
   assert.match(props(app), /<h3>Devices<\/h3>/);
+
+  // The split patch names the device's own sockets, not the patch's channels.
+  const split = withLoom([device({ id: 'foh', name: 'FOH' })], [], [{ name: 'Kick', fohDev: 'foh', fohCh: '13' }, { name: 'Sn', fohDev: 'foh', fohCh: '14' }]);
+  split.act().split = true;
+  assert.match(props(split), /2 inputs from the split patch \(sockets 13-14\)\./);
 });
 
 test('hostile text in the device and cable forms stays text', () => {

@@ -48,7 +48,7 @@ test('device lists: ID order, ID field or text, rack and channel cells, Notes on
   assert.match(html, /<input class="lidIn" data-combo="loomId" data-combo-loose data-dev-id="r" spellcheck="false" placeholder="—" value="1:11">/);
   const rack = all(parse(html), 'tr').find((r) => r.getAttribute('data-row-dev') === 'r')!;
   const cells = all(rack, 'td').map((c) => (c.textContent ?? '').trim());
-  assert.deepEqual(cells.slice(1), ['Rack', 'DiGiCo SD Rack', '8-ch cards · 14 cards, sockets top to bottom, cards left to right', 'SD Rack · ID 1:11', '8 (ch 1-8)', '1', '—']);
+  assert.deepEqual(cells.slice(1), ['Rack', 'DiGiCo SD Rack', '8-ch cards · 14 cards, sockets top to bottom, cards left to right', 'SD Rack · ID 1:11', '8 (sockets 1-8)', '1', '—']);
   app.ro = true;
   assert.doesNotMatch(L.deviceTable(app.show, app.act()), /<input/);
   app.ro = false;
@@ -68,7 +68,7 @@ test('device lists with a passive split: split counts, None, outputs still count
   const rows = all(parse(L.deviceTable(app.show, act)), 'tr').slice(1).map((r) => all(r, 'td').map((c) => (c.textContent ?? '').trim()));
   const foh = rows.find((r) => r[1] === 'FOH')!;
   const mon = rows.find((r) => r[1] === 'Mon')!;
-  assert.deepEqual([foh[4], foh[5]], ['Split patch', '4 (ch 1-3, 7)']);
+  assert.deepEqual([foh[4], foh[5]], ['Split patch', '4 (sockets 1-3, 7)']);
   assert.deepEqual([mon[4], mon[5], mon[6]], ['—', 'None', '1']);
   const print = L.printDeviceTable(app.show, act);
   assert.match(print, /<td>Split patch · 4 in<\/td>/);

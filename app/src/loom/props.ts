@@ -36,7 +36,7 @@ function matchLine(act: Act, d: LoomDevice, ro: boolean): string {
   const groups = rackGroups(act);
   if (useSplit(act)) {
     const chans = (deviceRows(act, d, groups)?.ins ?? []).map((f) => rackNum(f.row.rackCh)).filter((n) => n > 0);
-    if (chans.length) return `<p class="lpMatch">${plural(chans.length, 'input')} from the split patch (ch ${esc(ranges(chans))}).</p>`;
+    if (chans.length) return `<p class="lpMatch">${plural(chans.length, 'input')} from the split patch (sockets ${esc(ranges(chans))}).</p>`;
     return '<p class="lpMatch">No channels from the split patch.</p>';
   }
   const g = matchRack(groups, d);

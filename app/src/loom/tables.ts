@@ -20,9 +20,10 @@ const ranges = (nums: number[]): string => {
   const f = RM.totals?.channelRanges;
   return typeof f === 'function' ? text(f(nums)) : '';
 };
-const chNote = (nums: number[]) => {
+// "ch" for the patch's channel numbers, "sockets" for the device's own numbers.
+const rangeNote = (word: 'ch' | 'sockets', nums: number[]) => {
   const r = ranges(nums);
-  return r ? ` <span class="muted">(ch ${esc(r)})</span>` : '';
+  return r ? ` <span class="muted">(${word} ${esc(r)})</span>` : '';
 };
 
 export function endText(loom: Loom, end: LinkEnd | null | undefined): string {
@@ -70,9 +71,9 @@ export function deviceTable(_show: Show | null | undefined, act: Act, opts: Tabl
       : `<input class="lidIn" data-combo="loomId" data-combo-loose data-dev-id="${esc(d.id)}" spellcheck="false" placeholder="—" value="${esc(d.netId)}">`;
     const rack = split && chans.length ? 'Split patch'
       : !split && g ? `${esc(g.rack)}${g.rackId ? ` · ID ${esc(g.rackId)}` : ''}` : '<span class="muted">—</span>';
-    const inputs = chans.length ? `${chans.length}${chNote(chans)}`
+    const inputs = chans.length ? `${chans.length}${rangeNote('sockets', chans)}`
       : split ? '<span class="muted">None</span>'
-        : g && g.ins.length ? `${g.ins.length}${chNote(g.ins)}` : '';
+        : g && g.ins.length ? `${g.ins.length}${rangeNote('ch', g.ins)}` : '';
     const model = [text(d.brand), text(d.model)].filter(Boolean).join(' ');
     return `<tr data-row-dev="${esc(d.id)}"${sel !== null && sel === d.id ? ' class="on"' : ''}>`
       + `<td class="lidc">${id}</td><td><b>${esc(d.name)}</b></td><td>${esc(model)}</td>`
