@@ -15,6 +15,7 @@ import {
   socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
 } from './model/boxes.ts';
+import { stereoSide, stereoBase, pairedMix } from './model/stereo.ts';
 import * as migrate from './model/migrate.ts';
 import * as festival from './model/festival.ts';
 
@@ -26,7 +27,7 @@ const model = {
   findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
   socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
-  BOX_COLORS,
+  BOX_COLORS, stereoSide, stereoBase, pairedMix,
   ...migrate,
   ...festival,
 };

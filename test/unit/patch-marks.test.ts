@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { m, plain, fakeApp, rig, festivalShow, withLoom } from '../helpers/patch.ts';
-import { inputMarks, outputMarks, festNote, coveredBy } from '../../app/src/patch/marks.ts';
+import { inputMarks, outputMarks, festNote } from '../../app/src/patch/marks.ts';
 import { totalsPanelHtml, outputsPanelHtml } from '../../app/src/patch/requirements.ts';
 
 const same = (a: unknown, b: unknown, msg?: string) => assert.deepEqual(plain(a), plain(b), msg);
@@ -138,7 +138,7 @@ test('an R output right after its L row plays the L row\'s mix', () => {
   for (const [pg, pm, g, mix, cover] of cases) {
     const prev = Object.assign(m.blankOutput('1', pg), { mix: pm });
     const row = Object.assign(m.blankOutput('2', g), { mix });
-    assert.equal(coveredBy(prev, row), cover, `${pg} / ${g}`);
+    assert.equal(m.pairedMix(prev, row), cover, `${pg} / ${g}`);
   }
   const show = m.newShow();
   const act = show.acts[0];

@@ -128,7 +128,7 @@ test('second lines: name, else mic; an output shows its mix and the side of a st
   Object.assign(act.outputs[1], { patch: 'A5', num: '8', generic: 'SR Wedge', mix: '' });
   Object.assign(act.outputs[2], { patch: 'A6', num: '9', generic: 'RF IEM 3L', mix: 'Gtr' });
   const s = sockets(panel(show, act, box));
-  assert.deepEqual([s[0], s[1], s[3], s[4], s[5]].map((x) => x.label), ['1SM57', '2', '7Vox L', '8SR Wedge', '9Gtr']);
+  assert.deepEqual([s[0], s[1], s[3], s[4], s[5]].map((x) => x.label), ['1SM57', '2', '7Vox L', '8SR Wedge', '9Gtr L']);
 });
 
 test('a pass-through box draws as its source plate, under its own name and colour', () => {

@@ -8,7 +8,6 @@ import { filled, isRecord, text } from '../shared/text.ts';
 import { S, ROW_SEL, type Row } from './state.ts';
 import { rackColours, rackKey } from './rack.ts';
 import { multiName } from './rows.ts';
-import { stereoSide } from './stereo.ts';
 import { outputsPanelHtml, safeColour, totalsPanelHtml } from './requirements.ts';
 
 
@@ -152,15 +151,6 @@ export function inputMarks(show: Show, act: Act, pick: Set<string> = new Set()):
   return { rows: marks, count: `${used} channels`, pairTitle: `${multiName(act)} pair` };
 }
 
-// An R row with no mix of its own, right after the L row of the same mix, plays that mix.
-export function coveredBy(prev: OutputRow | undefined, row: OutputRow): string | null {
-  if (!isRecord(prev) || filled(row.mix) || !filled(prev.mix)) return null;
-  const r = stereoSide(row.generic);
-  if (r.side !== 'R') return null;
-  const l = stereoSide(prev.generic);
-  return (l.side === 'L' ? l.base : text(prev.generic).trim()) === r.base ? text(prev.mix) : null;
-}
-
 export function outputMarks(show: Show, act: Act, pick: Set<string> = new Set()): PageMarks<OutputMark> {
   const m = RM.model;
   const outs = (act.outputs ?? []) as OutputRow[];
@@ -174,7 +164,7 @@ export function outputMarks(show: Show, act: Act, pick: Set<string> = new Set())
     if (!isRecord(row)) return;
     const live = m.outputLive(row);
     if (live) used++;
-    const cover = coveredBy(outs[i - 1], row);
+    const cover = m.pairedMix(outs[i - 1], row);
     const key = patchKey(row);
     marks.push({
       id: row.id,

@@ -3,7 +3,6 @@
 // neither changes the show.
 import type { Act, ActTotals, BoxUse, OutputRow, Show } from '../types.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
-import { stereoBase } from './stereo.ts';
 
 
 // Colours come from the document: only a plain hex colour goes into a style.
@@ -125,7 +124,7 @@ export function outputPanel(show: Show, act: Act, res: ActTotals = RM.totals.com
   const m = RM.model;
   const live = ((act.outputs ?? []) as OutputRow[]).filter((o) => isRecord(o) && m.outputLive(o));
   const qtyOf = (...types: string[]) => sum(live.filter((o) => types.includes(o.type)).map(quantity));
-  const iemMixes = new Set(live.filter((o) => o.type === 'iem').map((o) => stereoBase(text(o.generic).trim() || text(o.num)))).size;
+  const iemMixes = new Set(live.filter((o) => o.type === 'iem').map((o) => RM.model.stereoBase(text(o.generic).trim() || text(o.num)))).size;
   const outputsTally = res.tallies.Outputs ?? {};
   const tallied = (item: string) => outputsTally[item] ?? 0;
 

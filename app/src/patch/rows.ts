@@ -4,7 +4,6 @@
 import type { Act, InputRow, OutputRow, Show, Stagebox } from '../types.ts';
 import type { Mode, Row } from './state.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
-import { stereoBase } from './stereo.ts';
 
 // Rack position fields of a row, in their field order.
 export const RACK_KEYS = ['rack', 'rackId', 'slot', 'rackCh'] as const;
@@ -110,7 +109,7 @@ export function fillTemplate(act: Act, tpl: InputTemplate): void {
 export function templateNumber(outputs: OutputRow[], kind: string): number {
   const live = outputs.filter((o) => isRecord(o) && o.type === kind && RM.model.outputLive(o));
   if (kind !== 'iem') return live.length + 1;
-  return new Set(live.map((o) => stereoBase(o.generic))).size + 1;
+  return new Set(live.map((o) => RM.model.stereoBase(o.generic))).size + 1;
 }
 
 // Inserts the template's outputs and answers the last one added.
@@ -208,7 +207,7 @@ export function clearedOf(row: Row, mode: Mode): Row {
 
 // The L row keeps its place; its R row follows it with the same type.
 export function makeStereo(outputs: OutputRow[], row: OutputRow): OutputRow {
-  const base = stereoBase(text(row.generic).trim() || `Out ${text(row.num)}`);
+  const base = RM.model.stereoBase(text(row.generic).trim() || `Out ${text(row.num)}`);
   row.generic = `${base} L`;
   const r = RM.model.blankOutput(String(nextOutputNum(outputs)), `${base} R`);
   r.type = row.type;

@@ -76,22 +76,14 @@ export function crewPatchPages(show: Show, act: Act): string {
   return html;
 }
 
-const stripLR = (name: string, side: 'L' | 'R'): string | null => {
-  const t = name.trim();
-  return t.toUpperCase().endsWith(side) ? t.slice(0, -1).trimEnd() : null;
-};
-
 // Outputs in use, plus the right side of a stereo pair whose left side carries the mix.
 export function crewOutputs(act: Act): OutputEntry[] {
   const rows = list(act.outputs);
   const out: OutputEntry[] = [];
   rows.forEach((row, i) => {
     if (RM.model.outputLive(row)) { out.push({ row, mix: str(row.mix) }); return; }
-    const prev = rows[i - 1];
-    if (!prev || str(row.mix).trim() || !str(prev.mix).trim()) return;
-    const right = stripLR(str(row.generic), 'R');
-    const left = stripLR(str(prev.generic), 'L');
-    if (right !== null && left !== null && left === right) out.push({ row, mix: str(prev.mix) });
+    const mix = RM.model.pairedMix(rows[i - 1], row);
+    if (mix !== null) out.push({ row, mix });
   });
   return out;
 }

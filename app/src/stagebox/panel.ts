@@ -13,8 +13,6 @@ type TieMap = Record<number, FarEnd[]>;
 const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : []);
 export const BADGE: Record<SocketKind, string> = { in: 'IN', out: 'OUT', either: 'IN/OUT' };
 const WORD: Record<SocketKind, string> = { in: 'Input', out: 'Output', either: 'Input or output' };
-// "IEM 3 L" is one side of a stereo send: the side follows the mix name on the socket.
-const STEREO_SIDE = /\s([LR])$/i;
 
 // A socket list read from a file may hold anything; what is not an output or either is an input.
 function kindOf(value: unknown): SocketKind {
@@ -30,8 +28,9 @@ function inputOccupant(row: InputRow, ch: number): SocketOccupant {
 function outputOccupant(row: OutputRow): SocketOccupant {
   const mix = str(row.mix).trim();
   const generic = str(row.generic).trim();
-  const side = STEREO_SIDE.exec(str(row.generic));
-  const sub = mix ? (side ? `${mix} ${side[1].toUpperCase()}` : mix) : generic;
+  // "IEM 3 L" is one side of a stereo send: the side follows the mix name on the socket.
+  const { side } = RM.model.stereoSide(generic);
+  const sub = mix ? (side ? `${mix} ${side}` : mix) : generic;
   return { kind: 'out', row, label: 'O/P ' + str(row.num), sub };
 }
 

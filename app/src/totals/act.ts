@@ -220,11 +220,8 @@ function checkOutputPatch(w: Work): void {
 }
 
 // The L and R rows of a stereo in-ear mix share one mix: "RF IEM 3L" and "RF IEM 3 R" are "RF IEM 3".
-// A final L or R is a side only after a blank or a digit, so "Vocal" stays "Vocal".
-function iemMixKey(out: OutputRow): string {
-  const base = text(out.generic).trim() || text(out.num).trim();
-  const key = /[\s\d][lr]$/i.test(base) ? base.slice(0, -1).trim() : base;
-  return key || text(out.id);
+function iemMixKey(m: Model, out: OutputRow): string {
+  return m.stereoBase(text(out.generic).trim() || text(out.num)) || text(out.id);
 }
 
 function countMonitors(w: Work): void {
@@ -235,7 +232,7 @@ function countMonitors(w: Work): void {
     if (!isRecord(out) || !m.outputLive(out)) continue;
     const qty = lenient(out.qty) || 1;
     if (out.type === 'iem') {
-      const key = iemMixKey(out);
+      const key = iemMixKey(m, out);
       packs.set(key, Math.max(packs.get(key) ?? 0, qty));
       continue;
     }

@@ -74,19 +74,14 @@ export function inputsHtml(show: Show, act: Act, st: TabState): string {
   return out + table(head, body);
 }
 
-// "RF IEM 1L" and "RF IEM 1R": the right half of a stereo pair takes the left half's mix.
-const pairBase = (name: unknown, side: 'L' | 'R') => String(name ?? '').trim().replace(new RegExp(`\\s*${side}$`, 'i'), '').toLowerCase();
-const endsIn = (name: unknown, side: string) => String(name ?? '').trim().toUpperCase().endsWith(side);
-
 export function outputsHtml(act: Act): string {
   const rows = list(act.outputs);
   const listed: { o: OutputRow; mix: string }[] = [];
   rows.forEach((o, i) => {
     if (RM.model.outputLive(o)) { listed.push({ o, mix: o.mix }); return; }
-    const prev = rows[i - 1];
-    if (prev && blank(o.mix) && !blank(prev.mix) && endsIn(o.generic, 'R') && pairBase(prev.generic, 'L') === pairBase(o.generic, 'R')) {
-      listed.push({ o, mix: prev.mix });
-    }
+    // The right half of a stereo pair takes the left half's mix.
+    const mix = RM.model.pairedMix(rows[i - 1], o);
+    if (mix !== null) listed.push({ o, mix });
   });
   const out = heading('Outputs', `${listed.length} in use`);
   if (!listed.length) return out + none('No outputs in use yet.');
