@@ -113,19 +113,35 @@ test('a press that travels under 3 pixels moves nothing and leaves no undo step;
   assert.equal(await page.locator('.plot-item.selected').getAttribute('data-id'), 'it1');
 });
 
-test('resizing: a riser in 25 cm steps, a wedge stops at its minimum', async () => {
-  await scene({ items: [{ id: 'r', type: 'riser', x: 500, y: 400, w: 244, h: 122 }] });
+test('resizing follows the pointer from the press: no jump on grabbing, a riser in 25 cm steps, a wedge stops at its minimum', async () => {
+  // A performer at Fit zoom: a press and release on the handle changes nothing; 4 px of travel
+  // grows it by about 4 px a side, not to the pointer's distance from the centre.
+  await scene({ items: [{ id: 'p', type: 'person', x: 500, y: 400, w: 60, h: 50 }] });
   await page.mouse.click((await at(500, 400)).x, (await at(500, 400)).y);
   const before = await steps();
-  await drag(await centreOf('[data-handle="resize"]'), await at(640, 463));
+  const s = await scale();
+  const grip = await centreOf('[data-handle="resize"]');
+  await page.mouse.move(grip.x, grip.y);
+  await page.mouse.down();
+  await page.mouse.up();
+  await drag(grip, { x: grip.x + 4, y: grip.y + 4 }, 4);
+  const grown = await item('p');
+  assert.ok(grown.w > 60 && grown.w <= Math.ceil(60 + 8 / s * 1.5), `4 px grew the performer to ${grown.w} × ${grown.h} (scale ${s})`);
+  assert.equal(await steps(), before + 1, 'the press alone made no step');
+
+  await scene({ items: [{ id: 'r', type: 'riser', x: 500, y: 400, w: 244, h: 122 }] });
+  await page.mouse.click((await at(500, 400)).x, (await at(500, 400)).y);
+  const handle = await centreOf('[data-handle="resize"]');
+  await drag(handle, { x: handle.x + 17 * s, y: handle.y + 2 * s });
   const riser = await item('r');
-  assert.deepEqual([riser.w % 25, riser.h % 25, riser.w, riser.h], [0, 0, 275, 125]);
-  assert.equal(await steps(), before + 1);
+  assert.deepEqual([riser.w, riser.h], [275, 125]);
 
   await scene({ items: [{ id: 'w', type: 'wedge', x: 500, y: 400, w: 70, h: 50 }] });
   await page.mouse.click((await at(500, 400)).x, (await at(500, 400)).y);
   assert.equal(await page.locator('[data-handle="rotate"]').count(), 0, 'drawn with artwork: no rotate handle');
-  await drag(await centreOf('[data-handle="resize"]'), await at(500, 400));
+  // The handle's centre sits 6 px beyond the corner: the corner lands on the centre.
+  const centre = await at(500, 400);
+  await drag(await centreOf('[data-handle="resize"]'), { x: centre.x + 6, y: centre.y + 6 });
   const wedge = await item('w');
   assert.deepEqual([wedge.w, wedge.h], [14, 12]);
 });

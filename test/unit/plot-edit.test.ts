@@ -41,19 +41,25 @@ test('angles: the pointer direction from the centre, 15° steps unless free; tur
   assert.deepEqual([plot.turned(0, -15), plot.turned(350, 15), plot.turned(0, -90), plot.turned(90, 180)], [345, 5, 270, 270]);
 });
 
-test('resizing: risers snap to 25 cm and never below; other items stop at 12; Shift keeps proportions; turned items use their own axes', () => {
+test('resizing: the corner follows the travel since the press; risers snap to 25 cm; others stop at 12; Shift keeps proportions; turned items use their own axes', () => {
   const riser = { type: 'riser', x: 500, y: 400, w: 244, h: 244, rot: 0 };
-  assert.deepEqual(json(plot.resized({ orig: riser, px: 620, py: 460, snap: true })), { w: 250, h: 125 });
-  assert.deepEqual(json(plot.resized({ orig: riser, px: 503, py: 401, snap: true })), { w: 25, h: 25 });
-  assert.deepEqual(json(plot.resized({ orig: riser, px: 620, py: 460, snap: false })), { w: 240, h: 120 });
-  // A wedge drawn with artwork scales by the pointer's reach over its drawn half size; snap does not apply.
-  const wedge = { type: 'wedge', x: 0, y: 0, w: 70, h: 50 };
-  assert.deepEqual(json(plot.resized({ orig: wedge, px: 1, py: 1, art: { w: 70, h: 40 }, snap: true })), { w: 14, h: 12 });
-  assert.deepEqual(json(plot.resized({ orig: wedge, px: 70, py: 0, art: { w: 70, h: 40 }, snap: true })), { w: 140, h: 100 });
-  const table = { type: 'keyboard', x: 0, y: 0, w: 100, h: 50, rot: 90 };
-  assert.deepEqual(json(plot.resized({ orig: table, px: -20, py: 80 })), { w: 160, h: 40 });
-  assert.deepEqual(json(plot.resized({ orig: table, px: -20, py: 80, shift: true })), { w: 160, h: 80 });
-  assert.deepEqual(json(plot.resized({ orig: table, px: 0, py: 0 })), { w: 12, h: 12 });
+  const corner = { x: 622, y: 522 };
+  const cases: [string, Record<string, unknown>, Record<string, unknown>, { w: number; h: number }][] = [
+    ['riser, snapped', riser, { px: 620, py: 460, from: corner, snap: true }, { w: 250, h: 125 }],
+    ['riser to its floor', riser, { px: 503, py: 401, from: corner, snap: true }, { w: 25, h: 25 }],
+    ['riser, free', riser, { px: 620, py: 460, from: corner, snap: false }, { w: 240, h: 120 }],
+    // The handle is grabbed 6 cm outside the corner: no travel, no change; 4 cm more is 8 cm wider.
+    ['pressed outside the box', riser, { px: 628, py: 528, from: { x: 628, y: 528 } }, { w: 244, h: 244 }],
+    ['4 cm of travel', riser, { px: 632, py: 528, from: { x: 628, y: 528 } }, { w: 252, h: 244 }],
+    // A wedge drawn with artwork scales by the corner's reach over its drawn half size; snap does not apply.
+    ['art, shrunk', { type: 'wedge', x: 0, y: 0, w: 70, h: 50 }, { px: 1, py: 1, from: { x: 35, y: 20 }, art: { w: 70, h: 40 }, snap: true }, { w: 14, h: 12 }],
+    ['art, doubled', { type: 'wedge', x: 0, y: 0, w: 70, h: 50 }, { px: 70, py: 0, from: { x: 35, y: 20 }, art: { w: 70, h: 40 }, snap: true }, { w: 140, h: 100 }],
+    ['art, pressed outside', { type: 'wedge', x: 0, y: 0, w: 70, h: 50 }, { px: 41, py: 26, from: { x: 41, y: 26 }, art: { w: 70, h: 40 } }, { w: 70, h: 50 }],
+    ['turned', { type: 'keyboard', x: 0, y: 0, w: 100, h: 50, rot: 90 }, { px: -20, py: 80, from: { x: -25, y: 50 } }, { w: 160, h: 40 }],
+    ['turned, Shift', { type: 'keyboard', x: 0, y: 0, w: 100, h: 50, rot: 90 }, { px: -20, py: 80, from: { x: -25, y: 50 }, shift: true }, { w: 160, h: 80 }],
+    ['onto the centre', { type: 'keyboard', x: 0, y: 0, w: 100, h: 50, rot: 90 }, { px: 0, py: 0, from: { x: -25, y: 50 } }, { w: 12, h: 12 }],
+  ];
+  for (const [name, orig, input, want] of cases) assert.deepEqual(json(plot.resized({ orig, ...input })), want, name);
 });
 
 test('box selection: a riser wider than the box is left out unless it is all there is', () => {

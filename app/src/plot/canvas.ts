@@ -156,7 +156,7 @@ export function onPointerMove(e: PointerEvent): void {
     const item = byId(d.id);
     if (!item) return;
     const next = d.mode === 'resize'
-      ? resized({ orig: d.item!, px: p.x, py: p.y, art: d.art, shift: e.shiftKey, snap: ui.snap && !e.altKey })
+      ? resized({ orig: d.item!, px: p.x, py: p.y, from: d.start, art: d.art, shift: e.shiftKey, snap: ui.snap && !e.altKey })
       : { rot: pointerAngle(p.x - num(d.item!.x), p.y - num(d.item!.y), e.altKey) };
     Object.assign(item, next);
     d.wrote[item.id] = next;

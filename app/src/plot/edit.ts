@@ -42,9 +42,10 @@ export function moved(orig: Record<string, { x: number; y: number }>, primary: {
 export interface ResizeInput {
   // The item at the press.
   orig: PlotItem;
-  // The pointer in stage centimetres.
+  // The pointer in stage centimetres, and where it pressed the handle.
   px: number;
   py: number;
+  from: { x: number; y: number };
   // Drawn with artwork: its drawn size at the press.
   art?: { w: number; h: number } | null;
   shift?: boolean;
@@ -52,19 +53,20 @@ export interface ResizeInput {
   snap?: boolean;
 }
 
-export function resized({ orig, px, py, art, shift, snap }: ResizeInput): { w: number; h: number } {
-  const x = place(orig.x);
-  const y = place(orig.y);
+// The grabbed corner (bottom right in the item's own axes) moves by the pointer's travel since
+// the press, the centre staying put; the handle sits outside the drawn box, so reading the
+// pointer's own distance from the centre would make the item jump at the first move.
+export function resized({ orig, px, py, from, art, shift, snap }: ResizeInput): { w: number; h: number } {
   const { w: ow, h: oh } = itemSize(orig);
+  const tx = px - from.x;
+  const ty = py - from.y;
   if (art) {
-    const k = Math.max(0.2, Math.abs(px - x) / (art.w / 2), Math.abs(py - y) / (art.h / 2));
+    const k = Math.max(0.2, Math.abs(art.w / 2 + tx) / (art.w / 2), Math.abs(art.h / 2 + ty) / (art.h / 2));
     return { w: Math.max(12, Math.round(ow * k)), h: Math.max(12, Math.round(oh * k)) };
   }
   const r = (-num(orig.rot) * Math.PI) / 180;
-  const dx = px - x;
-  const dy = py - y;
-  const lx = dx * Math.cos(r) - dy * Math.sin(r);
-  const ly = dx * Math.sin(r) + dy * Math.cos(r);
+  const lx = ow / 2 + tx * Math.cos(r) - ty * Math.sin(r);
+  const ly = oh / 2 + tx * Math.sin(r) + ty * Math.cos(r);
   let w = Math.max(12, 2 * Math.abs(lx));
   let h = Math.max(12, 2 * Math.abs(ly));
   if (shift) {
