@@ -80,3 +80,36 @@ test('the example show\'s full pack holds every category and line of each Equipm
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('printed tables: every column heading and rack name fits its cell; a short list keeps its rows\' height', async () => {
+  const { page } = app;
+  await page.evaluate(() => App.run('example'));
+  await page.waitForFunction(() => App.show.acts.length === 5);
+  // A rack without an ID prints its name; two outputs make a short list.
+  await page.evaluate(() => App.mutate((s) => {
+    const act = s.acts[1];
+    Object.assign(act.inputs[0], { rack: 'Stage rack SR', rackId: '', slot: '1.01', rackCh: '1' });
+    act.outputs = act.outputs.filter((o) => RM.model.outputLive(o)).slice(0, 2);
+    Object.assign(act.outputs[0], { rack: 'Stage rack SR', rackId: '1:13', slot: '5.08', rackCh: '8' });
+  }));
+  await page.emulateMedia({ media: 'print' });
+  const found = await page.evaluate((opts) => {
+    App.fillPrint({ ...opts, crew: false, scope: 'all' });
+    const mm = 96 / 25.4;
+    const clipped: string[] = [];
+    const tall: string[] = [];
+    for (const p of document.querySelectorAll('#printRoot > .page')) {
+      const where = `${p.querySelector('h1')!.textContent} / ${p.querySelector('.pgSub b')!.textContent}`;
+      for (const c of p.querySelectorAll<HTMLElement>('.ptable th, .ptable td.cRack')) {
+        if (c.scrollWidth > c.clientWidth + 1) clipped.push(`${where}: ${c.textContent}`);
+      }
+      for (const tr of p.querySelectorAll<HTMLElement>('.ptable tbody tr')) {
+        if (tr.getBoundingClientRect().height > 6 * mm) { tall.push(where); break; }
+      }
+    }
+    App.clearPrint();
+    return { clipped, tall };
+  }, FULL);
+  await page.emulateMedia({ media: null });
+  assert.deepEqual(found, { clipped: [], tall: [] });
+});

@@ -31,13 +31,22 @@ export const hasConnections = (act: Act): boolean => usedRows(act).some((r) => R
 
 interface Column { head: string; width?: number; cell: (row: InputRow, ch: number) => string }
 
+// Widths (mm) a text needs on paper, on the wide side of the fonts a PDF may fall back to: a
+// 6.8 pt capital of a heading with its letter spacing, and a 7 pt character of the rack column.
+const HEAD_CHAR = 1.9;
+const RACK_CHAR = 1.6;
+const PAD = 2.4;
+const RACK_MAX = 48;
+const needs = (chars: number, per: number): number => Math.ceil(chars * per + PAD);
+
 function inputColumns(show: Show, act: Act): Column[] {
   const { rackLabel, needsPhantom, connectionText } = RM.model;
   const td = (cls: string, v: unknown) => `<td class="${cls}">${esc(v)}</td>`;
   const cols: (Column | false)[] = [
     { head: 'Ch', width: 7, cell: (_r, ch) => `<td class="cCh">${ch}</td>` },
     list(act.inputs).some((r) => filled(r?.rack)) && {
-      head: 'Rack ID · slot', width: 21,
+      head: 'Rack ID · slot',
+      width: Math.min(RACK_MAX, Math.max(21, ...usedRows(act).map((r) => needs(rackShort(r).length, RACK_CHAR)))),
       cell: (r) => `<td class="cRack" title="${esc(rackLabel(r))}">${esc(rackShort(r))}</td>`,
     },
     { head: 'Patch', width: 13, cell: (r) => patchCell(act, r.patch) },
@@ -66,7 +75,8 @@ export function inputRows(show: Show, act: Act, from: number, to: number, cols =
 
 export function inputTable(show: Show, act: Act, from: number, to: number): string {
   const cols = inputColumns(show, act);
-  const widths = cols.map((c) => (c.width ? `<col style="width:${c.width}mm">` : '<col>')).join('');
+  // A fixed column is never narrower than its heading.
+  const widths = cols.map((c) => (c.width ? `<col style="width:${Math.max(c.width, needs(c.head.length, HEAD_CHAR))}mm">` : '<col>')).join('');
   const heads = cols.map((c) => `<th>${esc(c.head)}</th>`).join('');
   return `<table class="ptable fixed inTable"><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead>`
     + `<tbody>${inputRows(show, act, from, to, cols)}</tbody></table>`;
