@@ -6,6 +6,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import type * as XLSX from '@e965/xlsx';
 import type { FileResult, SheetRows } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
+import { plainMessage } from '../src/shared/text.ts';
 
 export type XlsxModule = typeof XLSX;
 export interface SheetReader { sheets: SheetsUnit; xlsx: XlsxModule }
@@ -29,10 +30,6 @@ const PLAIN_CODES: Record<string, string> = {
   ELOOP: 'The path goes round a loop of links',
   EIO: 'The disk could not be read or written',
 };
-const PLAIN_MESSAGES: [RegExp, string][] = [
-  [/^Maximum call stack size exceeded/, 'The data is nested too deeply to handle.'],
-  [/^Invalid string length|^Array buffer allocation failed/, 'The data is too large to handle.'],
-];
 // Our own temporary files, never to be named to the user.
 const TEMP_FILE = /(^|[\\/])\.[^\\/]*\.[0-9a-f]{8}\.tmp$/;
 const TEMP_NAME = /(?<=^|[\\/])\.([^\\/'"]+)\.[0-9a-f]{8}\.tmp/g;
@@ -46,8 +43,8 @@ export function errorText(e: unknown): string {
     return path ? `${plain}: ${path}` : `${plain}.`;
   }
   const message = typeof err?.message === 'string' ? err.message : '';
-  const known = PLAIN_MESSAGES.find(([re]) => re.test(message));
-  if (known) return known[1];
+  const plainWords = plainMessage(message);
+  if (plainWords !== message) return plainWords;
   // An unknown failure keeps its words, with our temporary file named as the file it stands for.
   return (message || String(e)).replace(TEMP_NAME, '$1') || 'Unknown error';
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
 import { writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
+import { nestedPdf } from '../../scripts/fixtures/hostile.ts';
 
 after(closeBrowser);
 let files: Record<RiderFile, string>;
@@ -191,10 +192,12 @@ test('real PDFs: the page dialog, a scan, a file that is no PDF, a locked one', 
   assert.equal(await runDialog(h, file('scan.pdf'), { press: 'cancel' }), true);
   assert.equal(await runDialog(h, file('not-a-pdf.pdf')), false);
   assert.equal(await runDialog(h, file('locked.pdf')), false);
+  assert.equal(await runDialog(h, { ok: true, kind: 'pdf', path: '/r/deep.pdf', name: 'deep', data: nestedPdf(100_000).toString('base64') }), false);
   assert.deepEqual((await toasts(h)).slice(shown).filter((t) => t !== 'Reading the rider…'), [
     'This PDF looks like a scan, so the channel list may not read. You can still use a page as the stage plot picture.',
     'Could not read that PDF: Invalid PDF structure.',
     'Could not read that PDF: No password given.',
+    'Could not read that PDF: The data is nested too deeply to handle.',
   ]);
   await h.close();
 });

@@ -10,7 +10,7 @@ import { readOnly, setDirty } from './state.ts';
 import { renderAll, setView, updateTitle } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { freshShow, isBlankShow, loadShow } from './files.ts';
-import { esc, plural } from '../shared/text.ts';
+import { esc, plainMessage, plural } from '../shared/text.ts';
 import { ask } from '../shared/ask.ts';
 import { byId, failure, unit, usedInputs } from './util.ts';
 import { reportLeftOut } from './import.ts';
@@ -23,7 +23,7 @@ const PLOT_OPACITY = 0.4;
 
 // "<lead>: <message>." or "<lead>." when the error says nothing.
 function failed(lead: string, e: unknown): string {
-  const m = String((e as Error)?.message ?? (typeof e === 'string' ? e : '')).trim().replace(/\.+$/, '');
+  const m = plainMessage(String((e as Error)?.message ?? (typeof e === 'string' ? e : '')).trim()).replace(/\.+$/, '');
   return m ? `${lead}: ${m}.` : `${lead}.`;
 }
 

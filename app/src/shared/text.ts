@@ -49,9 +49,19 @@ export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !isArray(value);
 }
 
-// The text of a thrown value: its message, else its text form, else "Unknown error".
+// The engine's own words for a file made to hurt, as a user reads them.
+const PLAIN_MESSAGES: [RegExp, string][] = [
+  [/^Maximum call stack size exceeded/, 'The data is nested too deeply to handle.'],
+  [/^Invalid string length|^Array buffer allocation failed/, 'The data is too large to handle.'],
+];
+
+export function plainMessage(message: string): string {
+  return PLAIN_MESSAGES.find(([re]) => re.test(message))?.[1] ?? message;
+}
+
+// The text of a thrown value: its message in plain words, else its text form, else "Unknown error".
 export function errorText(e: unknown): string {
   if (e === null || e === undefined) return 'Unknown error';
   const message = typeof e === 'object' && typeof (e as Error).message === 'string' ? (e as Error).message : '';
-  return message || String(e) || 'Unknown error';
+  return plainMessage(message) || String(e) || 'Unknown error';
 }
