@@ -84,13 +84,14 @@ export function makeServices(deps: ServiceDeps) {
     }),
 
     exportPdf: (a: { defaultName: string }) => answer(async () => {
-      const win = liveWindow();
-      if (!win) return NO_WINDOW;
-      // The page is printed as it stands now, before the dialog gives the window time to change it.
-      const pdf = await win.printToPDF(PDF);
+      if (!liveWindow()) return NO_WINDOW;
+      // Where first: rendering a long pack takes seconds, and the user answers the dialog
+      // meanwhile. The window keeps its print area filled until this answers.
       const target = await saveTarget(`${safeName(a?.defaultName, 'Rigmora')}.pdf`, PDF_FILTER);
       if (!target) return CANCELED;
-      writeAtomic(target, pdf);
+      const win = liveWindow();
+      if (!win) return NO_WINDOW;
+      writeAtomic(target, await win.printToPDF(PDF));
       return { ok: true, filePath: target };
     }),
 

@@ -231,16 +231,21 @@ test('exportPdfTo: names made safe, a taken name gets the next free number', asy
   assert.equal((await services.exportPdfTo({ dir: join(dir, 'missing'), name: 'x' })).ok, false);
 });
 
-test('exportPdf: renders first, then asks where; cancel drops it', async () => {
+test('exportPdf: asks where first, then renders; cancel renders nothing', async () => {
   const { win, pdfCalls } = fakeWindow();
   const { dir, services, d } = setup({ window: win });
   d.save();
   assert.deepEqual(await services.exportPdf({ defaultName: '' }), { ok: false, canceled: true });
-  assert.deepEqual(pdfCalls, [{ landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' }]);
+  assert.deepEqual(pdfCalls, [], 'nothing rendered for a cancelled dialog');
   assert.deepEqual(d.calls[0].opts, { defaultPath: 'Rigmora.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
   const target = join(dir, 'Pack.pdf');
   d.save(target);
+  const asked = d.calls.length;
+  const printing = win.printToPDF;
+  // The dialog had been answered before the page was rendered.
+  win.printToPDF = async (o) => { assert.equal(d.calls.length, asked + 1); return printing(o); };
   assert.deepEqual(await services.exportPdf({ defaultName: 'Pack' }), { ok: true, filePath: target });
+  assert.deepEqual(pdfCalls, [{ landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' }]);
   assert.deepEqual(new Uint8Array(readFileSync(target)), PDF_BYTES);
 });
 
