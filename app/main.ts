@@ -69,18 +69,21 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   const switches = hostSwitches(argv);
   const paths = makePaths(switches.userDataDir, platform, env);
 
+  // The launch's own file waits for the page (or goes with its recovery copy).
+  const launchFile = filePathArg(argv, cwd);
   const state = {
     win: null as BrowserWindow | null,
     dirty: false,
-    pendingOpen: null as string | null,
+    pendingOpen: launchFile,
     // The open show's file, as the window names it in its title.
     showPath: null as string | null,
     quitting: false,
     prompting: false,
   };
 
-  // Second launches before the window exists keep one pending path, the latest.
-  let onSecond = (l: SecondLaunch) => { state.pendingOpen = filePathArg(l.argv, l.cwd) ?? state.pendingOpen; };
+  // Second launches before the window exists keep one pending path, the latest, unless the
+  // launch brought its own file, which wins.
+  let onSecond = (l: SecondLaunch) => { if (!launchFile) state.pendingOpen = filePathArg(l.argv, l.cwd) ?? state.pendingOpen; };
   const lock = await acquireInstance(paths.userData, platform, { argv, cwd }, (l) => onSecond(l));
   if (!lock) return null;
 
@@ -184,6 +187,14 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
       if (state.win && typeof a?.title === 'string') state.win.setTitle(a.title);
     },
     closeNow,
+    // The start-up question about the recovery copy must know of a file the launch is opening:
+    // one not handed to the page yet goes with the copy, and the page opens it before asking.
+    loadRecovery: async () => {
+      const r = await services.loadRecovery();
+      const open = r.text ? state.pendingOpen : null;
+      if (open) state.pendingOpen = null;
+      return open ? { ...r, open } : r;
+    },
     liveServer: () => liveServer,
     lanStart: (a) => lan.start(a),
     lanStop: () => lan.stop(),
@@ -255,8 +266,6 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     finish();
     throw e;
   }
-  // The launch's own file replaces what an earlier second launch left pending, and waits for the page.
-  state.pendingOpen = filePathArg(argv, cwd) ?? state.pendingOpen;
   // macOS open-file requests and dock activation come from a desktop shell; a browser window gets none.
   // A second launch brings the window forward and opens its file there (or once the page has loaded).
   onSecond = (l) => {

@@ -1,7 +1,7 @@
 // The bridge's page half: runs in the window page's own world before any page script. It puts
 // the frozen `api` into the page and registers the page's window-wide listeners. The menu bar,
 // its accelerators and the drawn dialogs run apart, in the bridge's world (platform/bridge/world.ts).
-import type { Api, EditList, RecoveryCopy, Show, SheetSpec, UserLibrary } from './src/types.ts';
+import type { Api, EditList, FileStamp, RecoveryCopy, Show, SheetSpec, UserLibrary } from './src/types.ts';
 import { cfg, defineProperty, freeze, g, hello, oneWay, pathForFile, request, subscribe } from './platform/bridge/transport.ts';
 
 // ---- The api ----
@@ -14,7 +14,7 @@ const api: Api = {
   readPath: (path: string) => request('readPath', [path]),
   readExample: () => request('readExample', []),
   pathForFile,
-  saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }) => request('saveShow', [a]),
+  saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean; expect?: FileStamp | null }) => request('saveShow', [a]),
   exportPdf: (a: { defaultName: string }) => request('exportPdf', [a]),
   pickFolder: (a: { title: string }) => request('pickFolder', [a]),
   exportPdfTo: (a: { dir: string; name: string }) => request('exportPdfTo', [a]),

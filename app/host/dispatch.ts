@@ -24,6 +24,7 @@ const rec = (fields: Record<string, Check> = {}): Check => (v) => {
   return null;
 };
 
+const stamp = rec({ size: num, mtimeMs: num });
 const sheetSpec = rec({ name: opt(str), rows: list(list(cell)), cols: opt(list(num)), merges: opt(list(rec())) });
 
 // 'host' requests answer a result record, 'value' ones a plain value; one-way ones nothing.
@@ -32,7 +33,7 @@ export const REQUESTS: Record<RequestName, RequestSpec> = {
   openDialog: { args: [any], answer: 'host' },
   readPath: { args: [str], answer: 'host' },
   readExample: { args: [], answer: 'host' },
-  saveShow: { args: [rec({ text: str, filePath: opt(str), defaultName: opt(str), saveAs: opt(bool) })], answer: 'host' },
+  saveShow: { args: [rec({ text: str, filePath: opt(str), defaultName: opt(str), saveAs: opt(bool), expect: opt(stamp) })], answer: 'host' },
   exportPdf: { args: [opt(rec({ defaultName: opt(str) }))], answer: 'host' },
   pickFolder: { args: [opt(rec({ title: opt(str) }))], answer: 'host' },
   exportPdfTo: { args: [rec({ dir: str, name: opt(str) })], answer: 'host' },
@@ -46,7 +47,7 @@ export const REQUESTS: Record<RequestName, RequestSpec> = {
   confirm: { args: [rec({ message: opt(str), detail: opt(str), buttons: opt(list(str)) })], answer: 'value' },
   loadLibrary: { args: [], answer: 'host' },
   saveLibrary: { args: [rec()], answer: 'host' },
-  saveRecovery: { args: [opt(rec({ filePath: opt(str), show: str }))], answer: 'host' },
+  saveRecovery: { args: [opt(rec({ filePath: opt(str), show: str, lanCode: opt(str), stamp: opt(stamp) }))], answer: 'host' },
   loadRecovery: { args: [], answer: 'host' },
   liveServer: { args: [], answer: 'value' },
   lanStart: { args: [rec({ code: str, show: rec() })], answer: 'host' },

@@ -4,7 +4,7 @@ import { accessSync, chmodSync, closeSync, constants, existsSync, fstatSync, fsy
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, extname, join } from 'node:path';
 import type * as XLSX from '@e965/xlsx';
-import type { FileResult, SheetRows } from '../src/types.ts';
+import type { FileResult, FileStamp, SheetRows } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
 import { plainMessage } from '../src/shared/text.ts';
 
@@ -180,9 +180,26 @@ export function readSheets(path: string, reader: SheetReader): SheetRows[] {
 }
 
 // Any file the window opens, by its extension: a show as text, a rider as base64, else sheets.
+// A plain file's stamp, or null when there is none to read.
+export function stampOf(path: string): FileStamp | null {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function sameStamp(a: FileStamp | null, b: FileStamp | null | undefined): boolean {
+  return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
 export function readAny(path: string, reader: SheetReader): FileResult {
   const ext = extname(path).toLowerCase();
-  if (ext === '.rigmora' || ext === '.json') return { ok: true, kind: 'show', path, text: readText(path) };
+  if (ext === '.rigmora' || ext === '.json') {
+    const text = readText(path);
+    return { ok: true, kind: 'show', path, text, stamp: stampOf(path) };
+  }
   if (ext === '.pdf' || ext === '.docx') {
     const kind = ext.slice(1) as 'pdf' | 'docx';
     return { ok: true, kind, path, name: fileName(path), data: readRegular(path).toString('base64') };

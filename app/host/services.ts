@@ -3,10 +3,10 @@
 // { ok: false, error } and a closed dialog as { ok: false, canceled: true }, never as a throw.
 import { extname, join } from 'node:path';
 import type { AppWindow, Dialogs, Paths, PdfOptions, ShellServices } from '../platform/types.ts';
-import type { HostResult, RecoveryCopy, SheetSpec, UserLibrary } from '../src/types.ts';
+import type { FileStamp, HostResult, RecoveryCopy, SheetSpec, UserLibrary } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
 import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
-import { type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, writeAtomic } from './files.ts';
+import { type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, sameStamp, stampOf, writeAtomic } from './files.ts';
 import * as userFiles from './userfiles.ts';
 
 export { errorText, readAny } from './files.ts';
@@ -72,15 +72,17 @@ export function makeServices(deps: ServiceDeps) {
       ok: true, kind: 'show', path: null, text: readText(join(paths.appFiles, 'examples', EXAMPLE_FILE)),
     })),
 
-    saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }) => answer(async () => {
+    saveShow: (a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean; expect?: FileStamp | null }) => answer(async () => {
       let target = a.filePath || null;
-      if (!target || a.saveAs) {
+      // A file written over since the show was last opened or saved there is not the show's own.
+      const replaced = !!target && !!a.expect && !sameStamp(stampOf(target), a.expect);
+      if (!target || a.saveAs || replaced) {
         target = await saveTarget(target || `${safeName(a.defaultName, 'Show')}.${SHOW_EXT}`);
         if (!target) return CANCELED;
       }
       writeAtomic(target, a.text);
       if (deps.platform === 'darwin') shell.addRecentDocument(target);
-      return { ok: true, filePath: target };
+      return { ok: true, filePath: target, stamp: stampOf(target) };
     }),
 
     exportPdf: (a: { defaultName: string }) => answer(async () => {
@@ -163,7 +165,8 @@ export function makeServices(deps: ServiceDeps) {
     // The record is written here, so the window never escapes the show's text a second time.
     saveRecovery: (copy?: RecoveryCopy | null) => answer(() => {
       if (copy && typeof copy.show !== 'string') return { ok: false, error: 'The recovery copy must hold the show as a text' };
-      userFiles.saveRecovery(paths.userData, copy ? JSON.stringify({ filePath: copy.filePath || null, show: copy.show }) : null);
+      const record = copy && { filePath: copy.filePath || null, show: copy.show, ...(copy.lanCode ? { lanCode: copy.lanCode } : {}), ...(copy.stamp ? { stamp: copy.stamp } : {}) };
+      userFiles.saveRecovery(paths.userData, record ? JSON.stringify(record) : null);
       return { ok: true };
     }),
 

@@ -23,6 +23,8 @@ async function withApp(opts: Parameters<typeof startApp>[0], fn: (app: App) => P
 }
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'rigmora-host-'));
+// A save's answer without the written file's stamp, which changes with every run.
+const noStamp = ({ stamp: _stamp, ...rest }: any) => rest;
 
 // The page box of every page of a PDF, in points.
 function pageBoxes(pdf: Buffer): number[][] {
@@ -85,7 +87,7 @@ test('a long text reaches the host whole and in its turn, with its worker or wit
           api.saveShow({ text: t, filePath: f, defaultName: 'Big', saveAs: false }),
           api.saveRecovery({ filePath: f, show: t }),
         ]), [text, file]);
-        assert.deepEqual(saved, [{ ok: true, filePath: file }, { ok: true }], `worker ${worker}`);
+        assert.deepEqual([noStamp(saved[0]), saved[1]], [{ ok: true, filePath: file }, { ok: true }], `worker ${worker}`);
         assert.equal(readFileSync(file, 'utf8'), text);
         assert.equal(readFileSync(join(dir, 'recovery.rigmora'), 'utf8'), JSON.stringify({ filePath: file, show: text }));
         // The small delete made after a long copy goes after it: no stale copy is left.
@@ -385,7 +387,7 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       await page.waitForTimeout(200);
       assert.equal(readFileSync(join(dir, 'Old.rigmora'), 'utf8'), 'old', 'not replaced before the second Save');
       await page.keyboard.press('Enter');
-      assert.deepEqual(await saved, { ok: true, filePath: join(dir, 'Old.rigmora') });
+      assert.deepEqual(noStamp(await saved), { ok: true, filePath: join(dir, 'Old.rigmora') });
       assert.equal(readFileSync(join(dir, 'Old.rigmora'), 'utf8'), 'new');
 
       const cancelled = page.evaluate(() => api.pickFolder({ title: 'Export PDFs to' }));
@@ -408,7 +410,7 @@ test('the save dialog: a typed folder opens, a typed path saves there, a missing
         const saved = page.evaluate(() => api.saveShow({ text: 'show', filePath: null, defaultName: 'Band', saveAs: true }));
         await dialogs.next();
         await steps();
-        return saved;
+        return noStamp(await saved);
       };
       // A folder typed into the name field, with or without its trailing separator, is opened;
       // the extension goes only onto the name saved in it.

@@ -104,17 +104,35 @@ test('after the host dies with changes, the next start offers the show back with
     assert.equal(signal, 'SIGKILL', err);
     assert.ok(existsSync(join(userData, 'recovery.rigmora')), 'recovery copy written');
     assert.equal(JSON.parse(readFileSync(file, 'utf8')).title, 'Tour');
-    await withApp({ userData }, async (app, page) => {
+    // Launched with another show's file: the question names both, and Recover leaves that file alone.
+    const other = join(dir, 'Other.rigmora');
+    const otherText = JSON.stringify({ app: 'rigmora', title: 'Tour', acts: [{ name: 'Support' }] });
+    writeFileSync(other, otherText);
+    await withApp({ userData, args: [other] }, async (app, page) => {
       const asked = await app.dialogs.next();
-      assert.equal(asked.kind, 'message');
       assert.equal(asked.opts.message, 'Recover your unsaved show?');
-      assert.equal(asked.opts.detail, 'Rigmora closed before "Tour, late changes" was saved.');
+      assert.equal(asked.opts.detail, `Rigmora closed before "Tour, late changes" (${file}) was saved. It is a different show from "Tour" (${other}), which is open now: `
+        + 'Recover puts the copy in its place and leaves that file as it is; Discard deletes the copy.');
       assert.ok(existsSync(join(userData, 'recovery.rigmora')), 'kept while the question is up');
       await page.waitForFunction(() => document.activeElement?.tagName === 'RIGMORA-BRIDGE');
       await page.keyboard.press('Enter'); // Recover is the first, default button
       await page.waitForFunction(() => (window as any).App.dirty);
       assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Tour, late changes', file]);
       assert.equal(await page.title(), `Tour.rigmora${MARK} — Rigmora`);
+      assert.equal(readFileSync(other, 'utf8'), otherText);
+    });
+    // The show's file written over meanwhile: Save asks where, and the file stays.
+    const newer = JSON.stringify({ app: 'rigmora', title: 'Saved elsewhere', acts: [] });
+    writeFileSync(file, newer);
+    await withApp({ userData, dialogs: [{ press: 'Recover' }, null] }, async (app, page) => {
+      assert.equal((await app.dialogs.next()).opts.detail, 'Rigmora closed before "Tour, late changes" was saved.');
+      await page.waitForFunction(() => (window as any).App.dirty);
+      await page.locator('#view').click();
+      await page.keyboard.press(`${MOD}+s`);
+      const asked = await app.dialogs.next();
+      assert.deepEqual([asked.kind, asked.opts.name], ['save', 'Tour.rigmora']);
+      assert.equal(readFileSync(file, 'utf8'), newer);
+      assert.equal(await page.evaluate(() => App.dirty), true);
     });
     // Discard: the question does not come again.
     await withApp({ userData, dialogs: [{ press: 'Discard' }] }, async (app, page) => {

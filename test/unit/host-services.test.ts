@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,7 +82,8 @@ test('readAny: the kind follows the extension in any case; name drops folder and
   writeFileSync(join(dir, 'Band.XLSX'), XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }));
 
   const at = (f: string) => JSON.parse(JSON.stringify(readAny(join(dir, f), reader)));
-  assert.deepEqual(at('Show.JSON'), { ok: true, kind: 'show', path: join(dir, 'Show.JSON'), text: '{"app":"rigmora"}' });
+  const st = statSync(join(dir, 'Show.JSON'));
+  assert.deepEqual(at('Show.JSON'), { ok: true, kind: 'show', path: join(dir, 'Show.JSON'), text: '{"app":"rigmora"}', stamp: { size: st.size, mtimeMs: st.mtimeMs } });
   assert.equal(at('Gig.rigmora').text, '{"title":"Gig"}');
   assert.deepEqual(at('Rider.PDF'), { ok: true, kind: 'pdf', path: join(dir, 'Rider.PDF'), name: 'Rider', data: Buffer.from(PDF_BYTES).toString('base64') });
   assert.equal(at('Rider.docx').kind, 'docx');
@@ -135,7 +136,8 @@ test('saveShow: writes in place without a dialog, asks for a target otherwise', 
   const path = join(dir, 'Velmorne.rigmora');
   writeFileSync(path, 'old');
 
-  assert.deepEqual(await services.saveShow({ text: '{ "v": 2 }', filePath: path, defaultName: 'x', saveAs: false }), { ok: true, filePath: path });
+  const written = await services.saveShow({ text: '{ "v": 2 }', filePath: path, defaultName: 'x', saveAs: false });
+  assert.deepEqual(written, { ok: true, filePath: path, stamp: { size: 10, mtimeMs: statSync(path).mtimeMs } });
   assert.equal(readFileSync(path, 'utf8'), '{ "v": 2 }');
   assert.equal(d.calls.length, 0);
   assert.deepEqual(recent, [path]);
@@ -150,12 +152,39 @@ test('saveShow: writes in place without a dialog, asks for a target otherwise', 
   for (const [defaultName, proposed] of cases) {
     const target = join(dir, proposed);
     d.save(target);
-    assert.deepEqual(await services.saveShow({ text: 'fresh', filePath: null, defaultName, saveAs: false }), { ok: true, filePath: target });
+    assert.deepEqual(await services.saveShow({ text: 'fresh', filePath: null, defaultName, saveAs: false }), { ok: true, filePath: target, stamp: { size: 5, mtimeMs: statSync(target).mtimeMs } });
     assert.equal((d.calls.at(-1)!.opts as SaveDialogOptions).defaultPath, proposed);
     assert.equal(readFileSync(target, 'utf8'), 'fresh');
   }
   // No temporary file is left beside the shows.
   assert.deepEqual(readdirSync(dir).sort(), ['AC-DC- tribute.rigmora', 'Show.rigmora', 'Velmorne 2026.rigmora', 'Velmorne.rigmora']);
+});
+
+test('saveShow with the stamp a recovered show expects: in place only while the file is still the one it was made from', async () => {
+  const { dir, services, d } = setup();
+  const path = join(dir, 'Tour.rigmora');
+  const stampNow = () => { const st = statSync(path); return { size: st.size, mtimeMs: st.mtimeMs }; };
+  const save = (expect: { size: number; mtimeMs: number }) => services.saveShow({ text: 'recovered', filePath: path, defaultName: 'Tour', saveAs: false, expect });
+  writeFileSync(path, 'made from');
+  assert.equal((await save(stampNow())).ok, true);
+  assert.equal(d.calls.length, 0, 'the same file: written in place without a dialog');
+  assert.equal(readFileSync(path, 'utf8'), 'recovered');
+  // Written over since with as many bytes, with another size, gone: Save asks where.
+  const others: [string, () => void][] = [
+    ['same size, later', () => { writeFileSync(path, 'other one'); const t = new Date(Date.now() + 5000); utimesSync(path, t, t); }],
+    ['another size', () => { writeFileSync(path, 'another show'); }],
+    ['gone', () => { rmSync(path); }],
+  ];
+  for (const [name, change] of others) {
+    writeFileSync(path, 'made from');
+    const expect = stampNow();
+    change();
+    const was = existsSync(path) ? readFileSync(path, 'utf8') : null;
+    d.save();
+    assert.deepEqual(await save(expect), { ok: false, canceled: true }, name);
+    assert.equal((d.calls.at(-1)!.opts as SaveDialogOptions).defaultPath, path, name);
+    assert.equal(existsSync(path) ? readFileSync(path, 'utf8') : null, was, name + ': nothing written');
+  }
 });
 
 test('saveShow: a failed write answers the error and leaves the old file and no temporary file', async () => {
@@ -351,6 +380,10 @@ test('recovery: written, read, deleted; deleting a missing copy is fine', async 
   assert.deepEqual(await services.saveRecovery(), { ok: true });
   assert.deepEqual(readdirSync(userData), []);
   assert.equal((await services.saveRecovery({ show: 1 } as any)).ok, false);
+  // The file's code and stamp go into the record after the two fields older records have.
+  const full = { filePath: '/s/Tour.rigmora', show: '{}', lanCode: 'ABC234', stamp: { size: 2, mtimeMs: 1.5 } };
+  assert.deepEqual(await services.saveRecovery(full), { ok: true });
+  assert.equal((await services.loadRecovery()).text, JSON.stringify(full));
 });
 
 test('errorText: the message, else the text form, else "Unknown error"', () => {

@@ -389,34 +389,53 @@ test('saving: a failure says so and leaves the show changed; a change during the
 test('start-up: the recovery copy is deleted only once the question is answered', async () => {
   const recovery = JSON.stringify({ filePath: '/s/Tour.rigmora', show: showText((s) => { s.title = 'Tour'; s.acts[0].inputs[0].name = 'Kick'; }) });
   const handed = showText((s) => { s.title = 'Handed over'; });
-  for (const [answer, want] of [[0, 'Recover'], [1, 'Discard']] as const) {
+  // The launch's file comes with the copy (the host had not handed it over yet) or just before it.
+  const both = 'Rigmora closed before "Tour" (/s/Tour.rigmora) was saved. It is a different show from "Handed over" (/s/Handed.rigmora), which is open now: '
+    + 'Recover puts the copy in its place and leaves that file as it is; Discard deletes the copy.';
+  for (const [answer, want, how] of [[0, 'Recover', 'with the copy'], [1, 'Discard', 'before it']] as const) {
     let release!: (n: number) => void;
     let read!: () => void;
     const reading = new Promise<void>((r) => { read = r; });
     const h = await openPage({
-      clock: true, waitReady: false, files: { '/s/Handed.rigmora': handed },
-      answers: { loadRecovery: async () => { await reading; return { ok: true, text: recovery }; }, confirm: () => new Promise((r) => { release = r; }) },
+      clock: true, waitReady: false, files: { '/s/Handed.rigmora': handed, '/s/Other.rigmora': showText((s) => { s.title = 'Other'; }) },
+      answers: {
+        loadRecovery: async () => { await reading; return { ok: true, text: recovery, ...(how === 'with the copy' ? { open: '/s/Handed.rigmora' } : {}) }; },
+        confirm: () => new Promise((r) => { release = r; }),
+      },
     });
-    // A file from the command line opens (clean) before the copy is read: the copy stays.
+    // A file from the command line opens (clean) before the question: the copy stays.
     await h.waitFor('loadRecovery');
-    await h.openPath('/s/Handed.rigmora');
-    await h.page.waitForFunction(() => App.filePath === '/s/Handed.rigmora');
+    if (how === 'before it') {
+      await h.openPath('/s/Handed.rigmora');
+      await h.page.waitForFunction(() => App.filePath === '/s/Handed.rigmora');
+    }
     read();
     const ask = await h.waitFor('confirm');
-    assert.deepEqual(ask, { message: 'Recover your unsaved show?', detail: 'Rigmora closed before "Tour" was saved.', buttons: ['Recover', 'Discard'] });
+    assert.deepEqual(ask, { message: 'Recover your unsaved show?', detail: both, buttons: ['Recover', 'Discard'] }, how);
+    assert.deepEqual(await h.page.evaluate(() => [App.show.title, App.filePath, App.dirty]), ['Handed over', '/s/Handed.rigmora', false]);
     assert.equal(h.named('saveRecovery').length, 0, want + ': nothing deleted while the question is up');
+    // A file handed over while the question is up waits for its answer.
+    await h.openPath('/s/Other.rigmora');
+    await h.page.evaluate(() => api.lanStatus());
+    assert.equal(h.named('readPath').filter((p) => p === '/s/Other.rigmora').length, 0);
     release(answer);
     if (want === 'Discard') {
       await h.waitFor('saveRecovery');
       assert.deepEqual(h.named('saveRecovery'), [null]);
-      assert.equal(await h.page.evaluate(() => App.show.title), 'Handed over');
+      await h.page.waitForFunction(() => App.filePath === '/s/Other.rigmora');
     } else {
       await h.page.waitForFunction(() => App.dirty);
       assert.deepEqual(await h.page.evaluate(() => [App.show.title, App.filePath, App.act().inputs[0].name]), ['Tour', '/s/Tour.rigmora', 'Kick']);
       assert.equal(h.named('saveRecovery').length, 0, 'the copy stays until it is written again');
+      // The waiting file finds the recovered show changed and asks first.
+      const second = await h.waitFor('confirm', 2);
+      assert.equal(second.message, 'Save changes to the current show first?');
+      release(2);
       await h.page.clock.runFor(1600);
       await h.waitFor('saveRecovery');
       assert.equal(h.named('saveRecovery')[0].filePath, '/s/Tour.rigmora');
+      assert.equal(h.files.get('/s/Handed.rigmora'), handed, 'the launch file is not written');
+      assert.equal(h.named('saveShow').length, 0);
     }
     await h.close();
   }
@@ -434,6 +453,47 @@ test('start-up: the recovery copy is deleted only once the question is answered'
     await h.page.waitForSelector('#toasts .toast');
     assert.deepEqual(await toasts(h), ['That file is not a Rigmora show.'], show);
     assert.equal(h.named('confirm').length, 0, show);
+    await h.close();
+  }
+});
+
+test('Recover writes nothing, keeps the file’s browser-view code, and Save writes the old path only while its file is the same', async () => {
+  const show = showText((s) => { s.title = 'Tour'; });
+  const stamp = { size: 900, mtimeMs: 1767225600123.25 };
+  const cases = [
+    { name: 'a record with the code and stamp', rec: { filePath: '/s/Tour.rigmora', show, lanCode: 'ABC234', stamp }, code: 'ABC234', save: { saveAs: false, expect: stamp } },
+    { name: 'an older record', rec: { filePath: '/s/Tour.rigmora', show }, code: null, save: { saveAs: true } },
+    { name: 'never saved', rec: { filePath: null, show, lanCode: 'ABC234' }, code: 'ABC234', save: { saveAs: false } },
+  ];
+  for (const c of cases) {
+    const h = await openPage({
+      clock: true, waitReady: false,
+      answers: {
+        loadLibrary: () => ({ ok: true, data: { lanView: { on: true } } }),
+        lanStart: (a) => ({ ok: true, on: true, code: a.code, port: 8650, urls: [] }),
+        loadRecovery: () => ({ ok: true, text: JSON.stringify(c.rec) }),
+        confirm: () => 0,
+      },
+    });
+    await h.page.waitForFunction(() => App.show.title === 'Tour' && App.dirty);
+    // The copy is written again 1.5 s later: the show and its code stand as recovered.
+    await h.page.clock.runFor(1600);
+    const copy = await h.waitFor('saveRecovery');
+    assert.equal(h.named('saveShow').length, 0, c.name + ': nothing saved');
+    const code = await h.page.evaluate(() => App.lanCode);
+    if (c.code) assert.equal(code, c.code, c.name);
+    else assert.match(code ?? '', /^[0-9A-Z]{6}$/, c.name);
+    assert.equal(h.named('lanStart').at(-1).code, code, c.name + ': the viewers keep the code in effect');
+    assert.deepEqual([copy.filePath, copy.lanCode, copy.stamp ?? null], [c.rec.filePath, code, c.rec.stamp ?? null], c.name);
+    assert.equal(await h.page.evaluate(() => App.dirty), true);
+
+    await h.page.evaluate(() => App.save());
+    const { saveAs, expect, filePath } = h.named('saveShow')[0];
+    assert.deepEqual({ saveAs, ...(expect ? { expect } : {}) }, c.save, c.name);
+    assert.equal(filePath, c.rec.filePath);
+    // Once saved, the file is the show's own: the next Save checks nothing.
+    await h.page.evaluate(() => App.save());
+    assert.deepEqual([h.named('saveShow')[1].saveAs, h.named('saveShow')[1].expect], [false, undefined], c.name);
     await h.close();
   }
 });

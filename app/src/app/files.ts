@@ -1,7 +1,7 @@
 // Show files in the window: the file text, saving, opening, new shows, dropped files, the
 // recovery offer's companions, and the small operations other dialogs call (print, Excel,
 // clipboard, the browser-view setting, the relay check).
-import type { FileResult, HostResult, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
+import type { FileResult, FileStamp, HostResult, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
 import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
@@ -9,7 +9,7 @@ import { errorText, isRecord } from '../shared/text.ts';
 import { ask } from '../shared/ask.ts';
 import { byId, commitTyping, failure, unit } from './util.ts';
 
-const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
+export const LAN_CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
 
 // The file text: the show's fields in order, savedAt after them (or in place of an old one),
 // then the extra blocks; one space per level (none for the recovery copy).
@@ -58,12 +58,18 @@ export async function save(saveAs = false, quiet = false): Promise<boolean> {
     toast('Could not save: ' + errorText(e), 'warn');
     return false;
   }
-  const r = await ask(() => api.saveShow({ text, filePath: App.filePath, defaultName: App.show.title, saveAs }));
+  // A recovered show writes its old path only while the file there is the one it was made from;
+  // a copy that does not say which file that was asks where.
+  const expect = App.fileUnsure ? App.fileStamp ?? null : null;
+  if (App.fileUnsure && !expect) saveAs = true;
+  const r = await ask(() => api.saveShow({ text, filePath: App.filePath, defaultName: App.show.title, saveAs, ...(expect ? { expect } : {}) }));
   if (!r.ok) {
     if (!r.canceled) toast('Could not save: ' + failure(r), 'warn');
     return false;
   }
   App.filePath = r.filePath ?? App.filePath;
+  App.fileStamp = isStamp(r.stamp) ? r.stamp : null;
+  App.fileUnsure = false;
   // A change made while the file was being written is not in it: the show stays changed.
   setDirty(changeCount() !== marks);
   if (!quiet) toast('Saved.');
@@ -170,7 +176,12 @@ export function freshShow(): Show {
   return show;
 }
 
-export interface OpenOptions { lanCode?: string }
+export const isStamp = (v: unknown): v is FileStamp =>
+  isRecord(v) && Number.isFinite(v.size) && Number.isFinite(v.mtimeMs);
+
+// `recovered`: the show comes back from the recovery copy, changed, and its file may have been
+// written over since (`stamp` says what the file was).
+export interface OpenOptions { lanCode?: string; stamp?: FileStamp | null; recovered?: boolean }
 
 // Puts a show into the window as the open, clean show. Only an opened file brings its own
 // local-network code; any other show starts without one, so two files never share a code.
@@ -179,12 +190,15 @@ export function openShow(show: Show, filePath: string | null | undefined, opts: 
   App.show = show;
   App.filePath = filePath ?? null;
   App.lanCode = opts.lanCode ?? '';
+  App.fileStamp = opts.stamp ?? null;
+  App.fileUnsure = !!opts.recovered && !!App.filePath;
   App.actIndex = 0;
   App.unlocked = false;
   App.undoStack = [];
   App.redoStack = [];
   unit('plot')?.clearSelection?.();
-  setDirty(false);
+  // Marked before the browser view hears of it: a code it makes then is not saved quietly.
+  setDirty(!!opts.recovered);
   renderAll();
   unit('lan')?.replaced?.();
 }
@@ -227,7 +241,7 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
     toast('Could not open: ' + errorText(e), 'warn');
     return false;
   }
-  openShow(show, result.path ?? null, { lanCode: LAN_CODE.test(code) ? code : '' });
+  openShow(show, result.path ?? null, { lanCode: LAN_CODE.test(code) ? code : '', stamp: isStamp(result.stamp) ? result.stamp : null });
   const client = unit('live');
   const shared = client && link && typeof link === 'object' && link.server;
   if (shared && link.editToken) {
@@ -253,7 +267,28 @@ export async function openFile(): Promise<void> {
   await handleOpened(await ask(() => api.openDialog()));
 }
 
-export async function openPath(path: string): Promise<void> {
+// Paths being opened, and what later ones wait behind: start-up awaits the first before its
+// recovery question and holds the rest until it is answered.
+const opening = new Set<Promise<void>>();
+let holdUntil: Promise<unknown> | null = null;
+
+export function openPath(path: string): Promise<void> {
+  const run = holdUntil ? holdUntil.then(() => openPathNow(path)) : openPathNow(path);
+  opening.add(run);
+  const done = () => { opening.delete(run); };
+  run.then(done, done);
+  return run;
+}
+
+export async function pathsOpened(): Promise<void> {
+  while (opening.size) await Promise.allSettled([...opening]);
+}
+
+export function holdPaths(until: Promise<unknown> | null): void {
+  holdUntil = until;
+}
+
+async function openPathNow(path: string): Promise<void> {
   if (!path) return;
   // An edit still in a field belongs to the show it was typed into, and counts as a change there.
   commitTyping();
@@ -288,8 +323,10 @@ export function isBlankShow(): boolean {
   return !(a.inputs ?? []).some((r) => RM.model.inputIsUsed(r)) && !(a.plot?.items?.length);
 }
 
+// Only a show without unsaved changes is saved for its code: a quiet save of a changed one would
+// write those changes unasked (a changed show's code goes into its file at its next save).
 export async function keepLanCode(): Promise<boolean | void> {
-  if (App.filePath) return save(false, true);
+  if (App.filePath && !App.dirty) return save(false, true);
 }
 
 export function fillPrint(opts: PrintOptions): void {

@@ -1,9 +1,9 @@
 // The window's start-up: the user library, a fresh show, the chrome, the recovery offer.
-import type { Rec, Show } from '../types.ts';
+import type { FileStamp, Rec, Show } from '../types.ts';
 import { holdRecovery, onChange, setDirty } from './state.ts';
 import { bindChrome, renderAll, renderView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
-import { NOT_A_SHOW, checkedLibrary, freshShow, openShow, showRecord, upgradeShow } from './files.ts';
+import { LAN_CODE, NOT_A_SHOW, checkedLibrary, freshShow, holdPaths, isStamp, openPath, openShow, pathsOpened, showRecord, upgradeShow } from './files.ts';
 import { errorText } from '../shared/text.ts';
 import { ask } from '../shared/ask.ts';
 import { failure, quietly, unit } from './util.ts';
@@ -12,21 +12,39 @@ function deleteRecovery(): void {
   quietly(api.saveRecovery(null));
 }
 
+interface Recovered { filePath: string | null; show: Show; lanCode: string; stamp: FileStamp | null }
+
 // The recovery record and its show, upgraded; none when either level does not read, and
-// "not a show" when the record reads but its show fails the opener's test.
-function readRecovery(text: string): { filePath: string | null; show: Show } | 'not a show' | undefined {
+// "not a show" when the record reads but its show fails the opener's test. A record without
+// the file's stamp (an older one) reads as made from no known file, so Save asks where.
+function readRecovery(text: string): Recovered | 'not a show' | undefined {
   let rec: unknown;
   try { rec = JSON.parse(text); } catch { return undefined; }
   if (!rec || typeof rec !== 'object' || typeof (rec as Rec).show !== 'string') return undefined;
-  const { filePath, show } = rec as Rec;
+  const { filePath, show, lanCode, stamp } = rec as Rec;
   const raw = showRecord(show);
   if (!raw) return 'not a show';
   delete raw.savedAt;
   try {
-    return { filePath: typeof filePath === 'string' && filePath ? filePath : null, show: upgradeShow(raw) };
+    return {
+      filePath: typeof filePath === 'string' && filePath ? filePath : null,
+      show: upgradeShow(raw),
+      lanCode: typeof lanCode === 'string' && LAN_CODE.test(lanCode) ? lanCode : '',
+      stamp: isStamp(stamp) ? stamp : null,
+    };
   } catch {
     return 'not a show';
   }
+}
+
+const named = (title: string, path: string | null) => `"${title}" (${path ?? 'never saved'})`;
+
+// The question's detail. With another show already open (a file the launch handed over), it
+// names both, so Recover is not taken for that file's own unsaved changes.
+function recoveryDetail(saved: Recovered): string {
+  const open = App.filePath || App.dirty ? { title: App.show.title, path: App.filePath } : null;
+  if (!open || (open.path && open.path === saved.filePath)) return `Rigmora closed before "${saved.show.title}" was saved.`;
+  return `Rigmora closed before ${named(saved.show.title, saved.filePath)} was saved. It is a different show from ${named(open.title, open.path)}, which is open now: Recover puts the copy in its place and leaves that file as it is; Discard deletes the copy.`;
 }
 
 export async function init(): Promise<void> {
@@ -57,14 +75,24 @@ async function start(): Promise<void> {
       .then((r: any) => { if (r && !r.ok) toast('The browser view could not start: ' + failure(r), 'warn'); })
       .catch((e: unknown) => toast('The browser view could not start: ' + errorText(e), 'warn'));
   }
+  // The launch's file, when the host handed it over with the copy.
+  if (rec.ok && typeof rec.open === 'string' && rec.open) void openPath(rec.open);
   if (text === null) return;
   const saved = readRecovery(text);
   if (!saved) { deleteRecovery(); return; }
   // A copy that reads as JSON but is no show is set aside as the opener would refuse it.
   if (saved === 'not a show') { deleteRecovery(); toast(NOT_A_SHOW, 'warn'); return; }
-  const n = await confirm('Recover your unsaved show?', `Rigmora closed before "${saved.show.title}" was saved.`, ['Recover', 'Discard']);
-  if (n !== 0) { deleteRecovery(); return; }
-  // The old copy is replaced when the recovered show's own copy is written, 1.5 s from now.
-  openShow(saved.show, saved.filePath);
-  setDirty(true);
+  // Files already on their way open first; any handed over while the question is up wait for it.
+  let answered!: () => void;
+  holdPaths(new Promise<void>((r) => { answered = r; }));
+  try {
+    await pathsOpened();
+    const n = await confirm('Recover your unsaved show?', recoveryDetail(saved), ['Recover', 'Discard']);
+    if (n !== 0) { deleteRecovery(); return; }
+    // Nothing is written: the show comes back changed, its old copy replaced 1.5 s from now.
+    openShow(saved.show, saved.filePath, { lanCode: saved.lanCode, stamp: saved.stamp, recovered: true });
+  } finally {
+    holdPaths(null);
+    answered();
+  }
 }

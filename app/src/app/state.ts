@@ -139,7 +139,7 @@ export function setDirty(value: boolean): void {
 function writeRecovery(): void {
   recoveryTimer = undefined;
   // Compact: the copy is read back by the window alone, and it is written while the user works.
-  quietly(api.saveRecovery({ filePath: App.filePath, show: App.serialize(App.show, {}, 0) }));
+  quietly(api.saveRecovery({ filePath: App.filePath, show: App.serialize(App.show, {}, 0), lanCode: App.lanCode || undefined, stamp: App.fileStamp ?? null }));
 }
 
 export function renameBoxCode(oldCode: string, newCode: string): void {

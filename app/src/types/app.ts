@@ -1,6 +1,6 @@
 // The window's shapes: the App object of the shell, its print options and the dropdown's options.
 import type { Act, ActRig, EditList, LanCode, MicEntry, Rec, Show, Stagebox } from '../types.ts';
-import type { FileResult, HostResult, UserLibrary } from './bridge.ts';
+import type { FileResult, FileStamp, HostResult, UserLibrary } from './bridge.ts';
 
 export interface PrintOptions {
   acts?: Act[];
@@ -54,6 +54,10 @@ export interface AppShape {
   liveReadOnly?: boolean;
   liveView?: boolean;
   lanCode?: LanCode;
+  // The file at filePath as last opened or saved.
+  fileStamp?: FileStamp | null;
+  // A recovered show: Save writes filePath only while the file there still has fileStamp.
+  fileUnsure?: boolean;
   lastShare?: Rec;
   _riderPick?: Rec | null;
 

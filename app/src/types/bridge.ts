@@ -6,13 +6,17 @@ import type { EditList, MicEntry, Multicore, Show, ShowLibrary, ShowSettings, St
 export interface SheetRows { name: string; rows: string[][]; leftOut?: string[] }
 export interface SheetSpec { name: string; rows: (string | number)[][]; cols?: number[]; merges?: any[] }
 
-// The recovery copy as the window hands it over: the show's file path and its serialised text.
-export interface RecoveryCopy { filePath: string | null; show: string }
+// What tells a file apart from one written over it since: its size and modification time.
+export interface FileStamp { size: number; mtimeMs: number }
+
+// The recovery copy as the window hands it over: the show's file path and its serialised text,
+// the file's local-network code and the stamp of the file as last opened or saved.
+export interface RecoveryCopy { filePath: string | null; show: string; lanCode?: string; stamp?: FileStamp | null }
 
 export interface HostResult { ok: boolean; canceled?: boolean; error?: string; [k: string]: any }
 
 export type FileResult = HostResult & (
-  | { kind: 'show'; path: string | null; text: string }
+  | { kind: 'show'; path: string | null; text: string; stamp?: FileStamp | null }
   | { kind: 'pdf' | 'docx'; path: string; name: string; data: string }
   | { kind: 'sheet'; path: string; name: string; sheets: SheetRows[] }
 );
@@ -36,7 +40,9 @@ export interface Api {
   readPath(path: string): Promise<FileResult | HostResult>;
   readExample(): Promise<FileResult | HostResult>;
   pathForFile(file: File): Promise<string>;
-  saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean }): Promise<HostResult>;
+  // With `expect`, the file at filePath is written only while it still has that stamp; otherwise
+  // the user is asked where, as Save As.
+  saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean; expect?: FileStamp | null }): Promise<HostResult>;
   exportPdf(a: { defaultName: string }): Promise<HostResult>;
   pickFolder(a: { title: string }): Promise<HostResult>;
   exportPdfTo(a: { dir: string; name: string }): Promise<HostResult>;
