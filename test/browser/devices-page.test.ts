@@ -117,9 +117,11 @@ test('two port clicks make a cable; Escape cancels a pending port; Delete remove
   await tab('r', 'a').click();
   await tab('r', 'a').click();
   assert.equal(await page.locator('.lp.pending').count(), 0, 'the same port twice is no cable');
+  const aimed = await tab('s', 'b').boundingBox();
   await tab('r', 'b').click();
   await tab('s', 'a').click();
   await page.waitForFunction(() => (window as any).App.act().loom.links.length === 1);
+  assert.deepEqual(await tab('s', 'b').boundingBox(), aimed, 'the first cable leaves every port where it was');
   const [l] = (await loom()).links;
   assert.deepEqual([l.a, l.b, l.type], [{ dev: 'r', port: 'rb' }, { dev: 's', port: 'sa' }, 'optocore']);
   await page.waitForSelector(`.lk.sel[data-link="${l.id}"]`);

@@ -82,6 +82,11 @@ test('frame: 40 above and below without cables, 118 with one; the empty and prin
   app.act().loom.links.push(link('l', ['A', 'a'], ['B', 'a']));
   assert.equal(vb(), '10 -78 510 324');
   assert.equal(L.loomSvg(app.show, app.act(), { bounds: { x: 0.4, y: 1.5, w: 100, h: 50 } }).match(/viewBox="([^"]+)"/)[1], '0 2 100 50');
+  // The page keeps the cable room from the start: the first cable moves nothing under the pointer.
+  const page = () => parseSvg(L.loomSvg(app.show, app.act(), { interactive: true })).documentElement!.getAttribute('viewBox');
+  assert.equal(page(), '10 -78 510 324');
+  app.act().loom.links = [];
+  assert.equal(page(), '10 -78 510 324');
 
   app.act().loom = { devices: [], links: [] };
   assert.equal(L.loomSvg(app.show, app.act(), { print: true }), '');
@@ -120,6 +125,25 @@ test('devices: name and ID clipping, model and rack lines, supply mark', () => {
   const s = texts(parseSvg(L.loomSvg(app.show, app.act())));
   assert.ok(s.includes('Split patch · 1'));
   assert.ok(!s.some((x) => x.startsWith('SD Rack A')), 'a matched rack without split channels shows no line');
+});
+
+test('tabs on either edge leave the device header and its lines clear', () => {
+  const app = useShow([{ rack: 'R' }]);
+  const dev = (side: string) => device({ id: side, x: 40, y: 300, side, brand: 'DiGiCo', model: 'SD Rack', name: 'Stage rack', netId: '1', rack: 'R|', supply: 'us', ports: [port('a', 'Optocore A'), port('b', 'B')] });
+  for (const side of ['top', 'bottom']) {
+    app.act().loom = { devices: [dev(side)], links: [] };
+    const doc = parseSvg(L.loomSvg(app.show, app.act(), { print: true }));
+    const chips = all(doc, 'g').filter((g) => g.getAttribute('class') === 'lp').map((g) => all(g, 'rect')[0]);
+    const lo = Math.min(...chips.map((r) => Number(r.getAttribute('y'))));
+    const hi = Math.max(...chips.map((r) => Number(r.getAttribute('y')) + Number(r.getAttribute('height'))));
+    const lines = all(doc, 'text').filter((t) => !t.parentElement || (t.parentNode as any).getAttribute?.('class') !== 'lp');
+    assert.equal(lines.length, 5, `${side}: name, ID, model, rack and supply`);
+    for (const t of lines) {
+      const base = Number(t.getAttribute('y'));
+      const top = base - Number(t.getAttribute('font-size'));
+      assert.ok(base < lo || top > hi, `${side}: "${t.textContent}" (${top}-${base}) clear of the tabs (${lo}-${hi})`);
+    }
+  }
 });
 
 test('interactive and print forms: hooks, selection and pending port only on the page', () => {

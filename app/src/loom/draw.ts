@@ -171,25 +171,27 @@ function deviceSvg(act: Act, d: LoomDevice, g: DeviceGeometry, tabColor: Map<str
   let out = `<g class="ld${ctx.isSel ? ' sel' : ''}"${dataDev}>`;
   if (ctx.isSel) out += `<rect x="${num(x - 5)}" y="${num(y - 5)}" width="${num(w + 10)}" height="${DEV_H + 10}" rx="12" fill="none" stroke="#7c3aed" stroke-width="3"/>`;
   out += `<rect x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${DEV_H}" rx="9" fill="#fff" stroke="${INK}" stroke-width="2"/>`;
+  // Tabs on the top edge reach half a tab into the box: the header and its lines sit below them.
+  const t = y + (d.side === 'top' ? PORT_H / 2 : 0);
   const l = x + 1;
   const r = x + w - 1;
-  out += `<path d="M${num(l)} ${num(y + 28)}L${num(l)} ${num(y + 9)}Q${num(l)} ${num(y + 1)} ${num(l + 8)} ${num(y + 1)}L${num(r - 8)} ${num(y + 1)}Q${num(r)} ${num(y + 1)} ${num(r)} ${num(y + 9)}L${num(r)} ${num(y + 28)}Z" fill="${brand}"/>`;
+  out += `<path d="M${num(l)} ${num(t + 28)}L${num(l)} ${num(y + 9)}Q${num(l)} ${num(y + 1)} ${num(l + 8)} ${num(y + 1)}L${num(r - 8)} ${num(y + 1)}Q${num(r)} ${num(y + 1)} ${num(r)} ${num(y + 9)}L${num(r)} ${num(t + 28)}Z" fill="${brand}"/>`;
   const room = Math.floor((w - (id ? 70 : 20)) / 7.6);
-  out += `<text x="${num(x + 10)}" y="${num(y + 19)}" font-size="13.5" font-weight="700" fill="#fff">${esc(clip(name, room))}</text>`;
+  out += `<text x="${num(x + 10)}" y="${num(t + 19)}" font-size="13.5" font-weight="700" fill="#fff">${esc(clip(name, room))}</text>`;
   if (id) {
-    out += `<rect x="${num(x + w - 56)}" y="${num(y + 5)}" width="48" height="18" rx="9" fill="#fff"/>`;
-    out += `<text x="${num(x + w - 32)}" y="${num(y + 18)}" text-anchor="middle" font-size="11.5" font-weight="700" fill="${brand}">ID ${esc(clip(id, 4))}</text>`;
+    out += `<rect x="${num(x + w - 56)}" y="${num(t + 5)}" width="48" height="18" rx="9" fill="#fff"/>`;
+    out += `<text x="${num(x + w - 32)}" y="${num(t + 18)}" text-anchor="middle" font-size="11.5" font-weight="700" fill="${brand}">ID ${esc(clip(id, 4))}</text>`;
   }
   const modelLine = [text(d.brand), text(d.model)].filter(Boolean).join(' ');
-  if (modelLine) out += `<text x="${num(x + 10)}" y="${num(y + 44)}" font-size="11.5" fill="#334155">${esc(clip(modelLine, Math.floor(w / 6.6)))}</text>`;
+  if (modelLine) out += `<text x="${num(x + 10)}" y="${num(t + 44)}" font-size="11.5" fill="#334155">${esc(clip(modelLine, Math.floor(w / 6.6)))}</text>`;
   const rack = rackLine(act, d, ctx.groups, ctx.split);
   if (rack) {
-    out += `<text x="${num(x + 10)}" y="${num(y + 59)}" font-size="11" font-weight="600" fill="${rack.fed ? '#0f766e' : '#b45309'}">${esc(clip(rack.text, Math.floor((w - 16) / 6.6)))}</text>`;
+    out += `<text x="${num(x + 10)}" y="${num(t + 59)}" font-size="11" font-weight="600" fill="${rack.fed ? '#0f766e' : '#b45309'}">${esc(clip(rack.text, Math.floor((w - 16) / 6.6)))}</text>`;
   }
   const supply = text(d.supply);
   if (supply) {
     const us = supply === 'us';
-    out += `<text x="${num(x + w - 10)}" y="${num(y + 73)}" text-anchor="end" font-size="10" font-weight="700" letter-spacing="0.6" fill="${us ? '#7c3aed' : NO_COLOR}">${us ? 'WE SUPPLY' : 'THEY SUPPLY'}</text>`;
+    out += `<text x="${num(x + w - 10)}" y="${num(t + 73)}" text-anchor="end" font-size="10" font-weight="700" letter-spacing="0.6" fill="${us ? '#7c3aed' : NO_COLOR}">${us ? 'WE SUPPLY' : 'THEY SUPPLY'}</text>`;
   }
   for (const p of portsOf(d)) {
     const place = g.pos.get(text(p.id));
@@ -255,7 +257,9 @@ export function loomSvg(_show: Show | null | undefined, act: Act, options: LoomS
       const x = coord(d.x), y = coord(d.y);
       x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x + g.w); y1 = Math.max(y1, y + DEV_H);
     }
-    const m = links.length ? 40 + 3 * LANE : 40;
+    // The window keeps room for cable lanes from the start, so the first cable never re-frames
+    // the drawing under the pointer; paper and the browser view fit what is there.
+    const m = links.length || interactive ? 40 + 3 * LANE : 40;
     frame = { x: x0 - 30, y: y0 - m, w: x1 - x0 + 60, h: y1 - y0 + 2 * m };
   }
   const vb = [frame.x, frame.y, frame.w, frame.h].map(round);
