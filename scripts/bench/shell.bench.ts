@@ -10,9 +10,12 @@ import type { BenchCase } from '../bench.ts';
 import { ms } from './built.ts';
 import { largeShow } from '../fixtures/large-show.ts';
 import { closeBrowser, openPage, type PageHarness } from '../../test/helpers/page.ts';
+import type { CDPSession } from 'playwright-core';
 import { shellReady, startApp, type App } from '../../test/helpers/host.ts';
 
 const RUNS = 31;
+// The renderer slowed as a busy laptop at FOH slows it (a console editor, a browser, a recorder).
+const SLOW = 2.5;
 let harness: Promise<PageHarness> | undefined;
 
 // One page for every case, holding the large show as the open show.
@@ -146,10 +149,19 @@ function windowApp(): Promise<{ app: App; dir: string }> {
 // What a step does: a click on a tab, or a call the menu or a key makes. `before` sets the scene, untimed.
 interface Step { before?: string; action: string; arg?: unknown }
 
-// Median time from the step to the next frame drawn, over runs that each start from a settled page.
-async function frameTime(step: Step): Promise<number> {
+let cdp: Promise<CDPSession> | undefined;
+async function throttle(rate: number): Promise<void> {
   const { app } = await windowApp();
-  return app.page.evaluate(async ([s, runs]) => {
+  cdp ??= app.page.context().newCDPSession(app.page);
+  await (await cdp).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Median time from the step to the next frame drawn, over runs that each start from a settled
+// page. With `floor` the same step's markup is switched into the view host by innerHTML instead:
+// what styling, laying out and painting that markup costs with no script of the page at all.
+async function frameTime(step: Step, floor = false): Promise<number> {
+  const { app } = await windowApp();
+  return app.page.evaluate(async ([s, runs, asFloor]) => {
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
     const acts = ['[data-act="15"]', '[data-act="3"]'];
@@ -165,8 +177,7 @@ async function frameTime(step: Step): Promise<number> {
     // The festival patch (the first act) on Inputs, where its changes are made.
     const onFestival = () => { if (App.actIndex !== 0 || App.view !== 'patch') { App.actIndex = 0; App.setView('patch'); } };
     const step = s as { before?: string; action: string; arg?: unknown };
-    const times: number[] = [];
-    for (let i = 0; i < (runs as number); i++) {
+    const scene = (i: number) => {
       if (step.before === 'info') click('[data-view="info"]');
       else if (step.before === 'inputs') click('[data-view="patch"]');
       else if (step.before === 'festival') onFestival();
@@ -175,17 +186,109 @@ async function frameTime(step: Step): Promise<number> {
         App.mutate((show) => { show.acts[0].inputs[i % 48].mic = i % 2 ? 'SM58' : 'e935'; });
         if (step.before === 'undone') App.undo();
       }
+    };
+    const host = document.getElementById('view')!;
+    let from = '', to = '';
+    if (asFloor) {
+      // The markup settled before the step, and as the step's first frame shows it.
+      scene(0);
+      await frame(); await frame();
+      from = host.innerHTML;
+      await does[step.action](step.arg, 0);
+      await frame();
+      to = host.innerHTML;
+    }
+    const times: number[] = [];
+    for (let i = 0; i < (runs as number); i++) {
+      if (asFloor) host.innerHTML = from;
+      else scene(i);
       await frame();
       await frame();
       const t0 = performance.now();
-      await does[step.action](step.arg, i);
+      if (asFloor) host.innerHTML = to;
+      else await does[step.action](step.arg, i);
       await frame();
       times.push(performance.now() - t0);
     }
+    if (asFloor) App.renderAll();
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];
-  }, [step, WINDOW_RUNS] as const);
+  }, [step, WINDOW_RUNS, floor] as const);
 }
+
+// A cell commit on the festival patch with the cell already focused: the page's own work (the
+// change handler, then style, layout and paint in the next frame) apart from the wait for that frame.
+async function commitTime(): Promise<{ own: number; wait: number }> {
+  const { app } = await windowApp();
+  return app.page.evaluate(async (runs) => {
+    const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)];
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    if (App.actIndex !== 0 || App.view !== 'patch') { App.actIndex = 0; App.setView('patch'); }
+    await frame(); await frame();
+    const own: number[] = [];
+    const wait: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const cell = document.querySelectorAll<HTMLInputElement>('tr.pg-row input[data-f="notes"]')[i % 12];
+      cell.focus();
+      cell.value = 'Note ' + i + ' ' + Math.random().toString(36).slice(2, 6);
+      await frame(); await frame();
+      const t0 = performance.now();
+      cell.dispatchEvent(new Event('change', { bubbles: true }));
+      const t1 = performance.now();
+      let t2 = 0;
+      await new Promise<void>((r) => requestAnimationFrame(() => { t2 = performance.now(); setTimeout(r, 0); }));
+      const t3 = performance.now();
+      own.push(t1 - t0 + (t3 - t2));
+      wait.push(t2 - t1);
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    return { own: median(own), wait: median(wait) };
+  }, WINDOW_RUNS);
+}
+
+// The heap in use (after a full collection) and the elements of the page.
+async function memory(): Promise<string> {
+  const { app } = await windowApp();
+  cdp ??= app.page.context().newCDPSession(app.page);
+  const session = await cdp;
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  const nodes = await app.page.evaluate(() => document.getElementsByTagName('*').length);
+  return `${(usedSize / 1048576).toFixed(1)} MB, ${nodes} elements`;
+}
+
+// What a memory row does first: every view once, 100 undo steps (and their redos), 30 act switches.
+const MEMORY = {
+  views: async () => {
+    const { app } = await windowApp();
+    await app.page.evaluate(async () => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      for (const view of ['patch', 'outputs', 'plot', 'boxes', 'loom', 'equipment', 'info', 'lists', 'log', 'overview', 'patch']) {
+        App.setView(view);
+        await frame();
+      }
+    });
+  },
+  undo: async () => {
+    const { app } = await windowApp();
+    await app.page.evaluate(async () => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      App.actIndex = 0;
+      App.setView('patch');
+      for (let i = 0; i < 100; i++) App.mutate((show) => { show.acts[0].inputs[i % 48].mic = i % 2 ? 'SM58' : 'e935'; });
+      for (let i = 0; i < 100; i++) { App.undo(); await frame(); }
+      for (let i = 0; i < 100; i++) App.redo();
+      await frame();
+    });
+  },
+  acts: async () => {
+    const { app } = await windowApp();
+    await app.page.evaluate(async () => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      for (let i = 0; i < 30; i++) { document.querySelector<HTMLElement>(`[data-act="${i}"]`)!.click(); await frame(); }
+    });
+  },
+};
 
 // The recovery copy written as the window's timer writes it, measured once for both rows.
 let recovery: Promise<{ own: number; plain: number; total: number; pause: number }> | null = null;
@@ -226,12 +329,39 @@ function recoveryTimes() {
   return recovery;
 }
 
-function windowCase(name: string, step: Step, limit = 100): BenchCase {
+// A window row: the time at normal speed and with the renderer slowed, the floor (the same markup
+// switched in by innerHTML, slowed) and the page's share of it; the target holds at the slow-down.
+function windowCase(name: string, step: Step, limit = 50): BenchCase {
   return {
     name: `window: ${name} (to the next frame)`,
-    target: `< ${limit} ms`,
+    target: `< ${limit} ms at ${SLOW}×, / floor < 0.6`,
     run: () => undefined, // the figure does the timing, inside the page
-    figure: async () => ms(await frameTime(step), limit),
+    figure: async () => {
+      const normal = await frameTime(step);
+      await throttle(SLOW);
+      try {
+        const slow = await frameTime(step);
+        const floor = await frameTime(step, true);
+        return {
+          figure: `${normal.toFixed(1)} ms; ${SLOW}×: ${slow.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ${(slow / floor).toFixed(2)}`,
+          ok: slow <= limit,
+        };
+      } finally {
+        await throttle(1);
+      }
+    },
+  };
+}
+
+function memoryCase(name: string, before: keyof typeof MEMORY): BenchCase {
+  return {
+    name: `window: memory after ${name}`,
+    target: '< 12000 elements',
+    run: () => undefined,
+    figure: async () => {
+      await MEMORY[before]();
+      return memory();
+    },
   };
 }
 
@@ -247,6 +377,18 @@ function windowCases(): BenchCase[] {
     windowCase('a festival patch microphone that nine acts follow', { before: 'festival', action: 'festival' }),
     windowCase('undo a festival patch change', { before: 'change', action: 'undo' }),
     windowCase('redo a festival patch change', { before: 'undone', action: 'redo' }),
+    {
+      name: 'window: a cell commit on the festival patch, the cell focused (own work; the wait for the frame apart)',
+      target: '< 16 ms',
+      run: () => undefined,
+      figure: async () => {
+        const { own, wait } = await commitTime();
+        return { figure: `${own.toFixed(1)} ms (frame wait ${wait.toFixed(1)} ms)`, ok: own <= 16 };
+      },
+    },
+    memoryCase('every view once', 'views'),
+    memoryCase('100 undo steps', 'undo'),
+    memoryCase('30 act switches', 'acts'),
     {
       // The recovery copy as the window writes it: the window's own time (serialising the show
       // and handing it to the bulk line) beside JSON.stringify of the same show.
@@ -270,8 +412,10 @@ function windowCases(): BenchCase[] {
     },
     {
       ...windowCase('save the large show', { before: 'change', action: 'save' }),
+      target: '< 100 ms',
       figure: async () => {
         const t = ms(await frameTime({ before: 'change', action: 'save' }), 100);
+        await (await cdp)?.detach();
         const { app, dir } = await windowApp();
         await app.close();
         rmSync(dir, { recursive: true, force: true });
