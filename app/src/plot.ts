@@ -12,9 +12,10 @@ import {
   alignItems, angleField, copyPlotFrom, duplicates, freeSpot, GRID, itemFromDrag, kitApart, marqueeHits, moved, newItem, nextPowerLabel,
   placeAllItems, plotSummary, pointerAngle, resized, sizeField, snapValue, stageField, turned, wholeField, wingField,
 } from './plot/edit.ts';
-import { applyZoom, clearSelection, fit, mount, refresh, scrollTo, setZoom, svgPoint } from './plot/page.ts';
+import { clearSelection, mount, refresh } from './plot/page.ts';
+import { applyZoom, fit, scrollTo, setZoom, snapV, svgPoint } from './plot/state.ts';
 import {
-  align, deleteSelected, duplicate, mutateSelected, onCopy, onKey, onPaste, onPointerDown, onPointerMove, onPointerUp, redrawItem, selectedItems, snapV,
+  align, deleteSelected, duplicate, mutateSelected, onCopy, onKey, onPaste, onPointerDown, onPointerMove, onPointerUp, redrawItem, selectedItems,
 } from './plot/canvas.ts';
 import { addItems, autoLayout, paletteHtml, placeAll, refreshPalette } from './plot/palette.ts';
 import { bindItemProps, bindStageProps, breakApart, kitPropsHtml, renderProps } from './plot/props.ts';

@@ -83,6 +83,8 @@ export function headlessClient(flaky: Flaky | null = null, show?: unknown, onFra
   const App: any = {
     show, filePath: null, view: 'patch', liveReadOnly: false, liveView: false, undoStack: [], redoStack: [],
     renderAll() {}, refresh() {}, renderChrome() {}, updateTitle() {}, markChanged() { App.marks++; },
+    // The shell's updater for the relay's edits: applied, marked changed when any took.
+    applyRemote(write: (show: unknown) => number) { const n = write(App.show); if (n > 0) App.marks++; return n; },
     toast(text: string) { toasts.push(text); }, marks: 0,
   };
   const ctx = loadUnits(['sync-ops', 'changelog', 'live', 'micdb', 'model'], { WebSocket: FlakySocket, fetch, App, TextEncoder });

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useShow } from '../helpers/patch.ts';
 import { S, shownRows } from '../../app/src/patch/state.ts';
-import { clickPick, pickAll, selectAll, deselect } from '../../app/src/patch/page.ts';
+import { clickPick, pickAll, selectAll, deselect } from '../../app/src/patch/commands.ts';
 
 const picks = () => [...S.pick].sort();
 

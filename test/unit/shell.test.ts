@@ -151,6 +151,80 @@ test('undo and redo of a step in an act not on screen say what they did and wher
   await h.close();
 });
 
+test('every kind of write goes through one updater: its undo step, changed mark, live share, browser-view feed and redraw', async () => {
+  const h = await openPage();
+  const rows = await h.page.evaluate((fakeLive) => {
+    new Function('RM', `(${fakeLive})()`)(RM);
+    const live = (RM as any).live;
+    let fed = 0;
+    (RM as any).lan = { changed: () => { fed++; } };
+    // What was drawn: the grid page's own entries are counted, the chrome is seen by a mark in the act tabs.
+    const patch = (RM as any).patch;
+    const drawn: string[] = [];
+    const spy = (name: string) => { const was = patch[name]; patch[name] = (...a: unknown[]) => { drawn.push(name); return was(...a); }; };
+    spy('render');
+    spy('mount');
+    App.show.acts.push(RM.model.newAct('Support'));
+    App.actIndex = 0;
+    App.setView('patch');
+    const inputs = () => App.act().inputs;
+    const kinds: [string, () => void][] = [
+      ['a cell', () => App.mutate(() => { inputs()[0].notes = 'Gaff the stand'; })],
+      ['a typed cell the page shows already', () => App.mutate(() => { inputs()[1].notes = 'Clip'; }, { render: false })],
+      ['a channel now in use', () => App.mutate(() => { inputs()[2].name = 'Snare'; }, { render: false })],
+      ['an act added', () => App.mutate((s) => { s.acts.push(RM.model.newAct('Late band')); }, { redraw: 'window' })],
+      ['undo', () => App.undo()],
+      ['redo', () => App.redo()],
+      ['undo of a channel in use', () => { App.undo(); App.undo(); }],
+      ['an edit from the relay', () => App.applyRemote((s) => { s.acts[0].inputs[3].notes = 'From FOH'; return 1; })],
+      ['a relay batch that took nothing', () => App.applyRemote(() => 0)],
+      ['a change that throws', () => { try { App.mutate(() => { inputs()[0].notes = 'x'; throw new Error('no'); }); } catch { /* passed on */ } }],
+      ['changed mark alone', () => App.markChanged()],
+      ['a change while read-only', () => {
+        App.show.lock = { mode: 'view', by: '', message: '', at: '', salt: '', hash: null };
+        App.mutate(() => { inputs()[0].notes = 'Locked'; });
+        App.undo();
+        App.show.lock = null;
+      }],
+    ];
+    return kinds.map(([kind, write]) => {
+      App.setDirty(false);
+      const steps = [App.undoStack.length, App.redoStack.length];
+      const [told, feeds] = [live.told, fed];
+      document.getElementById('actTabs')!.insertAdjacentHTML('beforeend', '<i id="mark"></i>');
+      drawn.length = 0;
+      write();
+      const chrome = !document.getElementById('mark');
+      document.getElementById('mark')?.remove();
+      return {
+        kind,
+        undo: App.undoStack.length - steps[0],
+        redo: App.redoStack.length - steps[1],
+        dirty: App.dirty,
+        live: live.told - told,
+        feed: fed - feeds > 0,
+        drawn: [chrome ? 'chrome' : '', ...drawn].filter(Boolean).join('+') || 'none',
+      };
+    });
+  }, FAKE_LIVE.toString());
+  const want: [kind: string, undo: number, redo: number, dirty: boolean, live: number, feed: boolean, drawn: string][] = [
+    ['a cell', 1, 0, true, 1, true, 'render'],
+    ['a typed cell the page shows already', 1, 0, true, 1, true, 'none'],
+    ['a channel now in use', 1, 0, true, 1, true, 'chrome'],
+    ['an act added', 1, 0, true, 1, true, 'chrome+mount'],
+    ['undo', -1, 1, true, 1, true, 'chrome+render'],
+    ['redo', 1, -1, true, 1, true, 'chrome+render'],
+    ['undo of a channel in use', -2, 2, true, 2, true, 'chrome+render+render'],
+    ['an edit from the relay', 0, 0, true, 0, true, 'none'],
+    ['a relay batch that took nothing', 0, 0, false, 0, false, 'none'],
+    ['a change that throws', 0, 0, false, 0, false, 'render'],
+    ['changed mark alone', 0, 0, true, 0, true, 'none'],
+    ['a change while read-only', 0, 0, false, 0, false, 'none'],
+  ];
+  assert.deepEqual(rows, want.map(([kind, undo, redo, dirty, live, feed, drawn]) => ({ kind, undo, redo, dirty, live, feed, drawn })));
+  await h.close();
+});
+
 test('a change that throws leaves the show exactly as it was: no step, no changed mark, the error passed on', async () => {
   const h = await openPage();
   const r = await h.page.evaluate(() => {

@@ -1,6 +1,6 @@
 // Act management: adding, copying, ordering and removing acts, making and unmaking the festival
 // patch, new acts and stageboxes from the user's defaults, and My mics. The show-shaped work is
-// done by plain functions over the records; the App members around them ask, mutate and redraw.
+// done by plain functions over the records; the App members around them ask and mutate.
 import type { Act, ActRig, AppShape, MicEntry, Multicore, Show, Stagebox, UserLibrary } from '../types.ts';
 import { esc, isRecord } from '../shared/text.ts';
 import { quietly, usedInputs } from './util.ts';
@@ -204,9 +204,8 @@ export function addAct(): void {
   App.mutate((show) => {
     show.acts.push(App.newAct(`Act ${show.acts.length + 1}`));
     App.actIndex = show.acts.length - 1;
-  }, { render: false });
-  if (App.view === 'overview') App.view = 'patch';
-  App.renderAll();
+    if (App.view === 'overview') App.view = 'patch';
+  }, { redraw: 'window' });
   App.toast('New act added with its own stageboxes and an empty Devices page. Give it a name in the Act / band box.');
 }
 
@@ -216,9 +215,8 @@ export function addFromFestival(): void {
   App.mutate((show) => {
     show.acts.push(RM.model.actFromFestival(fest, `Act ${show.acts.length}`));
     App.actIndex = show.acts.length - 1;
-  }, { render: false });
-  App.view = 'patch';
-  App.renderAll();
+    App.view = 'patch';
+  }, { redraw: 'window' });
   App.toast(`Made from ${fest.name}. Tick the channels this act uses; the rest stay greyed out. Name the act in the Act / band box.`);
 }
 
@@ -268,9 +266,8 @@ export async function festivalDialog(): Promise<void> {
   App.mutate((show) => {
     show.acts.unshift(festivalPatch(source, choice, defaultRig()));
     App.actIndex = 0;
-  }, { render: false });
-  App.view = 'patch';
-  App.renderAll();
+    App.view = 'patch';
+  }, { redraw: 'window' });
   App.toast('Festival patch added. Fill in its channels, then use + Add act > From festival patch for each band.');
 }
 
@@ -285,8 +282,7 @@ export function setFestival(index: number, on: boolean): void {
         delete a.festival;
       }
     });
-  }, { render: false });
-  App.refresh();
+  });
 }
 
 export function duplicateAct(index: number): void {
@@ -297,8 +293,7 @@ export function duplicateAct(index: number): void {
     if (at < 0) return;
     show.acts.splice(at + 1, 0, duplicate(source));
     App.actIndex = at + 1;
-  }, { render: false });
-  App.renderAll();
+  }, { redraw: 'window' });
 }
 
 export async function deleteAct(index: number): Promise<void> {
@@ -317,8 +312,7 @@ export async function deleteAct(index: number): Promise<void> {
   if (at < 0) return;
   App.mutate((s) => {
     App.actIndex = removeAct(s, at, App.actIndex, () => App.newAct('Act 1'));
-  }, { render: false });
-  App.renderAll();
+  }, { redraw: 'window' });
 }
 
 // The App members of act management: the operations of App and the shell's act commands.

@@ -2,7 +2,9 @@
 // and wiring the chrome once at start-up.
 import type { Act, Show } from '../types.ts';
 import { PAGES } from './pages.ts';
-import { live, readOnly } from './state.ts';
+import { live, readOnly, type DrawHow } from './state.ts';
+import { keepPlace } from './place.ts';
+import { focusKey, refocus } from '../shared/focus.ts';
 import { toast } from './ui.ts';
 import { run } from './commands.ts';
 import { openPath } from './files.ts';
@@ -173,12 +175,33 @@ export function renderAll(): void {
 
 export function refresh(): void {
   App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
-  const pane = byId('view').querySelector('.page-pad');
-  const top = pane?.scrollTop ?? 0, left = pane?.scrollLeft ?? 0;
   renderChrome();
+  drawPage();
+}
+
+// The current page drawn again after a change. A grid or the plot patches what it holds in place
+// and keeps its own scroll and focus; a page drawn whole keeps its pane's scroll and the focused
+// control, and after undo or redo the scroll of every pane in it.
+export function drawPage(how: DrawHow = { keepPlace: false }): void {
+  const host = byId('view');
+  const page = PAGES[App.view]?.();
+  if (page?.inPlace && host.dataset.page === page.kind) {
+    renderView();
+    return;
+  }
+  if (how.keepPlace) {
+    const back = keepPlace(host);
+    renderView();
+    back();
+    return;
+  }
+  const pane = host.querySelector('.page-pad');
+  const top = pane?.scrollTop ?? 0, left = pane?.scrollLeft ?? 0;
+  const focus = focusKey(host);
   renderView();
-  const again = byId('view').querySelector('.page-pad');
+  const again = host.querySelector('.page-pad');
   if (again) { again.scrollTop = top; again.scrollLeft = left; }
+  refocus(host, focus);
 }
 
 export function setView(id: string): void {
@@ -204,7 +227,6 @@ function commitTitle(field: HTMLInputElement): void {
   const title = field.value.trim() || 'Untitled show';
   if (title !== App.show.title) App.mutate((show) => { show.title = title; }, { render: false });
   field.value = App.show.title;
-  updateTitle();
 }
 
 async function dropFile(file: File): Promise<void> {

@@ -187,7 +187,6 @@ function bindInfo(page: HTMLElement): void {
     if (el.dataset.show) {
       const key = el.dataset.show;
       commitField((show) => { show[key] = value; });
-      App.renderChrome();
     } else if (el.dataset.act) {
       const key = el.dataset.act;
       const a = App.act();
@@ -202,7 +201,6 @@ function bindInfo(page: HTMLElement): void {
         if (heading) heading.textContent = text(a.name);
         const link = row?.querySelector('[data-open]');
         if (link) link.textContent = actLabel(a, App.show.acts.indexOf(a));
-        App.renderChrome();
       }
     }
   });

@@ -6,7 +6,8 @@ import { unit } from './util.ts';
 
 // held: the view host still holds this page, drawn by the same kind, so it may redraw in place.
 export type DrawPage = (host: HTMLElement, held: boolean) => void;
-export interface Page { kind: string; draw: DrawPage }
+// inPlace: a redraw of a held page patches what it drew and keeps its own scroll and focus.
+export interface Page { kind: string; draw: DrawPage; inPlace?: boolean }
 
 const grid = (mode: 'inputs' | 'outputs') => (): Page | undefined => {
   const patch = unit('patch');
@@ -26,7 +27,7 @@ export const PAGES: Record<string, () => Page | undefined> = {
   plot: () => {
     // The drawings register `plot` before its editor page does: no `mount`, no page yet.
     const plot = unit('plot');
-    return plot?.mount && { kind: 'plot', draw: (host, held) => (held ? plot.refresh!() : plot.mount!(host)) };
+    return plot?.mount && { kind: 'plot', inPlace: true, draw: (host, held) => (held ? plot.refresh!() : plot.mount!(host)) };
   },
   boxes: () => whole('boxes', unit('boxes')?.render),
   split: () => whole('split', unit('split')?.render),

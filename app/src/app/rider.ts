@@ -7,7 +7,7 @@ import type { RiderUnit } from '../rider.ts';
 import type { RiderPdf } from '../rider/pdf.ts';
 import type { PageRole } from '../rider/text.ts';
 import { readOnly, setDirty } from './state.ts';
-import { renderAll, setView, updateTitle } from './chrome.ts';
+import { setView, updateTitle } from './chrome.ts';
 import { modal, toast } from './ui.ts';
 import { freshShow, isBlankShow, loadShow } from './files.ts';
 import { esc, plainMessage, plural } from '../shared/text.ts';
@@ -70,8 +70,7 @@ function addAct(act: Act, extras: Extras): void {
     if (!act.stageboxes?.length) act.stageboxes = clone(base.stageboxes);
     show.acts.push(act);
     App.actIndex = show.acts.length - 1;
-  }, { render: false });
-  renderAll();
+  }, { redraw: 'window' });
 }
 
 function finish(act: Act, plot: boolean): void {

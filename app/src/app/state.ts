@@ -1,19 +1,106 @@
-// The open show's change path: mutate, undo and redo, and the changed flag with the recovery
-// copy and the quiet save while shared live.
+// The open show's change path: the one updater behind mutate, undo and redo and the live share's
+// edits, and the changed flag with the recovery copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, Show } from '../types.ts';
 import type { LiveClient } from '../contracts.ts';
 import { UNDO_LIMIT, before, hiddenStepNote, restore, stepSince } from './history.ts';
-import { byId, quietly, unit } from './util.ts';
-import { keepPlace } from './place.ts';
+import { quietly, unit, usedInputs } from './util.ts';
 
 export const RECOVERY_DELAY = 1500;
 
-// What draws the current view after a change: the chrome registers it at start, so the change
-// path needs nothing of the chrome (which reaches files and commands, which reach back here).
-let drawView: () => void = () => {};
-export function onChange(draw: () => void): void {
-  drawView = draw;
+// How the window is drawn after a write: the chrome registers these at start, so the change path
+// needs nothing of the chrome (which reaches files and commands, which reach back here).
+export interface Drawers {
+  page: (how: DrawHow) => void;   // the current page, in place where it can be
+  chrome: () => void;             // tabs, title field, banner
+  window: () => void;             // everything anew (the host emptied)
 }
+// What a page redraw keeps for the user: undo and redo also put back the scroll and focus of a
+// page that is drawn whole (a grid or the plot keeps its own in place).
+export interface DrawHow { keepPlace: boolean }
+let draw: Drawers = { page: () => {}, chrome: () => {}, window: () => {} };
+export function onChange(drawers: Drawers): void {
+  draw = drawers;
+}
+
+// Where a write to the open show comes from. Only the user's own edits make undo steps; undo and
+// redo walk them; the relay's edits are someone else's and are not sent back.
+export type Origin = 'user' | 'undo' | 'redo' | 'remote';
+
+// What a write asks of the screen, given by its caller: 'none' when the page already shows it (a
+// typed field), 'page' (the default) the current page redrawn in place, 'window' everything anew
+// (the act list or the open act changed under the page). The chrome follows by itself wherever
+// what it shows (act names, festival marks, channels in use) changed.
+export type Redraw = 'none' | 'page' | 'window';
+
+export function redrawOf(opts: MutateOptions = {}): Redraw {
+  return opts.redraw ?? (opts.render === false ? 'none' : 'page');
+}
+
+// What the chrome shows of the show (the title field, the act tabs with their channels in use,
+// the split tab, the lock): a change of it redraws the chrome.
+function chromeSign(): string {
+  const acts = App.show.acts;
+  let sign = App.show.title + '\n' + App.actIndex + (usesSplit() ? 's' : '') + (readOnly() ? 'r' : '');
+  for (const a of acts) sign += '\n' + (a.festival === true ? 'F' : '') + a.name + '\t' + usedInputs(a);
+  return sign;
+}
+
+function usesSplit(): boolean {
+  const useSplit = unit('loom')?.useSplit;
+  return typeof useSplit === 'function' && !!useSplit(act());
+}
+
+// The one updater: every write to the open show comes through here. `write` edits the show in
+// place; for a user's edit the updater then syncs the festival followers and records the undo
+// step; every write marks the show changed (title, browser-view feed, recovery copy), tells the
+// live share of the user's own writes, and draws what the write asks for.
+// A relay write returns how many edits took: none leaves the show as it was, unmarked.
+export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page'): void {
+  const sign = chromeSign();
+  if (origin === 'user') {
+    if (!record(write, redraw)) return;
+  } else {
+    if (write(App.show) === 0 && origin === 'remote') return;
+    App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+  }
+  setDirty(true);
+  if (origin !== 'remote') live()?.changed();
+  redrawAfter(redraw, sign, origin === 'undo' || origin === 'redo');
+}
+
+// A user's edit as one undo step; a change that throws is taken back whole (no step, no changed
+// mark) and passed on. False when nothing is to follow.
+function record(change: (show: Show) => unknown, redraw: Redraw): boolean {
+  const was = before(App.show);
+  const order = Object.keys(App.show);
+  const pictures = App.show.images;
+  const held = { ...pictures };
+  try {
+    change(App.show);
+  } catch (e) {
+    restore(App.show, was, order);
+    restorePictures(App.show, pictures, held);
+    if (redraw !== 'none') draw.page({ keepPlace: false });
+    throw e;
+  }
+  RM.model.syncFestival(App.show);
+  const step = stepSince(was, App.show);
+  // While shared live a change that changed nothing leaves no step; otherwise every change does.
+  if (!live() || step.redo.length) {
+    App.undoStack.push(step);
+    if (App.undoStack.length > UNDO_LIMIT) App.undoStack.splice(0, App.undoStack.length - UNDO_LIMIT);
+  }
+  App.redoStack = [];
+  return true;
+}
+
+function redrawAfter(redraw: Redraw, sign: string, keepPlace: boolean): void {
+  if (redraw === 'window') { draw.window(); return; }
+  if (App.view === 'overview' && App.show.acts.length < 2) { draw.window(); return; }
+  if (chromeSign() !== sign) draw.chrome();
+  if (redraw === 'page') draw.page({ keepPlace });
+}
+
 export const AUTOSAVE_DELAY = 2500;
 
 let recoveryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,31 +134,7 @@ export function readOnly(): boolean {
 
 export function mutate(change: (show: Show) => void, opts: MutateOptions = {}): void {
   if (readOnly()) return;
-  const was = before(App.show);
-  const order = Object.keys(App.show);
-  const pictures = App.show.images;
-  const held = { ...pictures };
-  try {
-    change(App.show);
-  } catch (e) {
-    // A change that fails is taken back whole: no step, no changed mark, the show as it was.
-    restore(App.show, was, order);
-    restorePictures(App.show, pictures, held);
-    if (opts.render !== false) drawView();
-    throw e;
-  }
-  RM.model.syncFestival(App.show);
-  const step = stepSince(was, App.show);
-  const client = live();
-  // While shared live a change that changed nothing leaves no step; otherwise every change does.
-  if (!client || step.redo.length) {
-    App.undoStack.push(step);
-    if (App.undoStack.length > UNDO_LIMIT) App.undoStack.splice(0, App.undoStack.length - UNDO_LIMIT);
-  }
-  App.redoStack = [];
-  setDirty(true);
-  client?.changed();
-  if (opts.render !== false) drawView();
+  update(change, 'user', redrawOf(opts));
 }
 
 // Steps leave pictures out, so a failed change's pictures are put back by hand: the same record
@@ -87,29 +150,32 @@ export function undo(): void {
   if (!App.undoStack.length || readOnly()) return;
   const step = App.undoStack.pop()!;
   App.redoStack.push(step);
-  applyStep(step.undo, 'Undid');
+  walk(step.undo, 'Undid', 'undo');
 }
 
 export function redo(): void {
   if (!App.redoStack.length || readOnly()) return;
   const step = App.redoStack.pop()!;
   App.undoStack.push(step);
-  applyStep(step.redo, 'Redid');
+  walk(step.redo, 'Redid', 'redo');
 }
 
-// Undo and redo change the show in place; pictures are never part of a step, so they stay.
-function applyStep(list: EditList, verb: string): void {
-  RM.ops.apply(App.show, list);
-  App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+// Undo and redo change the show in place (pictures are never part of a step, so they stay); the
+// page is redrawn in place, so the user stays where they were: a note undone on channel 60 leaves
+// them on channel 60.
+function walk(list: EditList, verb: string, origin: Origin): void {
+  update((show) => RM.ops.apply(show, list), origin);
   // A step that changed only an act not on screen would otherwise pass unseen.
   const note = hiddenStepNote(verb, list, App.show, App.actIndex);
   if (note) App.toast(note);
-  setDirty(true);
-  live()?.changed();
-  // The user stays where they were: a note undone on channel 60 leaves them on channel 60.
-  const back = keepPlace(byId('view'));
-  App.renderAll();
-  back();
+}
+
+// Someone else's edits, applied by the live client; it draws them itself once the user is not
+// typing, so nothing is drawn here.
+export function remote(write: (show: Show) => number): number {
+  let n = 0;
+  update((show) => (n = write(show)), 'remote', 'none');
+  return n;
 }
 
 export function markChanged(): void {

@@ -197,12 +197,13 @@ function onOps(m: Msg): void {
   const { apply } = ops();
   const here = (list: EditList) => list.filter((op) => !LIVE_IGNORE.includes(op?.p?.[0] as string));
   apply(S.shadow, m.ops);
-  const n = apply(App.show, here(m.ops));
-  for (const b of S.inflight) { apply(S.shadow, b.ops); apply(App.show, here(b.ops)); }
-  if (n > 0) {
-    App.markChanged();
-    scheduleRender(false);
-  }
+  for (const b of S.inflight) apply(S.shadow, b.ops);
+  const n = App.applyRemote((show) => {
+    const took = apply(show, here(m.ops));
+    for (const b of S.inflight) apply(show, here(b.ops));
+    return took;
+  });
+  if (n > 0) scheduleRender(false);
 }
 
 function onHello(m: Msg): void {

@@ -355,8 +355,7 @@ function setSplit(on: boolean): void {
     const a = App.act();
     a.split = on;
     for (const d of devicesOf(a)) delete d.split;
-  }, { render: false });
-  App.renderAll();
+  }, { redraw: 'window' });
   if (on) App.toast('This act uses a passive split. Use the Split patch tab to send each channel to a device.');
 }
 

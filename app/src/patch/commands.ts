@@ -1,35 +1,20 @@
 // Row commands of the Inputs and Outputs grids: quick add, "+ 8 rows", trim, auto-patch, auto
-// pairs, the row menu and the selection bar. Each wraps a row edit of rows.ts in one change and
-// draws the page again.
+// pairs, the row menu and the selection bar. Each wraps a row edit of rows.ts in one change, which
+// the shell draws.
 import type { Act, InputRow, OutputRow, Show } from '../types.ts';
 import { isRecord, plural } from '../shared/text.ts';
-import { S, list, rowOf, findRow, type Row } from './state.ts';
+import { S, list, rowOf, findRow, shownRows, drawnRows, page, type Row } from './state.ts';
 import {
   TEMPLATES, OUTPUT_TEMPLATES, outputInsertIndex, blankRow, addBlankInputs, trimInputs, fillTemplate, insertOutputTemplate,
   type PatchPlan, inputPatchPlan, outputPatchPlan, applyPlan, hasOutputSockets, numberPairs, multiName, duplicateOf, clearedOf,
   makeStereo, resetToFestival, removeInputs, removeOutputs, clearPatchOn,
 } from './rows.ts';
-import { render, drawnRows } from './page.ts';
 
 
-// ---- Commands: one change each, then the page is drawn again ------------------------------
-
-// What the act tabs show of every act: its channels in use (a festival change can move a follower's).
-const tabCounts = (): string => App.show.acts
-  .map((a) => (Array.isArray(a.inputs) ? a.inputs : []).filter((r) => RM.model.inputIsUsed(r)).length).join(',');
-
-// A change to the show that keeps the act tabs' channel counts in step with it.
-export function withTabCounts(run: () => void): void {
-  const before = tabCounts();
-  try {
-    run();
-  } finally {
-    if (tabCounts() !== before) App.renderChrome();
-  }
-}
+// ---- Commands: one change each; the shell draws the page again ---------------------------
 
 function change(fn: (act: Act, show: Show) => void): void {
-  withTabCounts(() => App.mutate((show) => fn(App.act(), show), { render: false }));
+  App.mutate((show) => fn(App.act(), show));
 }
 
 function indexOf(rows: Row[], id: string): number {
@@ -51,13 +36,11 @@ function focusRow(id: string, field: string | null): void {
 export function addEightRows(): void {
   if (App.readOnly()) return;
   change((act) => addBlankInputs(act, 8));
-  render();
 }
 
 export function trimEmpty(): void {
   if (App.readOnly()) return;
   change((act) => trimInputs(act));
-  render();
 }
 
 export function addOutput(): void {
@@ -68,7 +51,6 @@ export function addOutput(): void {
     act.outputs.splice(outputInsertIndex(act.outputs), 0, row);
     id = row.id;
   });
-  render();
   focusRow(id, 'generic');
 }
 
@@ -80,7 +62,6 @@ export function addTemplate(name: string): void {
   const tpl = templateNamed(TEMPLATES, name);
   if (!tpl || App.readOnly()) return;
   change((act) => fillTemplate(act, tpl));
-  render();
   App.toast(`Added ${tpl.name}. Change any mic or stand from the dropdowns.`);
 }
 
@@ -89,7 +70,6 @@ export function addOutputTemplate(name: string): void {
   if (!tpl || App.readOnly()) return;
   let id = '';
   change((act) => { id = insertOutputTemplate(act, tpl).id; });
-  render();
   focusRow(id, 'mix');
   App.toast(`Added ${tpl.name}. Type who it's for in the Mix column.`);
 }
@@ -116,7 +96,6 @@ export function autoPatch(): void {
   }
   let p: PatchPlan = { patched: [], waiting: 0 };
   change((act) => { p = inputPatchPlan(act); applyPlan(act.inputs, p); });
-  render();
   App.toast(autoPatchMessage(p), !p.patched.length && p.waiting ? 'warn' : 'ok');
 }
 
@@ -128,7 +107,6 @@ export function autoPatchOutputs(): void {
   }
   let p: PatchPlan = { patched: [], waiting: 0 };
   change((act) => { p = outputPatchPlan(act); applyPlan(act.outputs, p); });
-  render();
   App.toast(autoPatchOutputsMessage(p));
 }
 
@@ -137,7 +115,6 @@ export function autoPair(): void {
   let n = 0;
   let name = '';
   change((act) => { n = numberPairs(act); name = multiName(act); });
-  render();
   App.toast(`Numbered ${n} pairs on the ${name} in channel order.`);
 }
 
@@ -148,7 +125,6 @@ export function insertRow(id: string, below = false): void {
     const i = indexOf(rows, id);
     if (i >= 0) rows.splice(below ? i + 1 : i, 0, blankRow(S.tab, rows) as any);
   });
-  render();
 }
 
 export function dupRow(id: string): void {
@@ -158,7 +134,6 @@ export function dupRow(id: string): void {
     const i = indexOf(rows, id);
     if (i >= 0) rows.splice(i + 1, 0, duplicateOf(rows[i], S.tab, rows) as any);
   });
-  render();
 }
 
 export function clearRow(id: string): void {
@@ -168,7 +143,6 @@ export function clearRow(id: string): void {
     const i = indexOf(rows, id);
     if (i >= 0) rows[i] = clearedOf(rows[i], S.tab) as any;
   });
-  render();
 }
 
 export function stereoPair(id: string): void {
@@ -177,7 +151,6 @@ export function stereoPair(id: string): void {
     const row = findRow(id, act.outputs) as OutputRow | undefined;
     if (row) makeStereo(act.outputs, row);
   });
-  render();
 }
 
 export function resetFestRow(id: string): void {
@@ -186,7 +159,6 @@ export function resetFestRow(id: string): void {
     const row = findRow(id, act.inputs) as InputRow | undefined;
     if (row) resetToFestival(show, row);
   });
-  render();
 }
 
 export function deleteRow(id: string): void {
@@ -196,7 +168,6 @@ export function deleteRow(id: string): void {
     else removeInputs(act, new Set([id]), show, S.tab);
   });
   S.pick.delete(id);
-  render();
 }
 
 // A menu entry draws the page again: the focus goes back to the menu button of the row, or of
@@ -244,7 +215,6 @@ export function clearPatch(): void {
     clearPatchOn(rows);
     n = rows.length;
   });
-  render();
   App.toast(`Cleared the patch on ${plural(n, 'row')}.`);
 }
 
@@ -266,9 +236,8 @@ export async function deletePicked(): Promise<void> {
     // The picks as they stand when the answer comes.
     const ids = new Set(S.pick);
     n = mode === 'outputs' ? removeOutputs(act, ids) : removeInputs(act, ids, App.show, mode);
+    clearPicks();
   });
-  clearPicks();
-  render();
   App.toast(`Deleted ${plural(n, word)}.`);
 }
 
@@ -285,8 +254,41 @@ export async function deleteUnused(): Promise<void> {
   change((act, show) => {
     const ids = new Set(act.inputs.filter((r) => isRecord(r) && !RM.model.inputIsUsed(r)).map((r) => r.id));
     removeInputs(act, ids, show, 'inputs');
+    clearPicks();
   });
-  clearPicks();
-  render();
   App.toast(count === 1 ? 'Deleted 1 unused input.' : `Deleted ${count} unused inputs.`);
+}
+
+// ---- Row selection: view state, so each change asks the shell to draw the page again ----
+
+export function clickPick(id: string, ticked: boolean, shift: boolean): void {
+  if (App.readOnly()) return;
+  const drawn = shownRows().map((r) => r.id);
+  const from = S.pickAnchor ? drawn.indexOf(S.pickAnchor) : -1;
+  const to = drawn.indexOf(id);
+  if (shift && from >= 0 && to >= 0) {
+    for (let i = Math.min(from, to); i <= Math.max(from, to); i++) S.pick.add(drawn[i]);
+  } else if (ticked) S.pick.add(id);
+  else S.pick.delete(id);
+  S.pickAnchor = id;
+  page.redraw();
+}
+
+export function pickAll(ticked: boolean): void {
+  if (App.readOnly()) return;
+  for (const r of shownRows()) { if (ticked) S.pick.add(r.id); else S.pick.delete(r.id); }
+  page.redraw();
+}
+
+export function selectAll(): void {
+  const drawn = shownRows();
+  S.pick = new Set(drawn.map((r) => r.id));
+  S.pickAnchor = drawn[0]?.id ?? null;
+  page.redraw();
+}
+
+export function deselect(): void {
+  S.pick.clear();
+  S.pickAnchor = null;
+  page.redraw();
 }

@@ -3,13 +3,16 @@
 // dragging, phantom power and the wiring of every control after each drawing.
 import type { Act, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
 import { plural, text } from '../shared/text.ts';
-import { S, list, findRow, rowOf, padList, isShared, isRackKey, INPUT_COLS, OUTPUT_COLS, ROW_SEL, type Mode, type Row } from './state.ts';
-import { render, shownValue, clickPick, pickAll, selectAll, deselect, drawnRows, finishDrawing } from './page.ts';
+import {
+  S, list, findRow, rowOf, padList, page, isShared, isRackKey, shownValue, drawnRows, finishDrawing, INPUT_COLS, OUTPUT_COLS, RACK_KEYS, ROW_SEL,
+  type Mode, type Row,
+} from './state.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';
 import { updateDerived } from './marks.ts';
 import * as cmd from './commands.ts';
-import { RACK_KEYS, addBlankInputs } from './rows.ts';
+import { clickPick, pickAll, selectAll, deselect } from './commands.ts';
+import { addBlankInputs } from './rows.ts';
 
 
 export const EXTEND_BY = 8;
@@ -88,8 +91,7 @@ export function commitCell(el: Field): void {
   const others = sharedRows(rows, id, f);
   if (others.length) redrawnFrom = { el, pos: drawnRows().indexOf(el.closest(ROW_SEL) as HTMLElement) };
   let res: EditResult = { moved: false };
-  // The act tab counts the channels in use.
-  cmd.withTabCounts(() => App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 }));
+  App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 });
   if (others.length) {
     App.toast(`Set on ${others.length + 1} rows.`);
     return;
@@ -130,8 +132,7 @@ function moveTo(from: number, step: number, field: string): void {
   const target = Math.max(0, from + step);
   if (target >= drawnRows().length) {
     if (S.tab !== 'inputs' || App.readOnly()) return;
-    App.mutate(() => addBlankInputs(App.act(), EXTEND_BY), { render: false });
-    render();
+    App.mutate(() => addBlankInputs(App.act(), EXTEND_BY));
   }
   focusCell(target, field);
 }
@@ -209,8 +210,7 @@ export function pasteGrid(el: HTMLInputElement, clip: string): boolean {
   const r0 = list().findIndex((r) => r.id === rowOf(el));
   if (c0 < 0 || r0 < 0) return false;
   const mode = S.tab;
-  cmd.withTabCounts(() => App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines), { render: false }));
-  render();
+  App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines));
   App.toast(`Pasted ${plural(lines.length, 'row')}.`);
   return true;
 }
@@ -245,7 +245,7 @@ function moveRow(dragged: string, target: string, below: boolean): void {
     const at = rows.findIndex((r) => r.id === target);
     if (at < 0) { rows.splice(from, 0, row); return; }
     rows.splice(below ? at + 1 : at, 0, row);
-  }, { render: false });
+  });
 }
 
 const TOOLBAR: Record<string, () => unknown> = {
@@ -284,7 +284,6 @@ export function bind(root: HTMLElement): void {
       const field = t.dataset.act;
       const value = t.value;
       App.mutate(() => { (App.act() as any)[field] = value; }, { render: false });
-      if (field === 'name') App.renderChrome();
     } else if (t.classList.contains('pg-cell') || t.classList.contains('pg-type')) {
       commitCell(t as Field);
     } else if (t.classList.contains('pg-fest')) {
@@ -292,7 +291,6 @@ export function bind(root: HTMLElement): void {
       const on = (t as HTMLInputElement).checked;
       App.mutate(() => { const r = findRow(id, App.act().inputs); if (r) (r as InputRow).off = !on; }, { render: false });
       updateDerived();
-      App.renderChrome();
     } else if (t.classList.contains('pg-quick')) {
       const sel = t as HTMLSelectElement;
       const name = sel.value;
@@ -300,10 +298,10 @@ export function bind(root: HTMLElement): void {
       if (name) { if (sel.dataset.quick === 'out') cmd.addOutputTemplate(name); else cmd.addTemplate(name); }
     } else if (t.classList.contains('pg-onlyused')) {
       S.onlyUsed = (t as HTMLInputElement).checked;
-      render();
+      page.redraw();
     } else if (t.classList.contains('pg-rackcols')) {
       S.showRack = (t as HTMLInputElement).checked;
-      render();
+      page.redraw();
     } else if (t.classList.contains('pg-fillrack')) {
       const sel = t as HTMLSelectElement;
       const id = sel.value;
@@ -362,8 +360,7 @@ export function bind(root: HTMLElement): void {
     if (tr && target && target !== dragged) {
       const box = tr.getBoundingClientRect();
       moveRow(dragged, target, e.clientY >= box.top + box.height / 2);
-    }
-    render();
+    } else clearDropMarks(grid);
   });
   grid.addEventListener('dragend', () => {
     S.dragRow = null;

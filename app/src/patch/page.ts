@@ -2,11 +2,11 @@
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { S, list, shownRows, useSplit, rowOf, ROW_SEL, type Row } from './state.ts';
+import { S, list, shownRows, useSplit, rowOf, shownValue, finishDrawing, page as self, RACK_KEYS, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
-import { RACK_KEYS, TEMPLATES, OUTPUT_TEMPLATES } from './rows.ts';
+import { TEMPLATES, OUTPUT_TEMPLATES } from './rows.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
@@ -19,13 +19,6 @@ const SOURCE: Record<string, [key: string, loose: boolean]> = {
   generic: ['generic', true], mix: ['mix', true],
 };
 const OUT_SOURCE: Record<string, [string, boolean]> = { patch: ['outSock', true] };
-
-// The value a cell shows: connections in words ("10m XLR"), everything else as stored.
-export function shownValue(field: string, row: Row | undefined): string {
-  if (!row) return '';
-  const v = (row as any)[field];
-  return field === 'cable' || field === 'cable2' ? RM.model.connectionText(v) : text(v);
-}
 
 function cell(row: Row, field: string, ro: boolean, tdClass = ''): string {
   const src = (S.tab === 'outputs' ? OUT_SOURCE[field] : undefined) ?? SOURCE[field];
@@ -200,20 +193,6 @@ let rowsTop = 0;
 // The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
 // redo) then puts the pane back by the row at its top, so every row is drawn at once.
 let scrolledAt: string | null = null;
-// What the last drawing left for the next frame, until it has run.
-let rest: (() => void) | null = null;
-
-// Completes the drawing now; anything that looks for rows beyond the first screenful calls it.
-export function finishDrawing(): void {
-  rest?.();
-}
-
-// The drawn grid rows, in list order.
-export function drawnRows(): HTMLElement[] {
-  finishDrawing();
-  return [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
-}
-
 // Draws the whole page again from the document, keeping the grid's scroll position.
 export function render(): void {
   const host = S.el;
@@ -283,16 +262,16 @@ export function render(): void {
 // through finishDrawing; a drawing made meanwhile drops it, as it has its own.
 function drawRestLater(page: HTMLElement, tbody: HTMLElement, work: () => void): void {
   const run = () => {
-    if (rest !== run) return;
-    rest = null;
+    if (S.rest !== run) return;
+    S.rest = null;
     page.removeAttribute('aria-busy');
     if (page.isConnected) work();
   };
-  rest = run;
+  S.rest = run;
   requestAnimationFrame(() => requestAnimationFrame(() => {
     // The layout is clean here: reading where the rows start costs nothing.
     const pane = tbody.closest('.pg-scroll');
-    if (rest === run && page.isConnected && !pane?.scrollTop) rowsTop = Math.max(0, tbody.getBoundingClientRect().top);
+    if (S.rest === run && page.isConnected && !pane?.scrollTop) rowsTop = Math.max(0, tbody.getBoundingClientRect().top);
     run();
   }));
 }
@@ -302,36 +281,4 @@ function typing(): boolean {
   return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button'].includes(el.type));
 }
 
-// ---- Row selection: every change draws the page again ----------------------------------
-
-export function clickPick(id: string, ticked: boolean, shift: boolean): void {
-  if (App.readOnly()) return;
-  const drawn = shownRows().map((r) => r.id);
-  const from = S.pickAnchor ? drawn.indexOf(S.pickAnchor) : -1;
-  const to = drawn.indexOf(id);
-  if (shift && from >= 0 && to >= 0) {
-    for (let i = Math.min(from, to); i <= Math.max(from, to); i++) S.pick.add(drawn[i]);
-  } else if (ticked) S.pick.add(id);
-  else S.pick.delete(id);
-  S.pickAnchor = id;
-  render();
-}
-
-export function pickAll(ticked: boolean): void {
-  if (App.readOnly()) return;
-  for (const r of shownRows()) { if (ticked) S.pick.add(r.id); else S.pick.delete(r.id); }
-  render();
-}
-
-export function selectAll(): void {
-  const drawn = shownRows();
-  S.pick = new Set(drawn.map((r) => r.id));
-  S.pickAnchor = drawn[0]?.id ?? null;
-  render();
-}
-
-export function deselect(): void {
-  S.pick.clear();
-  S.pickAnchor = null;
-  render();
-}
+self.redraw = render;

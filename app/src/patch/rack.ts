@@ -5,8 +5,6 @@ import type { Act, LoomDevice, Show } from '../types.ts';
 import { filled, norm, text } from '../shared/text.ts';
 import { S, list, loom, useSplit, padList, type Mode, type Row } from './state.ts';
 import type { DeviceCatalogItem } from '../contracts.ts';
-import { render } from './page.ts';
-import { withTabCounts } from './commands.ts';
 
 const esc = (v: unknown) => RM.icons.esc(v);
 
@@ -285,7 +283,7 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
   if (start < 0) start = 0;
   const name = deviceLabel(device);
   const plan = rackPositions(device, count);
-  withTabCounts(() => App.mutate(() => {
+  App.mutate(() => {
     const a = App.act();
     const rows = list(a);
     const id = filled(device.netId) ? rackIdFormat(device.netId, a) : '';
@@ -299,8 +297,7 @@ export function fillRackOnto(deviceId: string, typedCount: unknown = S.el?.query
       row.rackCh = p.rackCh;
       if (row.fest && row.off) row.off = false;
     });
-  }, { render: false }));
-  S.showRack = true;
-  render();
+    S.showRack = true;
+  });
   App.toast(`Wrote ${count} ${mode === 'outputs' ? 'outputs' : 'channels'} of ${name}, starting at ${start + 1}.`);
 }

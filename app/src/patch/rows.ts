@@ -1,12 +1,14 @@
 // The grids' row edits as plain functions over an act: templates, blank rows, trim, auto-patch
 // plans, pairs, duplicate, clear, stereo, festival reset and removal. No page, no App: the
-// commands in commands.ts wrap each in one change and draw the page again.
+// commands in commands.ts wrap each in one change.
 import type { Act, InputRow, OutputRow, Show, Stagebox } from '../types.ts';
-import type { Mode, Row } from './state.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
 
 // Rack position fields of a row, in their field order.
 export const RACK_KEYS = ['rack', 'rackId', 'slot', 'rackCh'] as const;
+
+export type Mode = 'inputs' | 'outputs';
+export type Row = InputRow | OutputRow;
 
 export interface InputTemplate { name: string; rows: { name: string; mic: string; stand: string }[] }
 export interface OutputTemplate { name: string; kind: string; rows: { generic: string; type: string }[] }

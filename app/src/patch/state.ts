@@ -2,12 +2,10 @@
 // It outlives view and act switches; only `pick` is cut down to the list shown at each drawing.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import type { UnitOf } from '../contracts.ts';
-import { filled } from '../shared/text.ts';
-import { RACK_KEYS } from './rows.ts';
+import { filled, text } from '../shared/text.ts';
+import { RACK_KEYS, type Mode, type Row } from './rows.ts';
 
-
-export type Mode = 'inputs' | 'outputs';
-export type Row = InputRow | OutputRow;
+export { RACK_KEYS, type Mode, type Row };
 
 export interface PatchState {
   el: HTMLElement | null;        // the page host, set by mount
@@ -19,6 +17,7 @@ export interface PatchState {
   pickAnchor: string | null;     // row whose pick box was clicked last
   splitPick: Set<string>;        // the same pair for the Split patch page
   splitAnchor: string | null;
+  rest: (() => void) | null;     // what the last drawing left for the next frame, until it has run
 }
 
 export const S: PatchState = {
@@ -31,6 +30,7 @@ export const S: PatchState = {
   pickAnchor: null,
   splitPick: new Set(),
   splitAnchor: null,
+  rest: null,
 };
 
 // Fields an edit of one picked row writes into every picked row. Slot and rack channel never spread.
@@ -102,4 +102,26 @@ export function shownRows(act: Act = App.act()): Row[] {
   const rows = list(act);
   if (S.tab !== 'outputs' || !S.onlyUsed) return rows;
   return (rows as OutputRow[]).filter((o) => RM.model.outputLive(o) || filled(o.patch));
+}
+
+// The page's redraw of its own view state (picks, filters, the rack columns), put here by the
+// page when it loads. A change of the show is drawn by the shell.
+export const page = { redraw: (): void => {} };
+
+// Completes the drawing now; anything that looks for rows beyond the first screenful calls it.
+export function finishDrawing(): void {
+  S.rest?.();
+}
+
+// The drawn grid rows, in list order.
+export function drawnRows(): HTMLElement[] {
+  finishDrawing();
+  return [...(S.el?.querySelectorAll<HTMLElement>(ROW_SEL) ?? [])];
+}
+
+// The value a cell shows: connections in words ("10m XLR"), everything else as stored.
+export function shownValue(field: string, row: Row | undefined): string {
+  if (!row) return '';
+  const v = (row as any)[field];
+  return field === 'cable' || field === 'cable2' ? RM.model.connectionText(v) : text(v);
 }

@@ -8,38 +8,12 @@ import { dims, isIllustrated, itemInner, place } from './item.ts';
 import {
   alignItems, DRAG_START, duplicates, marqueeHits, moved, plotItems, pointerAngle, resized, snapValue, turned, type AlignMode, type Rect,
 } from './edit.ts';
-import { paint, refresh, scale, setZoom, svgPoint, ui } from './page.ts';
+import { page, paint, scale, setZoom, snapV, svgPoint, ui, type Drag, type Point } from './state.ts';
 import { addItems } from './palette.ts';
-
-type Point = { x: number; y: number };
-
-export interface Drag {
-  mode: 'move' | 'resize' | 'rotate' | 'marquee';
-  start: Point;
-  moved: boolean;
-  // The press on screen, for the travel that starts a gesture.
-  screen: Point;
-  id?: string;
-  // A move: each dragged item's x and y at the press; a resize or rotation: the item at the press.
-  orig?: Record<string, Point>;
-  item?: PlotItem;
-  primary?: Point;
-  wasSelected?: boolean;
-  // Drawn with artwork: its drawn size at the press.
-  art?: { w: number; h: number } | null;
-  additive?: boolean;
-  base?: Set<string>;
-  rect?: Rect;
-  // The item groups a move places, found once it has moved.
-  groups?: Map<string, SVGGElement>;
-  // What the preview last wrote, by item id: only a value still as written is put back.
-  wrote: Record<string, Partial<PlotItem>>;
-}
 
 const act = () => App.act();
 const byId = (id: string | undefined): PlotItem | undefined => plotItems(act()).find((i) => i.id === id);
 export const selectedItems = (): PlotItem[] => plotItems(act()).filter((i) => ui.selected.has(i.id));
-export const snapV = (v: number, e: { altKey: boolean }): number => snapValue(v, ui.snap && !e.altKey);
 
 function group(id: string): SVGGElement | null {
   return ui.svg?.querySelector<SVGGElement>(`g.plot-item[data-id="${CSS.escape(id)}"]`) ?? null;
@@ -54,8 +28,7 @@ export function redrawItem(item: PlotItem): void {
 }
 
 export function mutateSelected(change: (item: PlotItem) => void): void {
-  App.mutate(() => { for (const item of selectedItems()) change(item); }, { render: false });
-  refresh(false);
+  App.mutate(() => { for (const item of selectedItems()) change(item); });
 }
 
 export function deleteSelected(): void {
@@ -63,9 +36,8 @@ export function deleteSelected(): void {
   App.mutate(() => {
     const a = act();
     a.plot.items = plotItems(a).filter((i) => !ui.selected.has(i.id));
-  }, { render: false });
-  ui.selected.clear();
-  refresh();
+    ui.selected.clear();
+  });
 }
 
 export function duplicate(items: PlotItem[] = selectedItems(), offset = 50): void {
@@ -76,8 +48,7 @@ export function duplicate(items: PlotItem[] = selectedItems(), offset = 50): voi
 export function align(mode: AlignMode): void {
   if (selectedItems().length < 2) return;
   const W = num(act().plot?.w, 1000);
-  App.mutate(() => alignItems(selectedItems(), mode, W), { render: false });
-  refresh(false);
+  App.mutate(() => alignItems(selectedItems(), mode, W));
 }
 
 // ---- Pointer gestures ----
@@ -112,13 +83,13 @@ export function onPointerDown(e: PointerEvent): void {
     if (e.shiftKey || e.ctrlKey || e.metaKey) {
       if (ui.selected.has(item.id)) ui.selected.delete(item.id);
       else ui.selected.add(item.id);
-      refresh(false);
+      page.redraw(false);
       return;
     }
     const wasSelected = ui.selected.has(item.id);
     if (!wasSelected) {
       ui.selected = new Set([item.id]);
-      refresh(false);
+      page.redraw(false);
     }
     if (ro) return;
     const orig: Record<string, Point> = {};
@@ -212,20 +183,19 @@ export function onPointerUp(e: PointerEvent): void {
       const hits = marqueeHits(plotItems(act()), d.rect);
       ui.selected = new Set(d.additive ? [...d.base!, ...hits] : hits);
     } else if (!e.shiftKey) ui.selected.clear();
-    refresh(false);
+    page.redraw(false);
     return;
   }
   if (!d.moved) {
     if (d.mode === 'move' && d.wasSelected && ui.selected.size > 1) {
       ui.selected = new Set([d.id!]);
-      refresh(false);
+      page.redraw(false);
     }
     return;
   }
   const previewed = JSON.parse(JSON.stringify(plotItems(act()))) as PlotItem[];
   putBack(d);
-  App.mutate(() => { act().plot.items = previewed; }, { render: false });
-  refresh(false);
+  App.mutate(() => { act().plot.items = previewed; });
 }
 
 // A gesture that never gets its release (cancelled, capture lost, the window left), or whose page
@@ -238,7 +208,7 @@ export function abandonDrag(): boolean {
 }
 
 export function cancelDrag(): void {
-  if (abandonDrag()) refresh(false);
+  if (abandonDrag()) page.redraw(false);
 }
 
 // ---- Keyboard, wheel and clipboard ----
@@ -252,13 +222,13 @@ export function onKey(e: KeyboardEvent): void {
   const some = ui.selected.size > 0;
   if (key === 'Escape') {
     ui.selected.clear();
-    refresh(false);
+    page.redraw(false);
     return;
   }
   if (mod && key === 'a') {
     e.preventDefault();
     ui.selected = new Set(plotItems(act()).map((i) => i.id));
-    refresh(false);
+    page.redraw(false);
     return;
   }
   if (App.readOnly() || !some) return;

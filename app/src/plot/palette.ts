@@ -7,8 +7,7 @@ import { cssColor } from '../shared/color.ts';
 import { entryOf, isIllustrated } from './item.ts';
 import { previewSvg, riserPreview } from './preview.ts';
 import { freeSpot, itemFromDrag, linksInput, placeAllItems, plotItems, type DragData } from './edit.ts';
-import { fit, mounted, refresh, scrollTo, svgPoint, ui } from './page.ts';
-import { snapV } from './canvas.ts';
+import { fit, mounted, page, scrollTo, snapV, svgPoint, ui } from './state.ts';
 
 export const DRAG_TYPE = 'application/x-rigmora';
 const MONITOR_OUTPUTS = ['wedge', 'fill', 'sub', 'iem'];
@@ -119,9 +118,8 @@ export function addItems(items: PlotItem[], select = true): void {
       if (entryOf(it.type).under) a.plot.items.unshift(it);
       else a.plot.items.push(it);
     }
-  }, { render: false });
-  if (select) ui.selected = new Set(items.map((i) => i.id));
-  refresh();
+    if (select) ui.selected = new Set(items.map((i) => i.id));
+  });
 }
 
 export function placeAll(): void {
@@ -146,9 +144,7 @@ export async function autoLayout(): Promise<void> {
   // The act may have changed while the question was open.
   const target = App.act();
   const items = layout.build(App.show, target);
-  App.mutate(() => { target.plot.items = items; }, { render: false });
-  ui.selected.clear();
-  refresh();
+  App.mutate(() => { target.plot.items = items; ui.selected.clear(); });
   fit();
   App.toast('Stage plot drafted from the input list. Drag anything to adjust it.');
 }
@@ -165,7 +161,7 @@ function clickEntry(el: HTMLElement): void {
     const item = linksInput(a, str(data.id));
     if (item) {
       ui.selected = new Set([item.id]);
-      refresh(false);
+      page.redraw(false);
       scrollTo(item);
       return;
     }

@@ -8,7 +8,7 @@ import { entryOf, isCompact, isIllustrated, labelSize, linkedInputs, wings } fro
 import {
   ALIGN_BUTTONS, angleField, copyPlotFrom, kitApart, plotItems, plotSummary, sizeField, stageField, turned, wholeField, wingField, type AlignMode,
 } from './edit.ts';
-import { fit, refresh, ui } from './page.ts';
+import { fit, ui } from './state.ts';
 import { align, deleteSelected, duplicate, selectedItems } from './canvas.ts';
 
 const dis = (ro: boolean) => (ro ? ' disabled' : '');
@@ -67,9 +67,8 @@ function stageHtml(act: Act, ro: boolean): string {
 }
 
 // A change to the plot's own fields; the stage size and wings refit the drawing.
-function changePlot(change: (act: Act) => void, opts: { palette?: boolean; fit?: boolean } = {}): void {
-  App.mutate(() => change(App.act()), { render: false });
-  refresh(opts.palette === true);
+function changePlot(change: (act: Act) => void, opts: { fit?: boolean } = {}): void {
+  App.mutate(() => change(App.act()));
   if (opts.fit) fit();
 }
 
@@ -108,20 +107,18 @@ async function copyFrom(panel: HTMLElement): Promise<void> {
     const pick = await App.confirm(`Replace this plot with ${str(source.name)}'s?`, 'Channel links that do not exist in this act are dropped.', ['Replace', 'Cancel']);
     if (pick !== 0 || !App.show.acts.includes(source)) return;
   }
-  changePlot((a) => copyPlotFrom(a, source), { palette: true, fit: true });
+  changePlot((a) => copyPlotFrom(a, source), { fit: true });
 }
 
 async function clearPlot(): Promise<void> {
   const pick = await App.confirm('Clear the whole stage plot?', 'You can undo this.', ['Clear', 'Cancel']);
   if (pick !== 0) return;
-  App.mutate(() => { App.act().plot.items = []; }, { render: false });
-  ui.selected.clear();
-  refresh();
+  App.mutate(() => { App.act().plot.items = []; ui.selected.clear(); });
 }
 
 const STAGE_ACTIONS: Record<string, (panel: HTMLElement) => void> = {
-  'style-illustrated': () => changePlot((a) => { a.plot.style = 'illustrated'; }, { palette: true, fit: true }),
-  'style-technical': () => changePlot((a) => { a.plot.style = 'technical'; }, { palette: true, fit: true }),
+  'style-illustrated': () => changePlot((a) => { a.plot.style = 'illustrated'; }, { fit: true }),
+  'style-technical': () => changePlot((a) => { a.plot.style = 'technical'; }, { fit: true }),
   bg: () => void pickBackground(),
   bgRemove: () => changePlot((a) => { a.plot.bg = null; }),
   copy: (panel) => void copyFrom(panel),
@@ -160,8 +157,7 @@ function groupHtml(n: number, ro: boolean): string {
 }
 
 function changeSelected(change: (it: PlotItem) => void): void {
-  App.mutate(() => { for (const it of selectedItems()) change(it); }, { render: false });
-  refresh();
+  App.mutate(() => { for (const it of selectedItems()) change(it); });
 }
 
 const GROUP_ACTIONS: Record<string, () => void> = {
@@ -277,8 +273,7 @@ function changeItem(id: string, change: (it: PlotItem, act: Act) => void): void 
     const a = App.act();
     const it = plotItems(a).find((i) => i.id === id);
     if (it) change(it, a);
-  }, { render: false });
-  refresh();
+  });
 }
 
 type FieldSet = (it: PlotItem, el: HTMLInputElement & HTMLSelectElement) => void;
@@ -324,8 +319,7 @@ function moveInList(id: string, front: boolean): void {
     const [it] = items.splice(i, 1);
     if (front) items.push(it);
     else items.unshift(it);
-  }, { render: false });
-  refresh();
+  });
 }
 
 export function breakApart(item: PlotItem): void {
@@ -337,10 +331,9 @@ export function breakApart(item: PlotItem): void {
     if (i < 0) return;
     pieces = kitApart(App.show, a, a.plot.items[i]);
     a.plot.items.splice(i, 1, ...pieces);
-  }, { render: false });
+    ui.selected = new Set(pieces.map((p) => p.id));
+  });
   if (!pieces.length) return;
-  ui.selected = new Set(pieces.map((p) => p.id));
-  refresh();
   App.toast(`Kit split into ${pieces.length} pieces. Drag each drum or cymbal where it really sits.`);
 }
 

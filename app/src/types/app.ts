@@ -37,7 +37,9 @@ export type ComboSource = (field: HTMLInputElement) => ComboOption[] | null | un
 // sharing) when their files join the bundle; until then their view is an empty pane and their
 // command does nothing.
 export type UndoStep = { undo: EditList; redo: EditList };
-export interface MutateOptions { render?: boolean }
+// render false: the page already shows the change (a typed field), nothing is redrawn. redraw:
+// what the change asks of the screen ('none', 'page' in place, the default, or the whole 'window').
+export interface MutateOptions { render?: boolean; redraw?: 'none' | 'page' | 'window' }
 export type PopupItem = [label: string, action: () => void];
 
 export interface AppShape {
@@ -67,6 +69,7 @@ export interface AppShape {
   undo(): void;
   redo(): void;
   markChanged(): void;
+  applyRemote(write: (show: Show) => number): number;
   updateTitle(): void;
   serialize(show?: Show, extra?: Rec, space?: 0 | 1): string;
   toast(message: string, kind?: 'ok' | 'warn'): void;
