@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from '../helpers/host.ts';
+import { claimedPng } from '../../scripts/fixtures/hostile.ts';
 
 async function withApp(fn: (app: App, dir: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rigmora-acts-'));
@@ -210,7 +211,7 @@ test('Show Info: logos are shrunk to 800 px, small ones kept, unreadable ones re
     dialogs.answer(broken);
     await page.click('text=Replace logo');
     await page.locator('#toasts .toast.warn').waitFor();
-    assert.match((await toasts(page)).at(-1)!, /^That picture could not be read/);
+    assert.equal((await toasts(page)).at(-1)!, 'Could not use that picture: it is not a picture that can be shown. Pick a PNG, JPEG, GIF, WebP or SVG file.');
     assert.deepEqual(await page.evaluate(() => [App.act().logo, Object.keys(App.show.images).length, App.undoStack.length]), before);
 
     // A cancelled pick changes nothing; Remove clears the logo.
@@ -219,6 +220,34 @@ test('Show Info: logos are shrunk to 800 px, small ones kept, unreadable ones re
     await page.click('text=Remove');
     assert.equal(await page.locator('.logo-box').innerText(), 'No logo');
     assert.equal(await page.evaluate(() => App.act().logo), null);
+  });
+});
+
+test('Logo and stage picture: a file the host refuses, one that is no picture, one too large to draw; each said, nothing stored', async () => {
+  await withApp(async ({ page, dialogs }, dir) => {
+    const page1 = join(dir, 'page.png');
+    writeFileSync(page1, '<!doctype html><title>Not a picture</title><p>Hello');
+    const huge = join(dir, 'huge.png');
+    writeFileSync(huge, claimedPng(100_000, 100_000));
+    const cases: [string, RegExp][] = [
+      [join(dir, 'missing.png'), /^Could not use that picture: There is no such file or folder: .*missing\.png\. Pick a PNG, JPEG, GIF, WebP or SVG file\.$/],
+      [page1, /^Could not use that picture: it is not a picture that can be shown\. Pick a PNG/],
+      [huge, /^Could not use that picture: (it is not a picture that can be shown|it is 100,000 × 100,000 pixels, too large to draw)\. Pick a PNG/],
+    ];
+    const state = () => page.evaluate(() => [App.act().logo, App.act().plot.bg, Object.keys(App.show.images).length, App.undoStack.length]);
+    const flows: [string, string][] = [['info', 'text=Import logo…'], ['plot', '[data-act="bg"]']];
+    for (const [view, button] of flows) {
+      await page.click(`#viewTabs [data-view=${view}]`);
+      for (const [file, message] of cases) {
+        const before = await state();
+        const shown = (await toasts(page)).length;
+        dialogs.answer(file);
+        await page.click(button);
+        await page.waitForFunction((n) => document.querySelectorAll('#toasts .toast').length > n, shown);
+        assert.match((await toasts(page)).at(-1)!, message, `${view} ${file}`);
+        assert.deepEqual(await state(), before, `${view} ${file}`);
+      }
+    }
   });
 });
 

@@ -176,9 +176,9 @@ test('background picture: one that cannot be read warns with the message and cha
   const before = await steps();
   app.dialogs.answer(join(dir, 'missing.png'));
   await page.locator('[data-act="bg"]').click();
-  const warn = page.locator('#toasts .toast.warn', { hasText: 'Could not read that picture:' });
+  const warn = page.locator('#toasts .toast.warn', { hasText: 'Could not use that picture:' });
   await warn.waitFor();
-  assert.match(await warn.innerText(), /^Could not read that picture: .+/);
+  assert.match(await warn.innerText(), /^Could not use that picture: .+/);
   assert.equal((await plotOf()).bg, null);
   assert.equal(await steps(), before);
 

@@ -4,9 +4,9 @@ import type { Act, AppShape, Show } from '../types.ts';
 import { actLabel, addAct, addFromFestival, deleteAct, duplicateAct, festivalDialog, moveAct, setFestival } from './acts.ts';
 import { keyOf } from '../shared/focus.ts';
 import { commitField, commitPage, enterBlurs, refocusView } from './forms.ts';
-import { esc, text } from '../shared/text.ts';
+import { errorText, esc, text } from '../shared/text.ts';
 import { ask } from '../shared/ask.ts';
-import { usedInputs } from './util.ts';
+import { failure, usedInputs } from './util.ts';
 
 export const LOGO_SIZE = 800;
 
@@ -19,25 +19,49 @@ const ACT_FIELDS: [key: string, label: string][] = [
 ];
 const NOTES: [key: string, label: string][] = [['notes1', 'Notes 1'], ['notes2', 'Notes 2']];
 
-// The picture scaled down for storing as a logo: at most `most` px on its longer side, as a PNG.
-// SVG and pictures already small enough stay as they came; one that does not decode is refused.
+// Far past any logo or stage drawing; a file claiming more would take gigabytes to draw.
+const MAX_PIXELS = 64_000_000;
+
+// The picture decoded, and scaled down to at most `most` px on its longer side as a PNG. SVG and
+// pictures already small enough stay as they came. One that does not decode, or would take too
+// much memory to draw, is refused with the reason.
 export async function shrinkImage(url: string, most = LOGO_SIZE): Promise<string> {
-  if (url.startsWith('data:image/svg')) return url;
   const img = new Image();
   img.src = url;
-  await img.decode();
+  try {
+    await img.decode();
+  } catch {
+    throw new Error('it is not a picture that can be shown');
+  }
   const w = img.naturalWidth, h = img.naturalHeight;
-  if (!w || !h) throw new Error('The picture has no size.');
+  if (url.startsWith('data:image/svg')) return url;
+  if (!w || !h) throw new Error('the picture has no size');
+  if (w * h > MAX_PIXELS) throw new Error(`it is ${w.toLocaleString('en')} × ${h.toLocaleString('en')} pixels, too large to draw`);
   const scale = Math.min(1, most / Math.max(w, h));
   if (scale === 1) return url;
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(w * scale));
   canvas.height = Math.max(1, Math.round(h * scale));
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No drawing surface.');
+  if (!ctx) throw new Error('there is no drawing surface to scale it on');
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
   return canvas.toDataURL('image/png');
+}
+
+// A picture for a logo or the stage: asked of the host, decoded and scaled before anything is
+// stored. A refusal, the host's or the decoder's, is said in one message with its reason;
+// cancelled or refused, the answer is null.
+export async function pickPicture(most = LOGO_SIZE): Promise<string | null> {
+  const r = await ask(() => api.pickImage());
+  if (r.canceled) return null;
+  try {
+    if (!r.ok || typeof r.dataUrl !== 'string' || !r.dataUrl) throw new Error(failure(r));
+    return await shrinkImage(r.dataUrl, most);
+  } catch (e) {
+    App.toast(`Could not use that picture: ${errorText(e).replace(/\.+$/, '')}. Pick a PNG, JPEG, GIF, WebP or SVG file.`, 'warn');
+    return null;
+  }
 }
 
 function field(scope: string, key: string, label: string, value: unknown, ro: boolean): string {
@@ -129,16 +153,8 @@ export function renderInfo(host: HTMLElement): void {
 }
 
 async function pickLogo(): Promise<void> {
-  const r = await ask(() => api.pickImage());
-  if (!r.ok || typeof r.dataUrl !== 'string' || !r.dataUrl) return;
-  let data: string;
-  try {
-    data = await shrinkImage(r.dataUrl);
-  } catch {
-    App.toast('That picture could not be read, so the logo was not changed. Pick a PNG, JPEG, GIF, WebP or SVG file.', 'warn');
-    return;
-  }
-  if (App.readOnly()) return;
+  const data = await pickPicture();
+  if (!data || App.readOnly()) return;
   // The act that receives it is the one open now that the picture has arrived.
   const id = 'img-' + RM.model.uid();
   App.show.images[id] = data;
@@ -224,4 +240,4 @@ function bindInfo(page: HTMLElement): void {
   });
 }
 
-export const infoPart: Partial<AppShape> = { renderInfo };
+export const infoPart: Partial<AppShape> = { renderInfo, pickPicture };

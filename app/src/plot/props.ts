@@ -1,7 +1,7 @@
 // The properties column: the stage panel (nothing selected), the group panel (several items) and
 // the item panel (one item). Rebuilt at every redraw of the page; every field is one change.
 import type { Act, InputRow, OutputRow, PlotItem, Stagebox } from '../types.ts';
-import { errorText, esc, list, text as str } from '../shared/text.ts';
+import { esc, list, text as str } from '../shared/text.ts';
 import { num } from '../shared/svg.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 import { entryOf, isCompact, isIllustrated, labelSize, linkedInputs, wings } from './item.ts';
@@ -81,21 +81,12 @@ const STAGE_FIELDS: Record<string, (act: Act, value: string) => void> = {
   bgOpacity: (a, v) => { a.plot.bgOpacity = Math.max(0.1, Math.min(1, num(v, 0.5))); },
 };
 
+// The stage drawing is kept at its own size; it is decoded and checked like a logo.
 async function pickBackground(): Promise<void> {
-  let r: { ok?: boolean; canceled?: boolean; error?: unknown; dataUrl?: unknown };
-  try {
-    r = await api.pickImage();
-  } catch (e) {
-    r = { ok: false, error: errorText(e) };
-  }
-  if (!r || r.canceled) return;
-  if (!r.ok || typeof r.dataUrl !== 'string' || !r.dataUrl) {
-    App.toast('Could not read that picture: ' + (str(r?.error) || 'Unknown error'), 'warn');
-    return;
-  }
-  if (App.readOnly()) return;
+  const data = await App.pickPicture?.(Infinity);
+  if (!data || App.readOnly()) return;
   const id = 'img-' + RM.model.uid();
-  App.show.images[id] = r.dataUrl;
+  App.show.images[id] = data;
   changePlot((a) => { a.plot.bg = id; });
 }
 

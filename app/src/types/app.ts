@@ -117,6 +117,8 @@ export interface AppShape {
 
   // Pages drawn into the view host, and the dialogs and flows the commands open.
   renderInfo?(host: HTMLElement): void;
+  // A picture the user picked, decoded and scaled to `most` px; null when cancelled or refused (said).
+  pickPicture?(most?: number): Promise<string | null>;
   renderLists?(host: HTMLElement): void;
   renderEquipment?(host: HTMLElement): void;
   renderEquipmentBody?(host: HTMLElement): void;
