@@ -1,6 +1,8 @@
 // Reading one batch from a socket frame: only a batch number, a list of {p, v} or {p} ops with
-// well-formed paths, and an editor name pass; anything else is refused with its reason.
+// well-formed paths, and an editor name pass; anything else is refused with its reason. So is a
+// batch that would take the show past the bounds every window reads it within.
 import type { EditList } from '../app/src/types.ts';
+import { editFault } from '../app/src/model/bounds.ts';
 
 export interface Batch { seq: number; ops: EditList; who: string }
 
@@ -24,5 +26,7 @@ export function cleanBatch(msg: Record<string, unknown>, maxOps: number): Batch 
     const path = p.map((s) => (typeof s === 'object' ? { id: (s as { id: string }).id } : s));
     out.push(Object.hasOwn(op, 'v') ? { p: path, v: (op as { v: unknown }).v } : { p: path });
   }
+  const fault = editFault(out);
+  if (fault) return `That change would leave the show with ${fault}, so the live server did not take it.`;
   return { seq: seq as number, ops: out, who: typeof who === 'string' ? who.slice(0, 40) : '' };
 }

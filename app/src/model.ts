@@ -18,6 +18,7 @@ import {
 import { stereoSide, stereoBase, pairedMix } from './model/stereo.ts';
 import * as migrate from './model/migrate.ts';
 import * as festival from './model/festival.ts';
+import { editFault, showFault } from './model/bounds.ts';
 
 const model = {
   FILE_VERSION, uid, norm, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
@@ -30,6 +31,7 @@ const model = {
   BOX_COLORS, stereoSide, stereoBase, pairedMix,
   ...migrate,
   ...festival,
+  editFault, showFault,
 };
 
 export type ModelUnit = typeof model;

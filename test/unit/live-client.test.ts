@@ -282,3 +282,23 @@ test('a relay copy in an older layout is upgraded there before any waiting edit'
     assert.deepEqual(second.ops.filter((o: any) => o.p[0] === 'venue'), [{ p: ['venue'], v: 'Waiting' }]);
   } finally { c.live.detach(); await relay.close(); }
 });
+
+test('a batch past the show\'s bounds from another window is not applied: a warning, then a sync', async () => {
+  const relay = await scriptedRelay();
+  const c = headlessClient();
+  try {
+    c.live.connect({ server: relay.url, token: TOKEN, link: { server: relay.url, id: 'share1', editToken: TOKEN, viewToken: VIEW, version: 3 } });
+    const r = await relay.conn();
+    r.send(hello(plain(c.App.show)));
+    await until(() => c.live.status()?.kind === 'ok', 'the hello');
+    const title = c.App.show.title;
+    // Nested one level past the bound: every window that joined later would refuse the copy.
+    let deep: unknown = {};
+    for (let i = 0; i < 64; i++) deep = { a: deep };
+    r.send({ t: 'ops', v: 4, from: 'other', seq: 1, ops: [{ p: ['title'], v: 'Theirs' }, { p: ['deep'], v: deep }], who: 'Bo', at: 1 });
+    await until(() => c.toasts.length > 0 || c.App.show.title !== title, 'the batch to be handled');
+    assert.deepEqual([c.App.show.title, c.App.show.deep], [title, undefined]);
+    await r.next('sync');
+    assert.match(c.toasts[0], /not applied: it would leave the show with records nested more than 64 levels deep/);
+  } finally { c.live.detach(); await relay.close(); }
+});

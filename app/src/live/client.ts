@@ -187,8 +187,15 @@ function onMessage(m: Msg): void {
 
 function onOps(m: Msg): void {
   if (m.v !== S.version + 1 || !Array.isArray(m.ops) || !S.shadow) { requestSync(); return; }
+  if (m.from === clientId) { S.version = S.logV = m.v; acknowledged(m.seq); return; }
+  // A batch beyond the show's bounds would make a file no window opens: it is not applied.
+  const fault = RM.model.editFault(m.ops);
+  if (fault) {
+    App.toast(`A change from the live show was not applied: it would leave the show with ${fault}.`, 'warn');
+    requestSync();
+    return;
+  }
   S.version = S.logV = m.v;
-  if (m.from === clientId) { acknowledged(m.seq); return; }
   const who = relayText(m.who).slice(0, 40);
   log()?.add({ at: typeof m.at === 'number' ? m.at : Date.now(), who: who || 'Someone else', lines: log()!.describe(App.show, m.ops) });
   if (S.unsent) flush();
@@ -221,15 +228,16 @@ function onHello(m: Msg): void {
   dropUpTo(isVersion(m.ack) ? m.ack : 0);
 
   const { clone, diff, apply } = ops();
-  const raw = clone(m.show) as Show;
-  delete raw.savedAt;
+  let raw: Show;
   let migrated: Show;
   try {
+    raw = clone(m.show) as Show;
     migrated = RM.model.migrate(clone(m.show)) as Show;
   } catch {
-    // A copy the model cannot read: wait for the next hello rather than take it.
+    // A copy the model cannot read (or too deep to copy): wait for the next hello rather than take it.
     return;
   }
+  delete raw.savedAt;
   delete migrated.savedAt;
 
   // An older layout on the relay is upgraded there first, so waiting edits find their targets.
