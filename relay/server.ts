@@ -7,11 +7,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
 import { isCode, isShareId, normCode } from '../app/src/live/codes.ts';
 import { sqliteStore, foldDue, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
+import { showFault } from '../app/src/model/bounds.ts';
 import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
 
 export interface RelayOptions {
@@ -85,6 +87,20 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     }
   }
 
+  // The copy in memory may be part way through a batch that failed: read it back as stored, or
+  // let every connection of the share start again when even that fails.
+  function reload(o: Open): void {
+    const id = o.share.id;
+    try {
+      const share = store.read(id);
+      if (share) { o.share = share; return; }
+    } catch (e) {
+      log(`share ${id} could not be read back`, e);
+    }
+    if (open.get(id) === o) open.delete(id);
+    for (const k of o.conns) k.ws.close(1011, 'Share reloaded');
+  }
+
   const send = (c: Conn, msg: unknown): void => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
   };
@@ -114,16 +130,23 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     const done = s.acks[c.client] ?? 0;
     // Sent again after a reconnect: it landed already.
     if (batch.seq <= done) return send(c, { t: 'ack', seq: done });
-    apply(s.show, batch.ops);
     const at = Date.now();
     const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
-    const size = store.append(s.id, s.version, { client: c.client, seq: batch.seq, entry });
+    let size: number | false;
+    try {
+      size = store.append(s.id, s.version, { client: c.client, seq: batch.seq, entry });
+    } catch (e) {
+      // A full or read-only disk: this batch is refused, the share and every other one go on.
+      log(`share ${s.id}: a change could not be stored`, e);
+      return reject(`${storeProblem(e).text}, so that change was not kept.`);
+    }
     if (size === false) {
       // Another relay process moved the share, or it is gone: start again from the store.
       open.delete(s.id);
       for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
       return;
     }
+    apply(s.show, batch.ops);
     s.version += 1;
     s.batches += 1;
     s.acks[c.client] = batch.seq;
@@ -139,11 +162,15 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBatchBytes * 4 });
 
   const server = createServer((req, res) => {
-    handle(req, res).catch(() => json(res, 500, { error: 'The live server had a problem.' }));
+    handle(req, res).catch((e) => {
+      log(`${req.method} request failed`, e);
+      json(res, 500, { error: 'The live server had a problem.' });
+    });
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://relay');
+    const url = parseUrl(req.url);
+    if (!url) return json(res, 400, { error: 'The live server could not read that address.' });
     const path = url.pathname;
     if (req.method === 'OPTIONS') return preflight(res);
     if (path === '/healthz' && req.method === 'GET') return json(res, 200, { ok: true, viewer: existsSync(join(appFiles, PAGE_FILE)) });
@@ -165,9 +192,19 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     let show: unknown;
     try { show = JSON.parse(body).show; } catch { show = undefined; }
     if (!show || typeof show !== 'object' || Array.isArray(show)) return json(res, 400, { error: 'The live server could not read the show.' });
+    const fault = showFault(show);
+    if (fault) return json(res, 400, { error: `The live server could not take the show: it has ${fault}.` });
     for (let tries = 0; tries < 5; tries++) {
       const s = { id: newCode(), editToken: newCode(), viewToken: newCode(), show };
-      if (store.create(s)) return json(res, 201, { id: s.id, editToken: s.editToken, viewToken: s.viewToken });
+      let made: boolean;
+      try {
+        made = store.create(s);
+      } catch (e) {
+        log('a new share could not be stored', e);
+        const p = storeProblem(e);
+        return json(res, p.status, { error: `${p.text}. Try again later.` });
+      }
+      if (made) return json(res, 201, { id: s.id, editToken: s.editToken, viewToken: s.viewToken });
     }
     json(res, 500, { error: 'The live server could not make share codes. Try again.' });
   }
@@ -186,33 +223,39 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   }
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://relay');
+    socket.on('error', () => { /* a reset before the answer: nothing to answer */ });
+    try {
+      upgrade(req, socket, head);
+    } catch (e) {
+      log('a socket could not be opened', e);
+      refuse(socket, 500, 'Internal Server Error');
+    }
+  });
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = parseUrl(req.url);
+    if (!url) return refuse(socket, 400, 'Bad Request');
     const code = normCode(url.searchParams.get('t'));
     const client = url.searchParams.get('c') ?? '';
     const found = url.pathname === '/ws' && isCode(code) ? store.find(code) : null;
     const o = found ? openShare(found.id) : null;
     if (!found || !o || !/^[0-9A-Za-z_-]{1,64}$/.test(client)) {
-      socket.end(`HTTP/1.1 ${found || url.pathname !== '/ws' ? 400 : 404} ${found ? 'Bad Request' : 'Not Found'}\r\nConnection: close\r\n\r\n`);
-      return;
+      return found || url.pathname !== '/ws' ? refuse(socket, 400, 'Bad Request') : refuse(socket, 404, 'Not Found');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => { /* the close follows */ });
       const c: Conn = { ws, mode: found.mode, client };
-      // The share may have been reloaded while the upgrade ran.
-      const live = openShare(found.id);
-      if (!live) { ws.close(4404, 'Share deleted'); return; }
-      live.conns.add(c);
-      hello(live, c);
-      peers(live, c);
       ws.on('message', (data, isBinary) => {
         const cur = open.get(found.id);
         if (isBinary || !cur || !cur.conns.has(c)) return;
-        const bytes = (data as Buffer).length;
-        let msg: unknown;
-        try { msg = JSON.parse(String(data)); } catch { return; }
-        if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
-        const m = msg as Record<string, unknown>;
-        if (m.t === 'sync') hello(cur, c);
-        else if (m.t === 'ops') onBatch(cur, c, m, bytes);
+        try {
+          onMessage(cur, c, data as Buffer);
+        } catch (e) {
+          // Whatever went wrong stays with this message: the share is read back as stored.
+          log(`share ${found.id}: a message could not be handled`, e);
+          reload(cur);
+          send(c, { t: 'reject', seq: 0, reason: 'The live server had a problem with that change.' });
+        }
       });
       ws.on('close', () => {
         const cur = open.get(found.id);
@@ -221,9 +264,28 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         open.delete(found.id);
         fold(cur.share);
       });
-      ws.on('error', () => { /* the close follows */ });
+      try {
+        // The share may have been reloaded while the upgrade ran.
+        const live = openShare(found.id);
+        if (!live) { ws.close(4404, 'Share deleted'); return; }
+        live.conns.add(c);
+        hello(live, c);
+        peers(live, c);
+      } catch (e) {
+        log(`share ${found.id}: a connection could not be started`, e);
+        ws.close(1011, 'The live server had a problem');
+      }
     });
-  });
+  }
+
+  function onMessage(o: Open, c: Conn, data: Buffer): void {
+    let msg: unknown;
+    try { msg = JSON.parse(String(data)); } catch { return; }
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
+    const m = msg as Record<string, unknown>;
+    if (m.t === 'sync') hello(o, c);
+    else if (m.t === 'ops') onBatch(o, c, m, data.length);
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -243,6 +305,28 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       store.close();
     },
   };
+}
+
+function parseUrl(raw: string | undefined): URL | null {
+  try { return new URL(raw ?? '/', 'http://relay'); } catch { return null; }
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n\r\n`);
+}
+
+// What a store failure means for the one who asked: no room left, or no writing at all for now.
+function storeProblem(e: unknown): { status: number; text: string } {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+    ? { status: 507, text: "The live server's storage is full" }
+    : { status: 503, text: 'The live server cannot store shows right now' };
+}
+
+// Problems go to the log with their cause; tokens never appear in them.
+function log(what: string, e: unknown): void {
+  const err = e as { code?: unknown; message?: unknown };
+  console.error(`${new Date().toISOString()} ${what}: ${err?.code ? err.code + ' ' : ''}${String(err?.message ?? e)}`);
 }
 
 function decode(s: string): string {

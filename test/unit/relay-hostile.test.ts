@@ -1,0 +1,157 @@
+// The relay against clients that lie and requests made to hurt: each is refused on its own,
+// the process stays up and every other share is served.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createShare, peer, relayProcess, testRelay } from '../helpers/relay.ts';
+import { sqliteStore, type ShareStore } from '../../relay/store.ts';
+import { migrate } from '../../app/src/model/migrate.ts';
+
+// One raw request, answered with its status line.
+function raw(url: string, head: string): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const s = connect(Number(port), '127.0.0.1', () => s.write(head));
+    let got = '';
+    s.on('data', (b) => { got += b; });
+    s.on('end', () => resolve(got.split('\r\n')[0]));
+    s.on('error', reject);
+  });
+}
+
+const UPGRADE = 'Host: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n';
+
+// A value nested n records deep: {a: {a: … {}}}, as JSON text (too deep for JSON.stringify here).
+const nestText = (n: number): string => '{"a":'.repeat(n) + '{}' + '}'.repeat(n);
+const nest = (n: number): unknown => JSON.parse(nestText(n));
+const DEEP = { toJSON: () => '@@DEEP@@' };
+// The frame of a batch whose ops may hold DEEP, which stands for 5000 levels.
+const frame = (msg: unknown) => JSON.stringify(msg).replace('"@@DEEP@@"', nestText(5000));
+
+async function healthy(url: string): Promise<void> {
+  const r = await fetch(url + '/healthz');
+  assert.equal(r.status, 200);
+  assert.equal((await r.json()).ok, true);
+}
+
+test('a relay process survives addresses that are no URL and batches past the show\'s bounds', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const run = await relayProcess(dataDir);
+  try {
+    const s = await createShare(run.url);
+    const bystander = await createShare(run.url);
+    const by = await peer(run.url, bystander.editToken, 'bystander');
+    await by.next('hello');
+
+    for (const target of ['//[', 'http://[']) {
+      for (const upgrade of [true, false]) {
+        const status = await raw(run.url, `GET ${target} HTTP/1.1\r\n${upgrade ? UPGRADE : 'Host: x\r\nConnection: close\r\n'}\r\n`);
+        assert.match(status, /^HTTP\/1\.1 400/, `${target} ${upgrade ? 'upgrade' : 'plain'}`);
+        await healthy(run.url);
+      }
+    }
+
+    const a = await peer(run.url, s.editToken, 'aaa');
+    await a.next('hello');
+    let seq = 0;
+    const deepPath = Array.from({ length: 70 }, () => 'a');
+    for (const [ops, reason] of [
+      // A 40 KB frame nested 5000 deep, and a path of 20,000 names.
+      [[{ p: ['deep'], v: DEEP }], /nested more than 64 levels/],
+      [[{ p: Array.from({ length: 20000 }, () => 'a'), v: 1 }], /nested more than 64 levels/],
+      // Just past the show's own bound, by the value alone and by the path and the value together.
+      [[{ p: ['deep'], v: nest(64) }], /nested more than 64 levels/],
+      [[{ p: deepPath.slice(0, 60), v: nest(5) }], /nested more than 64 levels/],
+      [[{ p: deepPath.slice(0, 66), v: 'x' }], /nested more than 64 levels/],
+      [[{ p: ['notes'], v: 'x'.repeat(4_000_001) }], /a text of 4,000,001 characters \(at most 4,000,000\)/],
+      [[{ p: ['acts'], v: Array.from({ length: 501 }, () => ({})) }], /more than 500 acts/],
+      [[{ p: ['acts', 500], v: {} }], /more than 500 acts/],
+      [[{ p: ['acts', 0], v: 5 }], /not a record among the acts/],
+      [[{ p: ['acts'], v: [{ inputs: [1] }] }], /not a record among the inputs/],
+      [[{ p: ['acts', { id: 'x' }, 'stageboxes', 0, 'sockets'], v: Array(257).fill('in') }], /more than 256 sockets/],
+    ] as const) {
+      a.send(frame({ t: 'ops', seq: ++seq, ops, who: 'Ann' }));
+      const r = await a.next();
+      assert.deepEqual([r.t, r.seq], ['reject', seq]);
+      assert.match(r.reason, reason);
+      await healthy(run.url);
+    }
+    // At the bound itself, and a picture longer than a text: taken, and every later joiner reads the copy.
+    a.send({ t: 'ops', seq: ++seq, ops: [{ p: ['deep'], v: nest(63) }, { p: ['images', 'logo'], v: 'd'.repeat(4_000_001) }], who: 'Ann' });
+    assert.equal((await a.next()).t, 'ops');
+    const late = await peer(run.url, s.viewToken, 'late');
+    const h = await late.next('hello');
+    assert.equal(migrate(h.show).images.logo.length, 4_000_001);
+
+    by.send({ t: 'ops', seq: 1, ops: [{ p: ['title'], v: 'Still here' }], who: 'B' });
+    assert.equal((await by.next('ops')).ops[0].v, 'Still here');
+    assert.equal(run.proc.exitCode, null);
+  } finally {
+    run.proc.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a created share past the show\'s bounds is refused with its reason', async () => {
+  const relay = await testRelay();
+  try {
+    for (const [show, reason] of [
+      [{ title: 'T', deep: DEEP }, /nested more than 64 levels/],
+      [{ title: 'T', acts: [{ outputs: Array.from({ length: 1025 }, () => ({})) }] }, /more than 1,024 outputs/],
+    ] as const) {
+      const r = await fetch(relay.url + '/api/shows', { method: 'POST', body: frame({ show }) });
+      assert.equal(r.status, 400);
+      assert.match((await r.json()).error, reason);
+    }
+  } finally { await relay.remove(); }
+});
+
+// The SQLite store, with writes that fail as a full or read-only disk makes them fail.
+function failingStore(dataDir: string) {
+  const inner = sqliteStore(dataDir);
+  const fail = { code: '' };
+  const reads: string[] = [];
+  const failing = (f: (...a: any[]) => any) => (...a: any[]) => {
+    if (fail.code) throw Object.assign(new Error('disk I/O'), { code: fail.code });
+    return f(...a);
+  };
+  const store: ShareStore = {
+    ...inner,
+    create: failing(inner.create),
+    append: failing(inner.append),
+    read: (id) => { reads.push(id); return inner.read(id); },
+  };
+  return { store, fail, reads };
+}
+
+test('a store that cannot write refuses the one batch or create with its reason and serves the rest', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const { store, fail } = failingStore(dataDir);
+  const relay = await testRelay({ store }, dataDir);
+  try {
+    const s = await createShare(relay.url, { title: 'Before' });
+    const a = await peer(relay.url, s.editToken, 'aaa');
+    await a.next('hello');
+    for (const [code, status, text] of [['SQLITE_FULL', 507, /storage is full/], ['SQLITE_READONLY', 503, /cannot store shows right now/]] as const) {
+      fail.code = code;
+      a.send({ t: 'ops', seq: 1, ops: [{ p: ['title'], v: 'Lost' }], who: '' });
+      const r = await a.next();
+      assert.deepEqual([r.t, r.seq], ['reject', 1]);
+      assert.match(r.reason, text);
+      const c = await fetch(relay.url + '/api/shows', { method: 'POST', body: JSON.stringify({ show: { title: 'N' } }) });
+      assert.equal(c.status, status);
+      assert.match((await c.json()).error, text);
+      await healthy(relay.url);
+    }
+    // The copy in memory never took the refused batch; once the disk is back the share goes on.
+    fail.code = '';
+    a.send({ t: 'sync' });
+    const h = await a.next('hello');
+    assert.deepEqual([h.show.title, h.version, h.ack], ['Before', 1, 0]);
+    a.send({ t: 'ops', seq: 2, ops: [{ p: ['title'], v: 'After' }], who: '' });
+    assert.deepEqual(((m) => [m.v, m.ops[0].v])(await a.next('ops')), [2, 'After']);
+  } finally { await relay.remove(); }
+});
