@@ -211,7 +211,8 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
 
   function deleteShare(id: string, req: IncomingMessage, res: ServerResponse): void {
     const auth = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
-    const share = isShareId(id) ? store.read(id) : null;
+    // The tokens alone: a wrong code costs no read of the copy.
+    const share = isShareId(id) ? store.tokens(id) : null;
     if (!share) return json(res, 404, { error: 'No such share.' });
     // Only this share's own edit token deletes it.
     if (!auth || !sameCode(normCode(auth[1]), share.editToken)) return json(res, 403, { error: 'That code cannot stop this share.' });

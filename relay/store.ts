@@ -39,6 +39,8 @@ export interface ShareStore {
   // The share a code names, and which of its codes it is.
   find(code: string): { id: string; mode: 'edit' | 'view' } | null;
   read(id: string): Share | null;
+  // A share's two tokens without its copy, for checking a code before anything costly.
+  tokens(id: string): { editToken: string; viewToken: string } | null;
   // One batch: its journal entry, the version and the sender's seq, together or not at all.
   // False when the share moved past `version` meanwhile (another relay process) or is gone.
   // Returns the entry's size in bytes when it landed.
@@ -47,6 +49,8 @@ export interface ShareStore {
   // be replayed; returns the copy's size. Entries the hello journal still lists are kept.
   fold(id: string, batches: number, show: unknown): number;
   delete(id: string): boolean;
+  // Bytes the stored shares take, for the relay's bound on its whole store.
+  bytes(): number;
   close(): void;
 }
 
@@ -83,6 +87,7 @@ export function sqliteStore(dataDir: string): ShareStore {
     byEdit: db.prepare('SELECT id FROM shares WHERE edit_token = ?'),
     byView: db.prepare('SELECT id FROM shares WHERE view_token = ?'),
     share: db.prepare('SELECT * FROM shares WHERE id = ?'),
+    tokens: db.prepare('SELECT edit_token, view_token FROM shares WHERE id = ?'),
     acks: db.prepare('SELECT client, seq FROM acks WHERE share = ?'),
     journal: db.prepare('SELECT v, at, who, sender, ops FROM journal WHERE share = ? ORDER BY v'),
     move: db.prepare('UPDATE shares SET version = version + 1, batches = batches + 1 WHERE id = ? AND version = ? RETURNING batches, folded'),
@@ -142,6 +147,10 @@ export function sqliteStore(dataDir: string): ShareStore {
         show, acks, journal, folded: row.folded, copyBytes: row.show.length, tailBytes,
       };
     }),
+    tokens(id) {
+      const row = q.tokens.get(id) as { edit_token: string; view_token: string } | undefined;
+      return row ? { editToken: row.edit_token, viewToken: row.view_token } : null;
+    },
     append: (id, version, b) => append(id, version, b),
     fold(id, batches, show) {
       const text = JSON.stringify(show);
@@ -149,6 +158,7 @@ export function sqliteStore(dataDir: string): ShareStore {
       return text.length;
     },
     delete: (id) => remove(id),
+    bytes: () => ((db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number)) * (db.pragma('page_size', { simple: true }) as number),
     close: () => db.close(),
   };
 }

@@ -155,3 +155,16 @@ test('a store that cannot write refuses the one batch or create with its reason 
     assert.deepEqual(((m) => [m.v, m.ops[0].v])(await a.next('ops')), [2, 'After']);
   } finally { await relay.remove(); }
 });
+
+test('a delete with a wrong code is refused before the share\'s copy is read', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const { store, reads } = failingStore(dataDir);
+  const relay = await testRelay({ store }, dataDir);
+  try {
+    const s = await createShare(relay.url);
+    const r = await fetch(`${relay.url}/api/shows/${s.id}`, { method: 'DELETE', headers: { Authorization: 'Bearer ' + s.viewToken } });
+    assert.equal(r.status, 403);
+    assert.deepEqual(reads, []);
+  } finally { await relay.remove(); }
+});
+
