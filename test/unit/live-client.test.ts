@@ -302,3 +302,17 @@ test('a batch past the show\'s bounds from another window is not applied: a warn
     assert.match(c.toasts[0], /not applied: it would leave the show with records nested more than 64 levels deep/);
   } finally { c.live.detach(); await relay.close(); }
 });
+
+test('stopping the share: the sharer\'s own socket closing with 4404 brings no "sharing was stopped" warning', async () => {
+  const relay = await testRelay();
+  const c = headlessClient();
+  try {
+    const s = await createShare(relay.url, c.App.show);
+    c.live.connect({ server: relay.url, token: s.editToken, link: { server: relay.url, ...s, version: 1 } });
+    await until(() => c.live.status()?.kind === 'ok', 'the hello');
+    assert.equal(await c.live.remove(), true);
+    await until(() => c.live.status()?.kind !== 'ok', 'the socket to close');
+    c.live.detach();
+    assert.deepEqual(c.toasts, []);
+  } finally { c.live.detach(); await relay.remove(); }
+});

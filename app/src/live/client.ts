@@ -51,6 +51,8 @@ const S = {
   logV: 0,
   // A change was reported since the last flush.
   unsent: false,
+  // Stop sharing is deleting the share: its own 4404 close is no news to this window.
+  leaving: false,
 };
 
 const ops = () => RM.ops;
@@ -346,7 +348,7 @@ function open(): void {
     if (S.ws !== ws) return;
     S.ws = null;
     S.ready = false;
-    if (e.code === 4404) { gone(STOPPED); return; }
+    if (e.code === 4404) { if (!S.leaving) gone(STOPPED); return; }
     if (!S.everReady) checkLink();
     scheduleRetry();
   };
@@ -473,6 +475,7 @@ export function connect(opts: { server: string; token: string; link?: LiveLink |
   S.restored = pending.length;
   S.logV = link && isVersion(link.logV) ? link.logV : 0;
   S.unsent = false;
+  S.leaving = false;
   log()?.load(link?.log ?? []);
   if (pending.length) queue(ops().clone(pending) as EditList);
   App.liveReadOnly = !link;
@@ -511,7 +514,12 @@ export const check = checkCode;
 export function remove(): Promise<boolean> {
   const id = S.id ?? S.link?.id;
   if (!id || S.mode !== 'edit') return Promise.resolve(false);
-  return removeShare(S.server, id, S.token);
+  S.leaving = true;
+  return removeShare(S.server, id, S.token).then((ok) => {
+    // Refused: a 4404 from here on is someone else's stop again.
+    if (!ok) S.leaving = false;
+    return ok;
+  });
 }
 
 export function codes(): { edit?: string; view?: string } {
