@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import '../../app/src/micdb.ts';
 import '../../app/src/model.ts';
 import '../../app/src/importer.ts';
-import { plotImage, read, MAX_SIDE } from '../../app/src/rider/pdf.ts';
+import { plotImage, read, MAX_PAGES, MAX_SIDE } from '../../app/src/rider/pdf.ts';
 import { outputsFrom } from '../../app/src/rider/outputs.ts';
 import { readDocx } from '../../app/src/rider/docx.ts';
 import { unzipSync, zipSync } from 'fflate';
-import { MEGABYTES, deflatedFlood, rawZip, repeatedPart } from '../../scripts/fixtures/hostile.ts';
+import { MEGABYTES, deflatedFlood, manyPagesPdf, rawZip, repeatedPart } from '../../scripts/fixtures/hostile.ts';
 import { RIDER_INPUTS, WORD_INPUTS, writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
 
 let files: Record<RiderFile, string>;
@@ -60,6 +60,16 @@ test('PDFs that give no rows or do not read', async () => {
   await scan.pdf.destroy();
   await assert.rejects(read(b64('not-a-pdf.pdf')), { name: 'InvalidPDFException', message: 'Invalid PDF structure.' });
   await assert.rejects(read(b64('locked.pdf')), { name: 'PasswordException', message: 'No password given' });
+});
+
+test('a PDF of thousands of pages is read only as far as its first 60', async () => {
+  const seen: [number, number][] = [];
+  const r = await read(manyPagesPdf(2000).toString('base64'), { thumbs: false, progress: (n, total) => { seen.push([n, total]); } });
+  try {
+    assert.deepEqual([r.total, r.pages.length, r.pages.at(-1)!.n, seen.at(-1)], [2000, MAX_PAGES, 60, [60, 60]]);
+  } finally {
+    await r.pdf.destroy();
+  }
 });
 
 test('Word riders packed both ways read alike; broken ones fail with their message', async () => {

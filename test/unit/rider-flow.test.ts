@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeBrowser, openPage, type PageHarness } from '../helpers/page.ts';
 import { writeRiderFixtures, type RiderFile } from '../../scripts/fixtures/riders.ts';
-import { nestedPdf } from '../../scripts/fixtures/hostile.ts';
+import { manyPagesPdf, nestedPdf } from '../../scripts/fixtures/hostile.ts';
 
 after(closeBrowser);
 let files: Record<RiderFile, string>;
@@ -188,6 +188,13 @@ test('real PDFs: the page dialog, a scan, a file that is no PDF, a locked one', 
   const act = await h.page.evaluate(() => ({ n: App.act().inputs.filter((i) => RM.model.inputIsUsed(i)).length, bg: App.show.images[App.act().plot.bg!]?.slice(0, 23) }));
   assert.deepEqual(act, { n: 6, bg: 'data:image/jpeg;base64,' });
 
+  // A document of hundreds of pages: the first 60 in the dialog, and a word on the rest.
+  const long = h.page.evaluate((data) => App.importRider!({ ok: true, kind: 'pdf', path: '/r/long.pdf', name: 'long', data } as any), manyPagesPdf(300).toString('base64'));
+  await h.page.waitForSelector('#riderGo');
+  assert.deepEqual(await h.page.evaluate(() => [document.querySelectorAll('.rider-page').length, document.querySelector('.rider-left-out')?.textContent]),
+    [60, 'This PDF has 300 pages: only the first 60 are shown; the other 240 are left out.']);
+  await h.page.click('[data-close=""]');
+  await long;
   const shown = (await toasts(h)).length;
   assert.equal(await runDialog(h, file('scan.pdf'), { press: 'cancel' }), true);
   assert.equal(await runDialog(h, file('not-a-pdf.pdf')), false);

@@ -98,7 +98,9 @@ function pagesBody(doc: RiderPdf, name: string): string {
     + `<figcaption><b>Page ${p.n}</b><span class="rider-note">${esc(pageNote(p))}</span>`
     + `<select data-rider-role="${p.n}" aria-label="Page ${p.n}">${ROLES.map(([v, label]) => `<option value="${v}"${v === p.role ? ' selected' : ''}>${label}</option>`).join('')}</select>`
     + '</figcaption></figure>').join('');
-  return '<p>Mark each page. Input lists become channels, output lists become the output patch, and a stage plot page is placed behind the stage.</p>'
+  const left = doc.total - doc.pages.length;
+  const note = left > 0 ? `<p class="rider-left-out">This PDF has ${doc.total.toLocaleString('en')} pages: only the first ${doc.pages.length} are shown; the other ${left.toLocaleString('en')} are left out.</p>` : '';
+  return '<p>Mark each page. Input lists become channels, output lists become the output patch, and a stage plot page is placed behind the stage.</p>' + note
     + `<label for="riderName">Act / band</label><input id="riderName" type="text" value="${esc(name)}" autocomplete="off" spellcheck="false">`
     + `<div class="rider-pages">${cards}</div>`
     + '<div class="buttons"><button type="button" data-close="">Cancel</button><button type="button" class="primary" id="riderGo">Add to this show</button></div>';

@@ -4,7 +4,8 @@ import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dis
 import { base64Bytes, groupLines, headerCells, roleFor, rowsFromLines, textItems, titleFrom, type PageRole, type PageRows } from './text.ts';
 
 export interface RiderPage { n: number; rows: PageRows; role: PageRole; thumb: string; lines: number }
-export interface RiderPdf { pdf: PDFDocumentProxy; pages: RiderPage[]; title: string }
+// `total`: the document's page count, of which only the first MAX_PAGES are read.
+export interface RiderPdf { pdf: PDFDocumentProxy; pages: RiderPage[]; title: string; total: number }
 export interface ReadOptions {
   // The benchmark and the text tests read without painting.
   thumbs?: boolean;
@@ -12,6 +13,8 @@ export interface ReadOptions {
 }
 
 export const THUMB_SCALE = 0.28;
+// A rider runs to a few dozen pages; a document of thousands would take minutes of thumbnails.
+export const MAX_PAGES = 60;
 export const PLOT_SCALE = 1.5;
 // Chromium draws nothing on a canvas past 32767 pixels a side or about 268 million in all;
 // the stacked plot stays well inside both, shrinking every page alike when it must.
@@ -45,8 +48,9 @@ export async function read(b64: string, opts: ReadOptions = {}): Promise<RiderPd
     const findHeader = RM.importer!.findHeader;
     const pages: RiderPage[] = [];
     let title = '';
-    for (let n = 1; n <= pdf.numPages; n++) {
-      opts.progress?.(n, pdf.numPages);
+    const last = Math.min(pdf.numPages, MAX_PAGES);
+    for (let n = 1; n <= last; n++) {
+      opts.progress?.(n, last);
       const page = await pdf.getPage(n);
       const lines = groupLines(textItems(await page.getTextContent()));
       const rows = rowsFromLines(lines, headerCells(lines));
@@ -56,7 +60,7 @@ export async function read(b64: string, opts: ReadOptions = {}): Promise<RiderPd
       page.cleanup();
       pages.push({ n, rows, role: roleFor(rows, findHeader), thumb, lines: rows.length });
     }
-    return { pdf, pages, title };
+    return { pdf, pages, title, total: pdf.numPages };
   } catch (e) {
     await pdf.destroy();
     throw e;
