@@ -70,9 +70,10 @@ export function sqliteStore(dataDir: string): ShareStore {
   // WAL with NORMAL survives a killed process; only a power cut may lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.exec(`
+    -- a share's counters apart from its copy: SQLite rewrites the whole row when one field changes
     CREATE TABLE IF NOT EXISTS shares (id TEXT PRIMARY KEY, edit_token TEXT NOT NULL UNIQUE, view_token TEXT NOT NULL UNIQUE,
-      version INTEGER NOT NULL, batches INTEGER NOT NULL, show TEXT NOT NULL, created INTEGER NOT NULL,
-      folded INTEGER NOT NULL DEFAULT 0);
+      version INTEGER NOT NULL, batches INTEGER NOT NULL, created INTEGER NOT NULL, folded INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE IF NOT EXISTS copies (share TEXT PRIMARY KEY, show TEXT NOT NULL);
     -- every id and token ever issued, kept after a share is deleted so that none is used twice
     CREATE TABLE IF NOT EXISTS issued (code TEXT PRIMARY KEY);
     CREATE TABLE IF NOT EXISTS acks (share TEXT NOT NULL, client TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (share, client));
@@ -83,10 +84,11 @@ export function sqliteStore(dataDir: string): ShareStore {
   const q = {
     issued: db.prepare('SELECT 1 FROM issued WHERE code = ?'),
     issue: db.prepare('INSERT INTO issued (code) VALUES (?)'),
-    insert: db.prepare('INSERT INTO shares (id, edit_token, view_token, version, batches, show, created, folded) VALUES (?, ?, ?, 1, 0, ?, ?, 0)'),
+    insert: db.prepare('INSERT INTO shares (id, edit_token, view_token, version, batches, created, folded) VALUES (?, ?, ?, 1, 0, ?, 0)'),
+    insertCopy: db.prepare('INSERT INTO copies (share, show) VALUES (?, ?)'),
     byEdit: db.prepare('SELECT id FROM shares WHERE edit_token = ?'),
     byView: db.prepare('SELECT id FROM shares WHERE view_token = ?'),
-    share: db.prepare('SELECT * FROM shares WHERE id = ?'),
+    share: db.prepare('SELECT s.*, c.show FROM shares s JOIN copies c ON c.share = s.id WHERE s.id = ?'),
     tokens: db.prepare('SELECT edit_token, view_token FROM shares WHERE id = ?'),
     acks: db.prepare('SELECT client, seq FROM acks WHERE share = ?'),
     journal: db.prepare('SELECT v, at, who, sender, ops FROM journal WHERE share = ? ORDER BY v'),
@@ -94,14 +96,16 @@ export function sqliteStore(dataDir: string): ShareStore {
     ack: db.prepare('INSERT INTO acks (share, client, seq) VALUES (?, ?, ?) ON CONFLICT (share, client) DO UPDATE SET seq = excluded.seq'),
     entry: db.prepare('INSERT INTO journal (share, v, at, who, sender, ops) VALUES (?, ?, ?, ?, ?, ?)'),
     trim: db.prepare('DELETE FROM journal WHERE share = ? AND v <= ?'),
-    fold: db.prepare('UPDATE shares SET show = ?, folded = ? WHERE id = ? AND folded < ? AND batches >= ? RETURNING batches'),
-    drop: ['shares WHERE id', 'acks WHERE share', 'journal WHERE share'].map((t) => db.prepare(`DELETE FROM ${t} = ?`)),
+    fold: db.prepare('UPDATE shares SET folded = ? WHERE id = ? AND folded < ? AND batches >= ? RETURNING batches'),
+    foldCopy: db.prepare('UPDATE copies SET show = ? WHERE share = ?'),
+    drop: ['shares WHERE id', 'copies WHERE share', 'acks WHERE share', 'journal WHERE share'].map((t) => db.prepare(`DELETE FROM ${t} = ?`)),
   };
   const create = db.transaction((s: { id: string; editToken: string; viewToken: string; show: unknown }) => {
     const codes = [s.id, s.editToken, s.viewToken];
     if (new Set(codes).size < 3 || codes.some((c) => q.issued.get(c))) return false;
     for (const c of codes) q.issue.run(c);
-    q.insert.run(s.id, s.editToken, s.viewToken, JSON.stringify(s.show), Date.now());
+    q.insert.run(s.id, s.editToken, s.viewToken, Date.now());
+    q.insertCopy.run(s.id, JSON.stringify(s.show));
     return true;
   });
   // An entry goes once the stored copy holds it and the hello journal no longer lists it.
@@ -117,8 +121,10 @@ export function sqliteStore(dataDir: string): ShareStore {
   });
   const fold = db.transaction((id: string, batches: number, text: string) => {
     // Another relay process may have folded further meanwhile; its copy stands.
-    const row = q.fold.get(text, batches, id, batches, batches) as { batches: number } | undefined;
-    if (row) trim(id, row.batches, batches);
+    const row = q.fold.get(batches, id, batches, batches) as { batches: number } | undefined;
+    if (!row) return;
+    q.foldCopy.run(text, id);
+    trim(id, row.batches, batches);
   });
   const remove = db.transaction((id: string) => q.drop.reduce((n, st) => n + st.run(id).changes, 0) > 0);
   return {
@@ -166,9 +172,13 @@ export function sqliteStore(dataDir: string): ShareStore {
 // Data folders of relays that wrote the whole copy with every batch: their copy holds every batch.
 function migrate(db: Database.Database): void {
   const cols = db.pragma('table_info(shares)') as { name: string }[];
-  if (cols.some((c) => c.name === 'folded')) return;
+  if (!cols.some((c) => c.name === 'show')) return;
   db.transaction(() => {
-    db.exec('ALTER TABLE shares ADD COLUMN folded INTEGER NOT NULL DEFAULT 0');
-    db.exec('UPDATE shares SET folded = batches');
+    db.exec(`
+      INSERT INTO copies (share, show) SELECT id, show FROM shares;
+      ALTER TABLE shares DROP COLUMN show;
+      ALTER TABLE shares ADD COLUMN folded INTEGER NOT NULL DEFAULT 0;
+      UPDATE shares SET folded = batches;
+    `);
   })();
 }

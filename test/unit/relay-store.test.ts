@@ -34,7 +34,7 @@ test('the store journals batches, replays them after the stored copy, folds and 
     // A second relay process that read the share before these batches cannot move it.
     assert.equal(store.append('S1', 5, batch(999, [{ p: ['title'], v: 'forked' }])), false);
     const db = new Database(join(dir, 'relay.sqlite'), { readonly: true });
-    const stored = () => db.prepare('SELECT show, folded FROM shares').get() as { show: string; folded: number };
+    const stored = () => db.prepare('SELECT show, folded FROM shares JOIN copies ON share = id').get() as { show: string; folded: number };
     const rows = () => (db.prepare('SELECT count(*) AS n FROM journal').get() as { n: number }).n;
 
     // Nothing folded yet: the copy is the created one and every entry stays for the replay.

@@ -213,7 +213,7 @@ test('a batch writes its journal entry, not the copy; the copy is written by cou
   const relay = await testRelay();
   const db = new Database(join(relay.dataDir, 'relay.sqlite'), { readonly: true });
   const stored = () => {
-    const row = db.prepare('SELECT show, folded FROM shares').get() as { show: string; folded: number };
+    const row = db.prepare('SELECT show, folded FROM shares JOIN copies ON share = id').get() as { show: string; folded: number };
     return { show: JSON.parse(row.show), folded: row.folded };
   };
   try {
