@@ -23,7 +23,7 @@ import { sharePart } from './app/share.ts';
 import { browserViewPart } from './app/browserview.ts';
 import { exportPart } from './app/export.ts';
 
-const shell: Partial<AppShape> = {
+const shell = {
   show: undefined as unknown as AppShape['show'],
   actIndex: 0,
   view: 'patch',
@@ -42,12 +42,14 @@ const shell: Partial<AppShape> = {
   loadShow, keepLanCode, fillPrint, clearPrint,
   freshShow, isBlankShow, confirmDiscard, setDirty, save, importFile,
   renderAndExportPdf, copyText, viewerSupported, saveLanSetting, run,
-};
+} satisfies Partial<AppShape>;
 // The shell's own later parts (act management, Show Info, Lists, Equipment, imports, export,
 // Log, sharing) live in app/src/app/<name>.ts, each exporting one record of its App members;
-// each record is imported here and listed once, and its members join App.
-const PARTS: Partial<AppShape>[] = [actsPart, infoPart, listsPart, importPart, riderPart, equipmentPart, logPart, sharePart, browserViewPart, exportPart];
-const App = Object.assign(shell, ...PARTS) as AppShape;
+// each record is spread here once. App is typed, not cast: a member no part gives fails to compile.
+const App: AppShape = {
+  ...shell, ...actsPart, ...infoPart, ...listsPart, ...importPart, ...riderPart, ...equipmentPart, ...logPart,
+  ...sharePart, ...browserViewPart, ...exportPart,
+};
 
 export type AppUnit = AppShape;
 declare global { interface RMShape { App?: AppShape } }

@@ -5,9 +5,11 @@
 // the record, so members beyond the contract are welcome). The shell's `unit(key)` types a unit
 // by its own declaration, with the contract's members it lacks as optional, else by its contract.
 import type {
-  Act, HostResult, InputRow, LanStatus, LiveLink, OutputRow, PrintOptions, RackPosition, SheetRows, SheetSpec, Show,
+  Act, HostResult, InputRow, LanStatus, LiveLink, LoomDevice, OutputRow, PrintOptions, RackPosition, SheetRows, SheetSpec, Show,
   ShowLibrary, WorkbookImport,
 } from './types.ts';
+import type { BrandGroup, DeviceCatalogItem } from './loom/catalog.ts';
+import type { RackGroup } from './loom/racks.ts';
 
 // `live`: the live sharing client.
 export interface LiveStatus { kind: 'ok' | 'wait' | 'off' | string; text: string }
@@ -57,34 +59,20 @@ export interface PlotPage {
 
 // `loom`: the devices subsystem's services the grids and the chrome use.
 export type PatchRow = InputRow | OutputRow;
-export interface DeviceCatalogItem {
-  model: string;
-  kind?: string;
-  ports?: any;
-  io?: [number, number];
-  card?: number;
-  info?: string;
-  face?: PanelFace | null;
-}
-export interface PanelFace {
-  kind?: 'fixed' | 'variants' | 'qslot' | 'split' | 'flex' | string;
-  io?: [number, number];
-  items?: { name: string; io: [number, number] }[];
-  slots?: number;
-  analog?: number;
-}
-export interface RackGroup { key: string; rack: string; rackId: string; ins: number[]; outs: number; inRows: InputRow[]; outRows: OutputRow[] }
+// The catalogue's and the rack groups' records are the devices unit's own.
+export type { DeviceCatalogItem, PanelFace } from './loom/catalog.ts';
+export type { RackGroup } from './loom/racks.ts';
 // The Devices page, drawn whole into the view host.
 export interface LoomPage { render(host: HTMLElement): void }
 export interface LoomServices {
   useSplit(act: Act): boolean;
   rackGroups(act: Act): RackGroup[];
-  matchRack(groups: RackGroup[], device: any): RackGroup | null;
+  matchRack(groups: RackGroup[], device: Pick<LoomDevice, 'rack' | 'netId' | 'name' | 'model'> | null | undefined): RackGroup | null;
   findItem(model: string): { brand: string; it: DeviceCatalogItem } | null;
-  rackItem(show: any, act: Act, row: PatchRow): DeviceCatalogItem | null;
-  cardSize(show: any, act: Act, row: PatchRow): number;
+  rackItem(show: Show | null | undefined, act: Act, row: PatchRow): DeviceCatalogItem | null;
+  cardSize(show: Show | null | undefined, act: Act, row: PatchRow): number;
   specText(item: DeviceCatalogItem | null | undefined): string;
-  CATALOG: readonly { brand: string; net?: any; items: readonly DeviceCatalogItem[] }[];
+  CATALOG: readonly BrandGroup[];
 }
 
 // `importer`: spreadsheet text into acts (runs in the window and the host).

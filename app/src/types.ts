@@ -9,7 +9,7 @@ export type * from './types/bridge.ts';
 export type * from './types/app.ts';
 
 export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
-export type Rec = Record<string, any>;
+export type Rec = Record<string, unknown>;
 
 export interface Show {
   app: string;
@@ -250,7 +250,8 @@ export interface PlotCatalogEntry {
 
 export interface RiserPreset { label: string; w: number; h: number; height: number }
 
-export interface KitSettings {
+// A type, not an interface, so a kit reads as the plain record a plot item keeps.
+export type KitSettings = {
   kicks: number;
   snare: boolean;
   racks: number;
@@ -263,7 +264,7 @@ export interface KitSettings {
   throne: boolean;
   pad: boolean;
   lefty: boolean;
-}
+};
 
 export interface KitPiece { part: string; x: number; y: number; size: number }
 

@@ -316,7 +316,7 @@ export async function deleteAct(index: number): Promise<void> {
 }
 
 // The App members of act management: the operations of App and the shell's act commands.
-export const actsPart: Partial<AppShape> = {
+export const actsPart = {
   deleteAct, addStagebox, myMics, rememberMic, forgetMic, newAct,
   addAct, addActMenu, addFromFestival, festivalDialog, setFestival, duplicateAct, defaultRig,
-};
+} satisfies Partial<AppShape>;

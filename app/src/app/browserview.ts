@@ -161,4 +161,4 @@ export async function browserViewDialog(): Promise<void> {
   clearInterval(poll);
 }
 
-export const browserViewPart: Partial<AppShape> = { browserViewDialog };
+export const browserViewPart = { browserViewDialog } satisfies Partial<AppShape>;

@@ -208,4 +208,4 @@ export function renderEquipment(host: HTMLElement): void {
   host.querySelector('[data-eq-pdf]')?.addEventListener('click', () => { void App.exportDialog?.('pdf', pdfPreset()); });
 }
 
-export const equipmentPart: Partial<AppShape> = { renderEquipment, renderEquipmentBody, manualItemsHtml, bindManualItems };
+export const equipmentPart = { renderEquipment, renderEquipmentBody, manualItemsHtml, bindManualItems } satisfies Partial<AppShape>;

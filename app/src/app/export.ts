@@ -246,4 +246,4 @@ export async function exportDialog(kind: Kind, preset: PrintOptions = {}): Promi
   }
 }
 
-export const exportPart: Partial<AppShape> = { exportDialog };
+export const exportPart = { exportDialog } satisfies Partial<AppShape>;

@@ -1,7 +1,7 @@
 // Show files in the window: the file text, saving, opening, new shows, dropped files, the
 // recovery offer's companions, and the small operations other dialogs call (print, Excel,
 // clipboard, the browser-view setting, the relay check).
-import type { FileResult, FileStamp, HostResult, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
+import type { FileResult, FileStamp, HostResult, LiveLink, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
 import { changeCount, live, readOnly, setDirty } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
@@ -98,7 +98,7 @@ export function upgradeShow(raw: unknown): Show {
 }
 
 // One part of the user library through the checks of an opened show; a damaged part is left out.
-function checked<T>(part: (doc: Rec) => T, doc: Rec): T | undefined {
+function checked<T>(part: (doc: Show) => T, doc: Rec): T | undefined {
   try {
     return part(RM.model.migrate(doc));
   } catch {
@@ -228,8 +228,10 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
     toast(NOT_A_SHOW, 'warn');
     return false;
   }
-  const link = raw.live;
-  const code = typeof raw.lan?.code === 'string' ? raw.lan.code.toUpperCase() : '';
+  const live = raw.live;
+  const link = isRecord(live) && typeof live.server === 'string' && live.server ? live as unknown as LiveLink : undefined;
+  const lan = raw.lan;
+  const code = isRecord(lan) && typeof lan.code === 'string' ? lan.code.toUpperCase() : '';
   delete raw.live;
   delete raw.lan;
   delete raw.savedAt;
@@ -243,12 +245,12 @@ export async function handleOpened(result: FileResult | HostResult | null | unde
   }
   openShow(show, result.path ?? null, { lanCode: LAN_CODE.test(code) ? code : '', stamp: isStamp(result.stamp) ? result.stamp : null });
   const client = unit('live');
-  const shared = client && link && typeof link === 'object' && link.server;
-  if (shared && link.editToken) {
-    client.connect({ server: link.server, token: link.editToken, link });
+  const token = (v: unknown) => (typeof v === 'string' ? v : '');
+  if (client && link && token(link.editToken)) {
+    client.connect({ server: link.server, token: token(link.editToken), link });
     toast('This show is shared live. Reconnecting to the live copy…');
-  } else if (shared && link.viewToken) {
-    client.connect({ server: link.server, token: link.viewToken });
+  } else if (client && link && token(link.viewToken)) {
+    client.connect({ server: link.server, token: token(link.viewToken) });
     toast('This show is shared live, view only. Reconnecting to the live copy…');
   } else if (readOnly()) {
     toast('Opened view only. You can still print and export a PDF.');

@@ -102,4 +102,4 @@ export async function importSheets(file: FileResult, opts: { forceAdd?: boolean 
   report(done);
 }
 
-export const importPart: Partial<AppShape> = { importSheets };
+export const importPart = { importSheets } satisfies Partial<AppShape>;

@@ -240,4 +240,4 @@ function bindInfo(page: HTMLElement): void {
   });
 }
 
-export const infoPart: Partial<AppShape> = { renderInfo, pickPicture };
+export const infoPart = { renderInfo, pickPicture } satisfies Partial<AppShape>;

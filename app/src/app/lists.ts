@@ -291,4 +291,4 @@ export function bindLists(host: HTMLElement): void {
   });
 }
 
-export const listsPart: Partial<AppShape> = { renderLists };
+export const listsPart = { renderLists } satisfies Partial<AppShape>;

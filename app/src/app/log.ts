@@ -40,4 +40,4 @@ export function renderLog(host: HTMLElement): void {
   });
 }
 
-export const logPart: Partial<AppShape> = { renderLog };
+export const logPart = { renderLog } satisfies Partial<AppShape>;

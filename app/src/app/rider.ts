@@ -253,4 +253,4 @@ export async function importRider(result?: FileResult): Promise<void> {
   await importPdf(file as FileResult & { data: string }, rider);
 }
 
-export const riderPart: Partial<AppShape> = { importRider, importDocx };
+export const riderPart = { importRider, importDocx } satisfies Partial<AppShape>;

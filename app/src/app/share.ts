@@ -67,7 +67,7 @@ export async function shareDialog(): Promise<void> {
   const first: Choice = (last.mode === 'edit' || last.mode === 'view') && offered[last.mode as Choice] ? last.mode
     : offered.live ? 'live' : offered.edit ? 'edit' : 'view';
   let answer: ShareAnswer | undefined;
-  await App.modal('Share show', shareBody(first, offered, last, last.by ?? App.show.company ?? '', keepLock), (box, close) => {
+  await App.modal('Share show', shareBody(first, offered, last, typeof last.by === 'string' ? last.by : App.show.company ?? '', keepLock), (box, close) => {
     const q = <T extends HTMLElement>(sel: string) => box.querySelector<T>(sel);
     const mode = () => (q<HTMLInputElement>('input[name=shareMode]:checked')?.value ?? first) as Choice;
     const go = q<HTMLButtonElement>('[data-go]')!;
@@ -283,4 +283,4 @@ export async function unlock(): Promise<void> {
   }
 }
 
-export const sharePart: Partial<AppShape> = { shareDialog, joinDialog, unlock, shareOnline };
+export const sharePart = { shareDialog, joinDialog, unlock, shareOnline } satisfies Partial<AppShape>;

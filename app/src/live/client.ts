@@ -56,7 +56,7 @@ const S = {
 };
 
 const ops = () => RM.ops;
-const log = () => (RM as Rec).changelog as import('../changelog.ts').ChangelogUnit | undefined;
+const log = () => RM.changelog;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const editorName = (): string => log()?.name() ?? '';
 const hidden = (): boolean => globalThis.document?.visibilityState === 'hidden';
@@ -300,7 +300,7 @@ function onHello(m: Msg): void {
     if (n > 0 || unsent.length || refused || m.version !== S.link.version) App.markChanged();
   } else if (n > 0) {
     if (!first) App.markChanged();
-    else (RM as Rec).lan?.changed?.();
+    else RM.lan?.changed();
   }
   if (mode === 'edit' && !S.link) S.link = { id: S.id, editToken: S.token, viewToken: S.viewToken, version: m.version };
   setStatus();
@@ -387,7 +387,8 @@ let retryTimer: ReturnType<typeof setInterval> | undefined;
 const TYPING = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', '']);
 
 function busy(): boolean {
-  if (pointerDown || (RM as Rec).combo?.isOpen?.()) return true;
+  // The dropdown unit is absent where the client runs without a window.
+  if (pointerDown || RM.combo?.isOpen()) return true;
   const el = globalThis.document?.activeElement as HTMLElement | null | undefined;
   if (!el || el.closest?.('#modalHost')) return false;
   if (el.isContentEditable) return true;

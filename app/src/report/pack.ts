@@ -1,6 +1,6 @@
 // A printout put together: the master view, then each act's pages in a fixed order (the crew
 // pack's or the full pack's), then the festival totals. Drawings of other units are looked up
-// while the pack is built; a page whose drawing is not loaded is left out.
+// on RM while the pack is built; a page whose unit is not loaded is left out.
 import type { Act, PrintOptions, Show } from '../types.ts';
 import { esc, onAct, page } from './frame.ts';
 import { boxPages, outputPages, overviewPages, patchPages } from './patch.ts';
@@ -8,13 +8,6 @@ import { crewBoxPages, crewOutputPages, crewPatchPages, crewPlotPage } from './c
 import { rackSheetPages } from './racks.ts';
 import { list } from '../shared/text.ts';
 import { equipmentPages, festivalPages } from './equipment-pages.ts';
-
-type Fn = (...args: any[]) => string;
-// A drawing of a unit that may not be loaded (or not have that drawing yet).
-function drawing(key: string, name: string): Fn | undefined {
-  const fn = ((RM as unknown as Record<string, Record<string, unknown> | undefined>)[key])?.[name];
-  return typeof fn === 'function' ? (fn as Fn) : undefined;
-}
 
 const hasBoxes = (act: Act): boolean => list(act.stageboxes).length > 0;
 const hasLoomDevices = (act: Act): boolean => list(act.loom?.devices).length > 0;
@@ -24,14 +17,13 @@ export function plotPage(show: Show, act: Act): string {
   return page(show, act, 'Stage plot', `<div class="drawFrame">${svg}</div>`, 'plotPage');
 }
 
+// The Devices pages, when the devices unit is loaded.
 export function loomPage(show: Show, act: Act): string {
-  const svg = drawing('loom', 'loomSvg');
-  const loop = drawing('loom', 'loopTable');
-  const devices = drawing('loom', 'printDeviceTable');
-  if (!svg || !loop || !devices) return '';
-  const body = `<div class="drawFrame">${svg(show, act, { print: true })}</div>`
-    + `<div class="loomTables"><div><h3>Loop</h3>${loop(show, act)}</div>`
-    + `<div><h3>Device list and loop channels</h3>${devices(show, act)}</div></div>`;
+  const loom = RM.loom;
+  if (!loom) return '';
+  const body = `<div class="drawFrame">${loom.loomSvg(show, act, { print: true })}</div>`
+    + `<div class="loomTables"><div><h3>Loop</h3>${loom.loopTable(show, act)}</div>`
+    + `<div><h3>Device list and loop channels</h3>${loom.printDeviceTable(show, act)}</div></div>`;
   return page(show, act, 'Devices', body, 'loomPage', 'stack');
 }
 

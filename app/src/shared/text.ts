@@ -45,7 +45,7 @@ export function list(value: unknown): unknown[] {
 }
 
 // A record read from a file or a peer: an object that is not a list.
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !isArray(value);
 }
 

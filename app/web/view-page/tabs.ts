@@ -16,7 +16,6 @@ export const SIZES: readonly (readonly [size: number, label: string, title: stri
 
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object') : []);
 const blank = (v: unknown) => !filled(v);
-const loom = (): any => (RM as Record<string, any>).loom;
 
 export function actUsesSplit(act: Act): boolean {
   return !!act.split || list(act.loom?.devices).some((d) => !!d.split);
@@ -126,25 +125,22 @@ export function boxesHtml(show: Show, act: Act): string {
 }
 
 export function devicesHtml(show: Show, act: Act): string {
-  const l = loom();
-  const part = (name: string) => (typeof l?.[name] === 'function' ? String(l[name](show, act) ?? '') : '');
+  const l = RM.loom;
   let out = heading('Devices');
   if (list(act.loom?.devices).length) {
-    const svg = part('loomSvg');
-    const cards = [['Devices and loop channels', part('printDeviceTable')], ['Cables', part('loopTable')]]
+    const svg = l ? l.loomSvg(show, act) : '';
+    const cards = [['Devices and loop channels', l ? l.printDeviceTable(show, act) : ''], ['Cables', l ? l.loopTable(show, act) : '']]
       .filter(([, html]) => html).map(([title, html]) => `<section class="vCard"><h3>${esc(title)}</h3>${html}</section>`).join('');
     out += (svg ? `<div class="vLoom">${svg}</div>` : '') + (cards ? `<div class="vCards">${cards}</div>` : '');
   } else {
     out += none('No consoles, racks or network devices for this act.');
   }
-  const panels = part('ioPanelsHtml');
+  const panels = l ? l.ioPanelsHtml(show, act) : '';
   return panels ? out + `<div class="vPanels">${panels}</div>` : out;
 }
 
 export function equipmentHtml(show: Show, act: Act): string {
-  const report = (RM as Record<string, any>).report;
-  const body = report?.equipmentHtml?.(show, act);
-  return heading('Equipment') + (body ?? '');
+  return heading('Equipment') + (RM.report?.equipmentHtml(show, act) ?? '');
 }
 
 export function allActsHtml(show: Show, st: TabState): string {
