@@ -10,6 +10,7 @@ import { makeLanServer, type LanOptions } from './host/lan.ts';
 import { buildMenu } from './host/menu.ts';
 import { makeServices } from './host/services.ts';
 import { loadHostUnits } from './host/units.ts';
+import { sheetThread } from './host/sheet-thread.ts';
 import { dep } from './platform/deps.ts';
 import { makePageDialogs, type DialogScript, type PageDialogs } from './platform/dialogs.ts';
 import { acquireInstance, type SecondLaunch } from './platform/instance.ts';
@@ -44,6 +45,8 @@ export interface HostOptions {
   // A page shown in place of the window page (tests of the host alone).
   pageFile?: string;
   shell?: ShellServices;
+  // The time bound of one spreadsheet read, in seconds (tests: a short one).
+  sheetSeconds?: number;
   // The local-network view's interface list, port range and bind addresses (tests: loopback only).
   lan?: Partial<Pick<LanOptions, 'interfaces' | 'hostname' | 'firstPort' | 'bind'>>;
 }
@@ -112,7 +115,11 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     lastDirFile: join(paths.userData, 'last-folder.json'),
   });
 
-  const services = makeServices({ dialogs, window: () => state.win, shell, paths, platform, sheets: RM.sheets!, xlsx });
+  // The reader's thread lets the request queue go on while it reads, as a dialog does.
+  const sheetReader = sheetThread({
+    script: join(paths.appFiles, 'sheet-worker.mjs'), appFiles: paths.appFiles, seconds: options.sheetSeconds, onWait: () => dispatcher.release(),
+  });
+  const services = makeServices({ dialogs, window: () => state.win, shell, paths, platform, sheets: RM.sheets!, xlsx, readSheets: sheetReader.read });
 
   function send(command: string): void {
     state.win?.notify({ k: 'menu', command });
@@ -210,6 +217,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   function finish(): void {
     if (stopped) return;
     stopped = true;
+    sheetReader.stop();
     lock!.close();
     resolveDone();
   }

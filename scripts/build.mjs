@@ -38,7 +38,7 @@ async function main() {
   await Promise.all(unitFiles.map((name) =>
     build({ ...common, entryPoints: [join(src, name + '.ts')], outfile: join(out, 'src', name + '.js'), format: 'iife', platform: 'neutral', define })));
 
-  const nodeEntries = ['main', 'update-check'].filter((n) => existsSync(join(root, 'app', n + '.ts')));
+  const nodeEntries = ['main', 'update-check', 'sheet-worker'].filter((n) => existsSync(join(root, 'app', n + '.ts')));
   if (nodeEntries.length) {
     await build({
       ...common, entryPoints: nodeEntries.map((n) => join(root, 'app', n + '.ts')), outdir: out,

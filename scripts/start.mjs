@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 // What the build reads, and the files it makes that a start needs.
 export const SOURCES = ['app', 'scripts/build.mjs', 'package.json'];
-export const BUILT = ['main.mjs', 'preload.js', 'bridge.js', 'index.html'];
+export const BUILT = ['main.mjs', 'sheet-worker.mjs', 'preload.js', 'bridge.js', 'index.html'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

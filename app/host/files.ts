@@ -179,7 +179,6 @@ export function readSheets(path: string, reader: SheetReader): SheetRows[] {
   return reader.sheets.readSheets(reader.xlsx, file);
 }
 
-// Any file the window opens, by its extension: a show as text, a rider as base64, else sheets.
 // A plain file's stamp, or null when there is none to read.
 export function stampOf(path: string): FileStamp | null {
   try {
@@ -194,7 +193,11 @@ export function sameStamp(a: FileStamp | null, b: FileStamp | null | undefined):
   return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs;
 }
 
-export function readAny(path: string, reader: SheetReader): FileResult {
+// Any file the window opens, by its extension: a show as text, a rider as base64, else sheets,
+// which `sheetsOf` reads (in the host, on the spreadsheet thread).
+export type SheetsOf = (path: string) => SheetRows[] | Promise<SheetRows[]>;
+
+export async function readAny(path: string, sheetsOf: SheetsOf): Promise<FileResult> {
   const ext = extname(path).toLowerCase();
   if (ext === '.rigmora' || ext === '.json') {
     const text = readText(path);
@@ -204,5 +207,5 @@ export function readAny(path: string, reader: SheetReader): FileResult {
     const kind = ext.slice(1) as 'pdf' | 'docx';
     return { ok: true, kind, path, name: fileName(path), data: readRegular(path).toString('base64') };
   }
-  return { ok: true, kind: 'sheet', path, name: fileName(path), sheets: readSheets(path, reader) };
+  return { ok: true, kind: 'sheet', path, name: fileName(path), sheets: await sheetsOf(path) };
 }

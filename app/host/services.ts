@@ -6,7 +6,7 @@ import type { AppWindow, Dialogs, Paths, PdfOptions, ShellServices } from '../pl
 import type { FileStamp, HostResult, RecoveryCopy, SheetSpec, UserLibrary } from '../src/types.ts';
 import type { SheetsUnit } from '../src/sheets.ts';
 import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
-import { type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, sameStamp, stampOf, writeAtomic } from './files.ts';
+import { type SheetsOf, type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, sameStamp, stampOf, writeAtomic } from './files.ts';
 import * as userFiles from './userfiles.ts';
 
 export { errorText, readAny } from './files.ts';
@@ -19,6 +19,8 @@ export interface ServiceDeps {
   platform: string;
   sheets: SheetsUnit;
   xlsx: XlsxModule;
+  // Reads a spreadsheet file into sheets (the host's spreadsheet thread).
+  readSheets: SheetsOf;
 }
 
 export const EXAMPLE_FILE = 'Velmorne 2026 UK EU.rigmora';
@@ -43,7 +45,6 @@ const IMAGE_TYPES: Record<string, string> = { jpg: 'jpeg', svg: 'svg+xml' };
 
 export function makeServices(deps: ServiceDeps) {
   const { dialogs, shell, paths } = deps;
-  const reader = { sheets: deps.sheets, xlsx: deps.xlsx };
   // A window whose browser has gone counts as no window.
   const liveWindow = () => {
     const win = deps.window();
@@ -63,10 +64,10 @@ export function makeServices(deps: ServiceDeps) {
   return {
     openDialog: (mode?: string) => answer(async () => {
       const path = await pickOne(openFilters(mode));
-      return path ? readAny(path, reader) : CANCELED;
+      return path ? readAny(path, deps.readSheets) : CANCELED;
     }),
 
-    readPath: (path: string) => answer(() => readAny(path, reader)),
+    readPath: (path: string) => answer(() => readAny(path, deps.readSheets)),
 
     readExample: () => answer(() => ({
       ok: true, kind: 'show', path: null, text: readText(join(paths.appFiles, 'examples', EXAMPLE_FILE)),

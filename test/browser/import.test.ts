@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dropFile, shellReady, startApp } from '../helpers/host.ts';
 import { writeBandLists } from '../../scripts/fixtures/sheets.ts';
+import { busyXlsx } from '../../scripts/fixtures/hostile.ts';
 
 const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
 
@@ -43,6 +44,38 @@ test('Open… on a spreadsheet imports it into the Inputs grid; a dropped broken
     await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 3);
     assert.equal((await toasts(page))[2], 'Could not open: the file is empty');
     assert.equal(await page.evaluate(() => JSON.stringify((window as any).App.show)), before);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a spreadsheet is read off the host: a save answers meanwhile, and a read past its time bound is stopped and said', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-import-'));
+  const app = await startApp({ sheetSeconds: 3 });
+  try {
+    const { page } = app;
+    await shellReady(page);
+    // Inside every bound, yet many seconds of work for the reader.
+    const busy = join(dir, 'Busy.xlsx');
+    writeFileSync(busy, busyXlsx(5000, 400));
+    const small = join(dir, 'Small.csv');
+    writeFileSync(small, 'Ch,Instrument\n1,Kick\n');
+    const r = await page.evaluate(async ({ busy, small, saved }) => {
+      let readDone = false;
+      const read = api.readPath(busy).then((x) => { readDone = true; return x; });
+      const save = await api.saveShow({ text: '{"app":"rigmora"}', filePath: saved, defaultName: 'Show', saveAs: false });
+      const pendingAtSave = !readDone;
+      const long = await read;
+      const next = await api.readPath(small);
+      return { saved: save.ok, pendingAtSave, long: [long.ok, long.error], next: (next as any).sheets };
+    }, { busy, small, saved: join(dir, 'Saved.rigmora') });
+    assert.deepEqual(r, {
+      saved: true, pendingAtSave: true,
+      long: [false, 'Reading the spreadsheet took longer than 3 seconds, so it was stopped.'],
+      next: [{ name: 'Small', rows: [['Ch', 'Instrument'], ['1', 'Kick']] }],
+    });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

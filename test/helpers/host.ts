@@ -68,6 +68,8 @@ export interface StartOptions {
   shell?: HostOptions['shell'];
   // The local-network view's interface list and bind addresses.
   lan?: HostOptions['lan'];
+  // The time bound of one spreadsheet read, in seconds.
+  sheetSeconds?: number;
 }
 
 // The dialog script the host consults; the driver above queues its answers.
@@ -143,7 +145,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     writeFileSync(pageFile, '<!doctype html><html><head><meta charset="utf-8"><title>Rigmora</title></head><body><p>Blank window page</p></body></html>');
   }
   const host = await startHost(['main.mjs', '--headless', `--user-data-dir=${userData}`, ...(opts.args ?? [])], {
-    env, cwd: opts.cwd, dialogScript: script, pdf: opts.pdf, pageFile, shell: opts.shell, lan: opts.lan,
+    env, cwd: opts.cwd, dialogScript: script, pdf: opts.pdf, pageFile, shell: opts.shell, lan: opts.lan, sheetSeconds: opts.sheetSeconds,
   });
   if (!host) throw new Error('Another copy of the host holds this user-data folder');
   const page = host.page;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { loadUnits } from '../helpers/units.ts';
 import { errorText, makeServices, readAny } from '../../app/host/services.ts';
+import { readSheets } from '../../app/host/files.ts';
 import type { AppWindow, Dialogs, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../app/platform/types.ts';
 
 const { RM } = loadUnits(['sync-ops', 'micdb', 'model', 'importer', 'sheets']);
@@ -65,12 +66,13 @@ function setup(opts: { window?: AppWindow | null } = {}) {
     platform: 'darwin',
     sheets: RM.sheets!,
     xlsx: XLSX,
+    readSheets: (path) => readSheets(path, reader),
   });
   test.after(() => rmSync(dir, { recursive: true, force: true }));
   return { dir, userData, services, d, shown, recent };
 }
 
-test('readAny: the kind follows the extension in any case; name drops folder and extension', () => {
+test('readAny: the kind follows the extension in any case; name drops folder and extension', async () => {
   const { dir } = setup();
   writeFileSync(join(dir, 'Show.JSON'), '{"app":"rigmora"}');
   writeFileSync(join(dir, 'Gig.rigmora'), '{"title":"Gig"}');
@@ -81,14 +83,14 @@ test('readAny: the kind follows the extension in any case; name drops folder and
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Ch', 'Name'], [1, 'Kick']]), 'Main');
   writeFileSync(join(dir, 'Band.XLSX'), XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }));
 
-  const at = (f: string) => JSON.parse(JSON.stringify(readAny(join(dir, f), reader)));
+  const at = async (f: string) => JSON.parse(JSON.stringify(await readAny(join(dir, f), (p) => readSheets(p, reader))));
   const st = statSync(join(dir, 'Show.JSON'));
-  assert.deepEqual(at('Show.JSON'), { ok: true, kind: 'show', path: join(dir, 'Show.JSON'), text: '{"app":"rigmora"}', stamp: { size: st.size, mtimeMs: st.mtimeMs } });
-  assert.equal(at('Gig.rigmora').text, '{"title":"Gig"}');
-  assert.deepEqual(at('Rider.PDF'), { ok: true, kind: 'pdf', path: join(dir, 'Rider.PDF'), name: 'Rider', data: Buffer.from(PDF_BYTES).toString('base64') });
-  assert.equal(at('Rider.docx').kind, 'docx');
-  assert.deepEqual(at('list.txt'), { ok: true, kind: 'sheet', path: join(dir, 'list.txt'), name: 'list', sheets: [{ name: 'Sheet1', rows: [['Ch', 'Name'], ['1', 'Kick']] }] });
-  assert.deepEqual(at('Band.XLSX'), { ok: true, kind: 'sheet', path: join(dir, 'Band.XLSX'), name: 'Band', sheets: [{ name: 'Main', rows: [['Ch', 'Name'], ['1', 'Kick']] }] });
+  assert.deepEqual(await at('Show.JSON'), { ok: true, kind: 'show', path: join(dir, 'Show.JSON'), text: '{"app":"rigmora"}', stamp: { size: st.size, mtimeMs: st.mtimeMs } });
+  assert.equal((await at('Gig.rigmora')).text, '{"title":"Gig"}');
+  assert.deepEqual(await at('Rider.PDF'), { ok: true, kind: 'pdf', path: join(dir, 'Rider.PDF'), name: 'Rider', data: Buffer.from(PDF_BYTES).toString('base64') });
+  assert.equal((await at('Rider.docx')).kind, 'docx');
+  assert.deepEqual(await at('list.txt'), { ok: true, kind: 'sheet', path: join(dir, 'list.txt'), name: 'list', sheets: [{ name: 'Sheet1', rows: [['Ch', 'Name'], ['1', 'Kick']] }] });
+  assert.deepEqual(await at('Band.XLSX'), { ok: true, kind: 'sheet', path: join(dir, 'Band.XLSX'), name: 'Band', sheets: [{ name: 'Main', rows: [['Ch', 'Name'], ['1', 'Kick']] }] });
 });
 
 test('readPath, openDialog and readExample answer errors instead of throwing', async () => {

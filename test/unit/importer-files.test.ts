@@ -16,9 +16,9 @@ const plain = (x: unknown) => JSON.parse(JSON.stringify(x));
 const dir = mkdtempSync(join(tmpdir(), 'rigmora-import-'));
 test.after(() => rmSync(dir, { recursive: true, force: true }));
 
-test('band lists in .xlsx, .xls, .ods and semicolon .csv import to the same act', () => {
+test('band lists in .xlsx, .xls, .ods and semicolon .csv import to the same act', async () => {
   for (const [ext, path] of Object.entries(writeBandLists(dir))) {
-    const file = readAny(path, reader);
+    const file = await readAny(path, (p) => readSheets(p, reader));
     assert.equal(file.kind, 'sheet', ext);
     const r = RM.importer!.importWorkbook((file as any).sheets, RM.model.newShow().library, (file as any).name);
     assert.ok(r.ok, ext);

@@ -18,7 +18,7 @@ test('npm start builds when the build is missing or older than any source', () =
     at(join(base, 'package.json'), 1000);
     for (const d of [join(base, 'app'), join(base, 'app', 'src'), join(base, 'app', 'src', 'patch')]) utimesSync(d, 1000, 1000);
     assert.equal(needsBuild(base, dist), true, 'no build yet');
-    for (const f of ['main.mjs', 'preload.js', 'bridge.js', 'index.html']) at(join(dist, f), 2000);
+    for (const f of ['main.mjs', 'sheet-worker.mjs', 'preload.js', 'bridge.js', 'index.html']) at(join(dist, f), 2000);
     assert.equal(needsBuild(base, dist), false, 'the build is newer than every source');
     at(source, 3000);
     assert.equal(needsBuild(base, dist), true, 'a source deep in the tree changed after the build');
