@@ -169,6 +169,45 @@ test('tabs from the keyboard keep the focus when their row is drawn again', asyn
   await h.close();
 });
 
+test('a file dropped while a dialog or question is open is refused with a toast; the dialog stays', async () => {
+  const h = await openPage({ files: { '/in/list.csv': 'Ch,Name\n1,Kick\n2,Snare', '/in/Other.rigmora': JSON.stringify({ app: 'rigmora', title: 'Other', acts: [] }) } });
+  const { page } = h;
+  await page.evaluate(() => App.mutate((s) => { s.title = 'Mine'; }));
+  let release!: (n: number) => void;
+  const opens: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+    // The spreadsheet question, which a rider dropped on it used to answer as cancelled.
+    ['Import spreadsheet', () => h.drop('/in/list.csv'), () => page.click('#modalHost [data-close=""]')],
+    // A dialog whose answer goes into the open show (as the rider dialog's does).
+    ['a modal', () => page.evaluate(() => { void App.modal('Import rider', '<button data-close="">Cancel</button>'); }), () => page.keyboard.press('Escape')],
+    ['a question', async () => {
+      h.answer('confirm', () => new Promise((r) => { release = r; }));
+      await page.evaluate(() => { void App.confirm('Sure?', '', ['OK', 'Cancel']).then((n) => { (window as any).answered = n; }); });
+      await h.waitFor('confirm');
+    }, async () => { release(1); await page.waitForFunction(() => (window as any).answered === 1); }],
+  ];
+  for (const [name, open, close] of opens) {
+    await open();
+    if (name !== 'a question') await page.locator('#modalHost h2').waitFor();
+    const reads = h.named('readPath').length;
+    await page.evaluate(() => document.getElementById('toasts')!.replaceChildren());
+    await h.drop('/in/Other.rigmora');
+    await h.drop('/in/rider.pdf', '');
+    // One more round trip: a read the drops asked for has reached the host by then.
+    await page.evaluate(() => api.lanStatus());
+    assert.equal(h.named('readPath').length, reads, name + ': nothing read');
+    assert.deepEqual(await toasts(h), Array(2).fill('Finish the open dialog first, then drop the file again.'), name);
+    assert.deepEqual(await page.evaluate(() => [App.show.title, document.getElementById('modalHost')!.hidden]), ['Mine', name === 'a question'], name);
+    await close();
+  }
+  // With nothing open, a drop opens again.
+  await page.waitForFunction(() => document.getElementById('modalHost')!.hidden);
+  h.answer('confirm', () => 2);
+  const reads = h.named('readPath').length;
+  await h.drop('/in/Other.rigmora');
+  await h.waitFor('readPath', reads + 1);
+  await h.close();
+});
+
 test('modals: close values, Escape, the backdrop, focus, and only view commands get through', async () => {
   const h = await openPage();
   const { page } = h;

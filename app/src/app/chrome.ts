@@ -5,7 +5,7 @@ import { PAGES } from './pages.ts';
 import { live, readOnly, type DrawHow } from './state.ts';
 import { keepPlace } from './place.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
-import { toast } from './ui.ts';
+import { modalOpen, questionOpen, toast } from './ui.ts';
 import { run } from './commands.ts';
 import { openPath } from './files.ts';
 import { errorText, esc } from '../shared/text.ts';
@@ -229,7 +229,12 @@ function commitTitle(field: HTMLInputElement): void {
   field.value = App.show.title;
 }
 
+export const DROP_WHILE_ASKING = 'Finish the open dialog first, then drop the file again.';
+
 async function dropFile(file: File): Promise<void> {
+  // One dialog at a time: a file opened behind one would answer it as cancelled, or replace the
+  // show its answer goes into.
+  if (modalOpen() || questionOpen()) { toast(DROP_WHILE_ASKING, 'warn'); return; }
   let path = '';
   try { path = await api.pathForFile(file); } catch (e) { toast('Could not open: ' + errorText(e), 'warn'); return; }
   if (!path) { toast('Could not open: the window was not given the file’s location.', 'warn'); return; }

@@ -17,13 +17,20 @@ export function toast(message: string, kind: 'ok' | 'warn' = 'ok'): void {
   setTimeout(() => note.remove(), TOAST_GONE);
 }
 
+// Native question boxes waiting for their answer.
+let questions = 0;
+export const questionOpen = (): boolean => questions > 0;
+
 // A native question box; the last button is the one Escape presses, so a failed bridge reads as it.
 export async function confirm(message: string, detail: string, buttons: string[]): Promise<number> {
+  questions++;
   try {
     const n = await api.confirm({ message, detail, buttons });
     return Number.isInteger(n) ? n : buttons.length - 1;
   } catch {
     return buttons.length - 1;
+  } finally {
+    questions--;
   }
 }
 
