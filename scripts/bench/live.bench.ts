@@ -5,6 +5,7 @@ import type { BenchCase } from '../bench.ts';
 import { headlessClient, until, type HeadlessClient } from '../../test/helpers/live.ts';
 import { createShare, peer, testRelay, type Peer, type TestRelay } from '../../test/helpers/relay.ts';
 import { largeShow } from '../fixtures/large-show.ts';
+import { relayCases } from './relay-load.ts';
 
 interface Pair { relay: TestRelay; a: HeadlessClient; b: HeadlessClient; frames: number[] }
 
@@ -98,4 +99,5 @@ export const cases: BenchCase[] = [
     run: () => undefined, // the figure does the timing
     figure: busyRelay,
   },
+  ...relayCases,
 ];
