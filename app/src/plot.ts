@@ -3,7 +3,7 @@
 // and its canvas, palette and panels) touches them only when the shell mounts it.
 import type { PlotDrawing, PlotPage } from './contracts.ts';
 import {
-  AMP_TYPES, dims, isCompact, isIllustrated, itemContext, itemInner, itemSvg, labelSize, linkedInputs, NAVY, rotatedHalfHeight,
+  AMP_TYPES, bodyBox, dims, isCompact, isIllustrated, itemContext, itemInner, itemSvg, labelBoxes, labelSize, linkedInputs, NAVY, rotatedHalfHeight,
   WING_DEFAULT, wings,
 } from './plot/item.ts';
 import { previewSvg, riserPreview } from './plot/preview.ts';
@@ -21,7 +21,7 @@ import { addItems, autoLayout, paletteHtml, placeAll, refreshPalette } from './p
 import { bindItemProps, bindStageProps, breakApart, kitPropsHtml, renderProps } from './plot/props.ts';
 
 const plot = {
-  stageSvg, hasPlot, bounds, itemSvg, itemInner, itemContext, dims, legendEntries, legendLayout, legendSvg, pill, previewSvg, riserPreview,
+  stageSvg, hasPlot, bounds, itemSvg, itemInner, itemContext, labelBoxes, bodyBox, dims, legendEntries, legendLayout, legendSvg, pill, previewSvg, riserPreview,
   isIllustrated, isCompact, rotatedHalfHeight, linkedInputs, wings, labelSize, NAVY, WING_DEFAULT, AMP_TYPES,
   // The editor page, called by the shell.
   mount, refresh, clearSelection, onCopy, onPaste,

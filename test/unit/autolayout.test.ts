@@ -21,7 +21,8 @@ function actOf(names: (string | [string, Record<string, unknown>])[], outputs: [
   act.outputs = outputs.map(([type, generic, mix], i) => Object.assign(m.blankOutput(String(i + 1), generic), { id: 'out' + (i + 1), type, mix }));
   return { show, act };
 }
-const layout = (...args: Parameters<typeof actOf>) => { const { show, act } = actOf(...args); return { items: json(al.build(show, act)) as any[], show, act }; };
+// The draft's rules, before any item steps aside for its labels (plot-labels.test.ts covers that).
+const layout = (...args: Parameters<typeof actOf>) => { const { show, act } = actOf(...args); return { items: json(al.draft(show, act)) as any[], show, act }; };
 const ofType = (items: any[], type: string) => items.filter((i) => i.type === type);
 
 test('classify: roles, persons and sides from channel names', () => {
@@ -134,7 +135,7 @@ test('stageboxes: by their channels, drum boxes by the riser, only for rows in u
   const { show, act } = actOf(['KICK', 'SNARE', 'ANNA', '', ['', { fest: 'f', off: true }], 'BEN']);
   act.stageboxes = [m.newStagebox('A', 'Drums', '#f00'), m.newStagebox('B', 'Front', '#0f0'), m.newStagebox('C', 'Spare', '#00f'), m.newStagebox('D', 'Fest', '#ff0')];
   ['A1', 'A2', 'B1', 'C1', 'D1', 'B2'].forEach((p, i) => { act.inputs[i].patch = p; });
-  const items = json(al.build(show, act)) as any[];
+  const items = json(al.draft(show, act)) as any[];
   const boxes = ofType(items, 'stagebox').map((b) => [act.stageboxes.find((s: any) => s.id === b.links.box).code, b.x, b.y]);
   // C: a nameless channel is not placed, but its patch brings the box (centre); D: an unticked festival row does not.
   assert.deepEqual(boxes, [['A', 328, 212], ['B', 500, 352], ['C', 585, 352]]);

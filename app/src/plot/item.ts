@@ -179,6 +179,53 @@ export function labelLines(entry: PlotCatalogEntry, ctx: ItemContext, d: Dims, s
     : { text: t, y: y0 + 0.15 * size + i * gap, size: 0.78 * size, weight: 500, color: '#475569', spacing: 0 });
 }
 
+// A line of text as wide as the drawing sets it: an estimate from its size, letters and spacing.
+export const textWidth = (value: string, size: number, spacing = 0): number => (0.7 * size + spacing) * value.length;
+
+export interface LabelBox { x: number; y: number; w: number; h: number }
+
+// The boxes the item's label texts cover, in stage centimetres, from the same measures the
+// drawing below sets them with: the outer lines, the line inside a riser or area, a text item.
+// Caps and descenders of a line at size s reach 0.78 s above and 0.22 s below its baseline.
+export function labelBoxes(show: Show | null | undefined, act: Act, item: PlotItem, ctx = itemContext(show, act, item)): LabelBox[] {
+  const entry = entryOf(item?.type);
+  const illustrated = isIllustrated(act);
+  const size = labelSize(act);
+  const d = dims(item, illustrated);
+  const x = place(item?.x);
+  const y = place(item?.y);
+  const line = (cx: number, base: number, value: string, s: number, spacing = 0, anchor: 'middle' | 'start' = 'middle'): LabelBox => {
+    const w = textWidth(value, s, spacing);
+    return { x: anchor === 'middle' ? cx - w / 2 : cx, y: base - 0.78 * s, w, h: s };
+  };
+  const lines = ctx.lines ?? [];
+  if (entry.textOnly) {
+    const s = 1.3 * size;
+    return [line(x, y + 0.28 * s, str(item?.label).trim() || 'Label', s)];
+  }
+  if (entry.labelInside) {
+    if (!lines.length) return [];
+    const [s, base] = illustrated ? [0.8 * size, d.h / 2 - size * 0.5] : [size, -d.h / 2 + size];
+    const own = line(-d.w / 2 + 10, base, illustrated ? lines[0].toUpperCase() : lines[0], s, 0, 'start');
+    // Inside the item's turn: the box that holds the turned text.
+    const a = (d.rot * Math.PI) / 180;
+    const corners = [[own.x, own.y], [own.x + own.w, own.y], [own.x, own.y + own.h], [own.x + own.w, own.y + own.h]]
+      .map(([px, py]) => [px * Math.cos(a) - py * Math.sin(a), px * Math.sin(a) + py * Math.cos(a)]);
+    const xs = corners.map((c) => c[0]);
+    const ys = corners.map((c) => c[1]);
+    return [{ x: x + Math.min(...xs), y: y + Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) }];
+  }
+  return labelLines(entry, ctx, d, size, illustrated).map((l) => line(x, y + l.y, l.text, l.size, l.spacing));
+}
+
+// The box the item's own drawing covers, in stage centimetres (its turn included).
+export function bodyBox(act: Act, item: PlotItem): LabelBox {
+  const d = dims(item, isIllustrated(act));
+  const hw = rotatedHalfWidth(d.w, d.h, d.rot);
+  const hh = rotatedHalfHeight(d.w, d.h, d.rot);
+  return { x: place(item?.x) - hw, y: place(item?.y) - hh, w: 2 * hw, h: 2 * hh };
+}
+
 export function itemInner(show: Show | null | undefined, act: Act, item: PlotItem, opts: ItemOptions = {}): string {
   const entry = entryOf(item?.type);
   const illustrated = isIllustrated(act);

@@ -5,7 +5,7 @@ import { esc, list } from '../shared/text.ts';
 import { f, num } from '../shared/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, place, rotatedHalfHeight,
-  rotatedHalfWidth, stageLength, wings,
+  rotatedHalfWidth, stageLength, textWidth, wings,
 } from './item.ts';
 
 export interface StageOptions {
@@ -149,7 +149,7 @@ function measure(show: Show | null | undefined, act: Act, opts: StageOptions, co
       continue;
     }
     for (const l of labelLines(entry, contexts?.get(item) ?? itemContext(show, act, item, { simple: opts.simple }), d, size, ill)) {
-      const half = 0.62 * l.size * l.text.length / 2 + l.spacing * l.text.length / 2 + 10;
+      const half = textWidth(l.text, l.size, l.spacing) / 2 + 10;
       x0 = Math.min(x0, x - half); x1 = Math.max(x1, x + half);
       y0 = Math.min(y0, y + l.y - l.size - 10); y1 = Math.max(y1, y + l.y + 0.4 * l.size + 10);
     }
