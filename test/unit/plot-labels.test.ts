@@ -1,5 +1,6 @@
 // No two label texts of a drawn plot sit on each other: the automatic first draft of every act of
-// the shipped example and of the large benchmark show, in both styles and at more than one label size.
+// the shipped example and of the large benchmark show, in both styles and at more than one label size, and the
+// example's own hand-made plot.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -62,4 +63,9 @@ test('the automatic first draft leaves no label on another, in every act of the 
       }
     }
   }
+});
+
+test('the example show own plots leave no label on another', () => {
+  const show = example();
+  for (const act of show.acts) assert.deepEqual(clashes(show, act), [], act.name);
 });
