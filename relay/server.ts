@@ -15,6 +15,7 @@ import { sqliteStore, foldDue, JOURNAL_KEEP, type Share, type ShareStore } from 
 import { cleanBatch } from './batch.ts';
 import { showFault } from '../app/src/model/bounds.ts';
 import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
+import { CREATE_SHARE_OF_STORE, LIMITS, counter, rateLimit, remoteAddress, type Limits } from './limits.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -27,6 +28,8 @@ export interface RelayOptions {
   maxShowBytes?: number;
   // The application folder whose browser view page and files the relay serves.
   appFiles?: string;
+  // Bounds on what one client may put on everyone (relay/limits.ts has the defaults).
+  limits?: Partial<Limits>;
 }
 
 export interface Relay { port: number; url: string; close(): Promise<void> }
@@ -43,8 +46,22 @@ function newCode(): string {
   return s;
 }
 
-interface Conn { ws: WebSocket; mode: 'edit' | 'view'; client: string }
-interface Open { share: Share; conns: Set<Conn> }
+interface Conn {
+  ws: WebSocket;
+  mode: 'edit' | 'view';
+  client: string;
+  addr: string;
+  alive: boolean;
+  // The number of people this socket was last told, and the size of the last copy sent to it.
+  told: number;
+  copyBytes: number;
+}
+interface Open {
+  share: Share;
+  conns: Set<Conn>;
+  peersAt: number;
+  peersTimer?: ReturnType<typeof setTimeout>;
+}
 
 const sameCode = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -56,20 +73,24 @@ function defaultAppFiles(): string {
 }
 
 export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
-  const store = opts.store ?? sqliteStore(opts.dataDir ?? 'relay-data');
+  const store = opts.store ?? sqliteStore(opts.dataDir ?? 'relay-data', { maxBytes: opts.limits?.maxStoreBytes ?? LIMITS.maxStoreBytes });
   const appFiles = opts.appFiles ?? defaultAppFiles();
   // Internet links open the page with a share's view code; an edit code is never a link.
   const viewCode = (code: string) => store.find(normCode(code))?.mode === 'view';
   const maxBatchBytes = opts.maxBatchBytes ?? 16 * MB;
   const maxShowBytes = opts.maxShowBytes ?? 32 * MB;
+  const limits: Limits = { ...LIMITS, ...opts.limits };
   const open = new Map<string, Open>();
+  const connsFrom = counter();
+  const bodiesFrom = counter();
+  const creates = rateLimit(limits.createBurst, limits.createRefillMs);
 
   function openShare(id: string): Open | null {
     let o = open.get(id);
     if (!o) {
       const share = store.read(id);
       if (!share) return null;
-      o = { share, conns: new Set() };
+      o = { share, conns: new Set(), peersAt: 0 };
       open.set(id, o);
     }
     return o;
@@ -101,13 +122,25 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     for (const k of o.conns) k.ws.close(1011, 'Share reloaded');
   }
 
-  const send = (c: Conn, msg: unknown): void => {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
-  };
+  // A reader that stopped reading is cut rather than held in memory: beyond the last full copy
+  // sent to it, it may fall this far behind.
+  function send(c: Conn, msg: unknown): number {
+    const { ws } = c;
+    if (ws.readyState !== ws.OPEN) return 0;
+    if (ws.bufferedAmount > limits.maxUnsentBytes + c.copyBytes) {
+      log(`a socket that stopped reading was cut with ${(ws.bufferedAmount / MB).toFixed(1)} MB unsent`, '');
+      ws.terminate();
+      return 0;
+    }
+    const text = typeof msg === 'string' ? msg : JSON.stringify(msg);
+    ws.send(text);
+    return text.length;
+  }
 
   function hello(o: Open, c: Conn): void {
     const s = o.share;
-    send(c, {
+    c.told = o.conns.size;
+    c.copyBytes = send(c, {
       t: 'hello', mode: c.mode, id: s.id, peers: o.conns.size,
       // The view token goes to edit connections only; the edit token is never sent.
       ...(c.mode === 'edit' ? { viewToken: s.viewToken } : {}),
@@ -115,13 +148,35 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     });
   }
 
-  function peers(o: Open, except?: Conn): void {
-    for (const c of o.conns) if (c !== except) send(c, { t: 'peers', n: o.conns.size });
+  // Joins and leaves are told at most once per interval, each socket only when its number moved:
+  // a thousand viewers joining cost a thousand messages, not a million.
+  function peersChanged(o: Open): void {
+    if (o.peersTimer) return;
+    const wait = o.peersAt + limits.peersEveryMs - Date.now();
+    if (wait <= 0) return tellPeers(o);
+    o.peersTimer = setTimeout(() => { o.peersTimer = undefined; tellPeers(o); }, wait);
+  }
+
+  function tellPeers(o: Open): void {
+    o.peersAt = Date.now();
+    if (open.get(o.share.id) !== o) return;
+    const n = o.conns.size;
+    const text = JSON.stringify({ t: 'peers', n });
+    for (const c of o.conns) {
+      if (c.told === n) continue;
+      c.told = n;
+      send(c, text);
+    }
+  }
+
+  function closeShare(o: Open): void {
+    clearTimeout(o.peersTimer);
+    if (open.get(o.share.id) === o) open.delete(o.share.id);
   }
 
   function onBatch(o: Open, c: Conn, msg: Record<string, unknown>, bytes: number): void {
     const seq = Number.isSafeInteger(msg.seq) && (msg.seq as number) > 0 ? (msg.seq as number) : 0;
-    const reject = (reason: string) => send(c, { t: 'reject', seq, reason });
+    const reject = (reason: string) => { send(c, { t: 'reject', seq, reason }); };
     if (c.mode !== 'edit') return reject('This is a view only code, so edits are not taken.');
     if (bytes > maxBatchBytes) return reject(`That change is too large for the live server (${(bytes / MB).toFixed(1)} MB, at most ${Math.floor(maxBatchBytes / MB)} MB at once).`);
     const batch = cleanBatch(msg, MAX_OPS);
@@ -129,7 +184,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     const s = o.share;
     const done = s.acks[c.client] ?? 0;
     // Sent again after a reconnect: it landed already.
-    if (batch.seq <= done) return send(c, { t: 'ack', seq: done });
+    if (batch.seq <= done) { send(c, { t: 'ack', seq: done }); return; }
     const at = Date.now();
     const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
     let size: number | false;
@@ -142,7 +197,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     }
     if (size === false) {
       // Another relay process moved the share, or it is gone: start again from the store.
-      open.delete(s.id);
+      closeShare(o);
       for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
       return;
     }
@@ -186,9 +241,31 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     json(res, 404, { error: 'Not found.' });
   }
 
+  // Room for a new share: creates stop short of the store's bound, so shares keep room to edit.
+  const roomFor = (bytes: number) => store.bytes() + bytes <= limits.maxStoreBytes * CREATE_SHARE_OF_STORE;
+  const FULL = 'The live server is full, so it takes no new shares for now. Try again later.';
+
   async function createShare(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req, maxShowBytes);
-    if (body === null) return json(res, 413, { error: 'The show is too large for the live server.' });
+    const addr = remoteAddress(req.socket);
+    // Too large or too slow: the connection closes rather than take the rest of the body. The
+    // other refusals come before the body is read, and the server drops what follows unkept.
+    const refuseBody = (status: number, error: string) => json(res, status, { error }, { Connection: 'close' });
+    if (!creates.take(addr)) {
+      return json(res, 429, { error: 'Too many new shares from this address. Wait a minute, then try again.' }, { 'Retry-After': String(Math.ceil(limits.createRefillMs / 1000)) });
+    }
+    if (bodiesFrom.get(addr) >= limits.createsAtOnce) return json(res, 429, { error: 'Another show from this address is still on its way. Wait for it, then try again.' });
+    if (Number(req.headers['content-length']) > maxShowBytes) return refuseBody(413, 'The show is too large for the live server.');
+    if (!roomFor(0)) return json(res, 507, { error: FULL });
+    bodiesFrom.add(addr);
+    let body: string | 'large' | 'slow';
+    try { body = await readBody(req, maxShowBytes, limits.createBodyMs); } finally { bodiesFrom.drop(addr); }
+    if (body === 'large') return refuseBody(413, 'The show is too large for the live server.');
+    if (body === 'slow') {
+      refuseBody(408, 'The show took too long to arrive. Try again.');
+      res.once('finish', () => req.destroy());
+      return;
+    }
+    if (!roomFor(body.length)) return json(res, 507, { error: FULL });
     let show: unknown;
     try { show = JSON.parse(body).show; } catch { show = undefined; }
     if (!show || typeof show !== 'object' || Array.isArray(show)) return json(res, 400, { error: 'The live server could not read the show.' });
@@ -218,8 +295,10 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (!auth || !sameCode(normCode(auth[1]), share.editToken)) return json(res, 403, { error: 'That code cannot stop this share.' });
     store.delete(id);
     const o = open.get(id);
-    open.delete(id);
-    if (o) for (const c of o.conns) c.ws.close(4404, 'Share deleted');
+    if (o) {
+      closeShare(o);
+      for (const c of o.conns) c.ws.close(4404, 'Share deleted');
+    }
     res.writeHead(204, cors()).end();
   }
 
@@ -245,8 +324,15 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => { /* the close follows */ });
-      const c: Conn = { ws, mode: found.mode, client };
+      const addr = remoteAddress(socket as unknown as { remoteAddress?: string });
+      const c: Conn = {
+        ws, mode: found.mode, client, addr,
+        alive: true, told: 0, copyBytes: 0,
+      };
+      let counted = false;
+      ws.on('pong', () => { c.alive = true; });
       ws.on('message', (data, isBinary) => {
+        c.alive = true;
         const cur = open.get(found.id);
         if (isBinary || !cur || !cur.conns.has(c)) return;
         try {
@@ -259,25 +345,49 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         }
       });
       ws.on('close', () => {
+        if (counted) connsFrom.drop(addr);
         const cur = open.get(found.id);
         if (!cur || !cur.conns.delete(c)) return;
-        if (cur.conns.size) return peers(cur);
-        open.delete(found.id);
+        if (cur.conns.size) return peersChanged(cur);
+        closeShare(cur);
         fold(cur.share);
       });
       try {
         // The share may have been reloaded while the upgrade ran.
         const live = openShare(found.id);
         if (!live) { ws.close(4404, 'Share deleted'); return; }
+        const refusal = admit(live, c);
+        if (refusal) { ws.close(refusal[0], refusal[1]); return; }
         live.conns.add(c);
+        connsFrom.add(addr);
+        counted = true;
         hello(live, c);
-        peers(live, c);
+        peersChanged(live);
       } catch (e) {
         log(`share ${found.id}: a connection could not be started`, e);
         ws.close(1011, 'The live server had a problem');
       }
     });
   }
+
+  // Why a new socket may not join (close code and reason), or null.
+  function admit(o: Open, c: Conn): [number, string] | null {
+    if (o.conns.size >= limits.connsPerShare) return [1013, 'This share has too many connections. Try again later.'];
+    if (connsFrom.get(c.addr) >= limits.connsPerAddress) return [1013, 'Too many connections from this address. Try again later.'];
+    return null;
+  }
+
+  // Sockets that stopped answering are cut, so their shares and counts go.
+  const pinger = setInterval(() => {
+    for (const o of open.values()) {
+      for (const c of o.conns) {
+        if (!c.alive) { c.ws.terminate(); continue; }
+        c.alive = false;
+        try { c.ws.ping(); } catch { /* closing already */ }
+      }
+    }
+  }, limits.pingMs);
+  pinger.unref();
 
   function onMessage(o: Open, c: Conn, data: Buffer): void {
     let msg: unknown;
@@ -297,7 +407,9 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     port,
     url: `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : 'localhost'}:${port}`,
     async close() {
+      clearInterval(pinger);
       for (const o of open.values()) {
+        clearTimeout(o.peersTimer);
         for (const c of o.conns) c.ws.terminate();
         fold(o.share);
       }
@@ -350,23 +462,28 @@ function preflight(res: ServerResponse): void {
   }).end();
 }
 
-function json(res: ServerResponse, status: number, body: unknown): void {
+function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) { res.end(); return; }
-  res.writeHead(status, { ...cors(), 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+  res.writeHead(status, { ...cors(), ...headers, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
 }
 
-// The body as text, or null once it passes the limit.
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+// The body as text; 'large' once it passes the limit, 'slow' when it has not all come in time.
+function readBody(req: IncomingMessage, limit: number, ms: number): Promise<string | 'large' | 'slow'> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
+    let over = false;
+    const done = (v: string | 'large' | 'slow') => { clearTimeout(timer); over = true; parts.length = 0; resolve(v); };
+    const timer = setTimeout(() => done('slow'), ms);
     req.on('data', (b: Buffer) => {
+      if (over) return;
       size += b.length;
-      if (size > limit) { resolve(null); req.resume(); return; }
-      parts.push(b);
+      // Past the limit nothing more is kept; the answer closes the connection.
+      if (size > limit) done('large');
+      else parts.push(b);
     });
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => { if (!over) done(Buffer.concat(parts).toString('utf8')); });
+    req.on('error', (e) => { clearTimeout(timer); reject(e); });
   });
 }
 
@@ -379,7 +496,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const port = Number(flag('port') ?? process.env.RIGMORA_RELAY_PORT ?? 3100);
   const host = flag('host') ?? process.env.RIGMORA_RELAY_HOST ?? '0.0.0.0';
   const dataDir = flag('data') ?? process.env.RIGMORA_RELAY_DATA ?? 'relay-data';
-  startRelay({ port, host, dataDir }).then((relay) => {
+  const storeMb = Number(flag('max-store-mb') ?? process.env.RIGMORA_RELAY_MAX_STORE_MB ?? 0);
+  const limits = storeMb > 0 ? { maxStoreBytes: storeMb * MB } : {};
+  startRelay({ port, host, dataDir, limits }).then((relay) => {
     console.log(`Rigmora relay on port ${relay.port}, shares in ${dataDir}`);
     const stop = () => { void relay.close().then(() => process.exit(0)); };
     process.on('SIGINT', stop);

@@ -63,12 +63,14 @@ export const FOLD_MIN_SIZE = 4 * 1024 * 1024;
 export const foldDue = (s: Share): boolean =>
   s.batches - s.folded >= FOLD_BATCHES || s.tailBytes >= Math.max(FOLD_MIN_SIZE, s.copyBytes);
 
-export function sqliteStore(dataDir: string): ShareStore {
+// maxBytes: the file never grows past it; a write that would is refused as on a full disk.
+export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): ShareStore {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'relay.sqlite'));
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a killed process; only a power cut may lose the last commits.
   db.pragma('synchronous = NORMAL');
+  if (opts.maxBytes) db.pragma(`max_page_count = ${Math.max(1, Math.ceil(opts.maxBytes / (db.pragma('page_size', { simple: true }) as number)))}`);
   db.exec(`
     -- a share's counters apart from its copy: SQLite rewrites the whole row when one field changes
     CREATE TABLE IF NOT EXISTS shares (id TEXT PRIMARY KEY, edit_token TEXT NOT NULL UNIQUE, view_token TEXT NOT NULL UNIQUE,

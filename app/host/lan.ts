@@ -15,6 +15,8 @@ export const LAN_PORT = 8650;
 export const LAN_PORTS_ABOVE = 20;
 const PING_MS = 20000;
 const MAX_MESSAGE = 1024 * 1024;
+// A viewer that stops reading is cut once this much more than the last full copy waits for it.
+const MAX_UNSENT = 16 * 1024 * 1024;
 const CLOSE_CODE = 4404;
 export const DIFFERENT_SHOW = 'This link is for a different show';
 export const TURNED_OFF = 'Browser view turned off';
@@ -42,6 +44,7 @@ export interface LanOptions {
   bind?: string[];
   now?: () => number;
   pingMs?: number;
+  maxUnsentBytes?: number;
 }
 
 export interface LanServer {
@@ -138,6 +141,9 @@ export function makeLanServer(o: LanOptions): LanServer {
   // A start from off waits for its port; a second request in that time gets the same answer.
   let starting: Promise<LanStatus> | null = null;
   const alive = new WeakMap<WebSocket, boolean>();
+  // The size of the last full copy sent to each viewer: it may wait unread on a slow network.
+  const copyBytes = new WeakMap<WebSocket, number>();
+  const maxUnsent = o.maxUnsentBytes ?? MAX_UNSENT;
 
   const served = (code: string) => !!run && code.toUpperCase() === run.code;
 
@@ -150,12 +156,15 @@ export function makeLanServer(o: LanOptions): LanServer {
     };
   }
 
-  function send(ws: WebSocket, msg: string | object): void {
-    if (ws.readyState !== ws.OPEN) return;
-    ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  function send(ws: WebSocket, msg: string | object): number {
+    if (ws.readyState !== ws.OPEN) return 0;
+    if (ws.bufferedAmount > maxUnsent + (copyBytes.get(ws) ?? 0)) { ws.terminate(); return 0; }
+    const text = typeof msg === 'string' ? msg : JSON.stringify(msg);
+    ws.send(text);
+    return text.length;
   }
   function hello(r: Running, ws: WebSocket): void {
-    send(ws, { t: 'hello', mode: 'view', id: 'lan', version: r.version, show: r.show, peers: r.wss.clients.size });
+    copyBytes.set(ws, send(ws, { t: 'hello', mode: 'view', id: 'lan', version: r.version, show: r.show, peers: r.wss.clients.size }));
   }
 
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
@@ -185,6 +194,15 @@ export function makeLanServer(o: LanOptions): LanServer {
   }
 
   function onUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    try {
+      upgrade(req, socket, head);
+    } catch (e) {
+      console.error(e);
+      socket.destroy();
+    }
+  }
+
+  function upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
     const r = run;
     const addr = remote(socket);
     let url: URL | null = null;
@@ -206,7 +224,8 @@ export function makeLanServer(o: LanOptions): LanServer {
         let msg: unknown;
         try { msg = JSON.parse(String(data)); } catch { return; }
         // Viewers never change the show: the only thing they may ask for is the whole copy again.
-        if (msg && typeof msg === 'object' && (msg as { t?: unknown }).t === 'sync' && run === r) hello(r, ws);
+        if (!msg || typeof msg !== 'object' || (msg as { t?: unknown }).t !== 'sync' || run !== r) return;
+        try { hello(r, ws); } catch (e) { console.error(e); ws.terminate(); }
       });
       hello(r, ws);
     });

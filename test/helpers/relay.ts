@@ -17,8 +17,8 @@ export async function testRelay(opts: RelayOptions = {}, dataDir = mkdtempSync(j
 }
 
 // The relay as its own process, so that a test can kill it outright.
-export async function relayProcess(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'relay', 'server.ts'), '--port=0', '--host=127.0.0.1', `--data=${dataDir}`], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+export async function relayProcess(dataDir: string, args: string[] = []): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'relay', 'server.ts'), '--port=0', '--host=127.0.0.1', `--data=${dataDir}`, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (b) => { out += b; const m = /on port (\d+)/.exec(out); if (m) resolve(Number(m[1])); });
@@ -39,16 +39,19 @@ export interface Peer {
   next(t?: string): Promise<any>;
   send(msg: unknown): void;
   closed: Promise<number>;
+  // The relay's close reason, once closed.
+  reason: string;
 }
 
-export function peer(url: string, token: string, client: string): Promise<Peer> {
-  const ws = new WebSocket(url.replace(/^http/, 'ws') + `/ws?t=${encodeURIComponent(token)}&c=${client}`);
+// protocols: what the socket offers, as a window offers its key.
+export function peer(url: string, token: string, client: string, protocols: string[] = []): Promise<Peer> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + `/ws?t=${encodeURIComponent(token)}&c=${client}`, protocols);
   const queue: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (d) => { queue.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()); });
-  const closed = new Promise<number>((r) => ws.on('close', (code) => { r(code); waiters.splice(0).forEach((w) => w()); }));
+  const closed = new Promise<number>((r) => ws.on('close', (code, reason) => { p.reason = String(reason); r(code); waiters.splice(0).forEach((w) => w()); }));
   const p: Peer = {
-    ws, closed,
+    ws, closed, reason: '',
     async next(t) {
       for (;;) {
         const i = queue.findIndex((m) => !t || m.t === t);

@@ -133,6 +133,30 @@ test('viewer links from the interface list', () => {
   for (const [what, ifs, host, platform, want] of CASES) assert.deepEqual(lanUrls(ifs, host, platform, 8651, 'K7M2QX'), want, what);
 });
 
+test('a viewer that stops reading is cut; the others follow on', async () => {
+  const { lan, base } = server({ maxUnsentBytes: 1024 * 1024 });
+  try {
+    await lan.start({ code: 'K7M2QX', show: show() });
+    const [paused, reading] = [await viewer(base, 'K7M2QX'), await viewer(base, 'K7M2QX')];
+    await paused.next();
+    await reading.next();
+    (paused.ws as any)._socket.pause();
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 1; i <= 40; i++) {
+      lan.update({ ops: [{ p: ['notes'], v: big + i }] });
+      await reading.next();
+    }
+    (paused.ws as any)._socket.resume();
+    let got = 0;
+    await Promise.race([paused.closed, (async () => { while (got < 40) { await paused.next(); got++; } })()]);
+    assert.ok(got < 40, 'the paused viewer was cut before it had every edit list');
+    assert.equal(lan.status().viewers, 1);
+    reading.ws.close();
+  } finally {
+    await lan.stop();
+  }
+});
+
 test('viewers get the show, then every edit list in order; sync brings the copy again', async () => {
   const { lan, base } = server();
   try {

@@ -95,6 +95,33 @@ test('a relay process survives addresses that are no URL and batches past the sh
   }
 });
 
+test('a relay process whose store is full refuses the batch that does not fit and serves on', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const run = await relayProcess(dataDir, ['--max-store-mb=0.5']);
+  try {
+    const s = await createShare(run.url, { title: 'T', notes: 'n'.repeat(200_000) });
+    const a = await peer(run.url, s.editToken, 'aaa');
+    await a.next('hello');
+    let r: any;
+    for (let seq = 1; seq < 20; seq++) {
+      a.send({ t: 'ops', seq, ops: [{ p: ['n' + seq], v: 'x'.repeat(100_000) }], who: '' });
+      r = await a.next();
+      if (r.t !== 'ops') break;
+    }
+    assert.equal(r.t, 'reject');
+    assert.match(r.reason, /The live server's storage is full, so that change was not kept/);
+    await healthy(run.url);
+    const c = await fetch(run.url + '/api/shows', { method: 'POST', body: JSON.stringify({ show: { title: 'N', notes: 'n'.repeat(250_000) } }) });
+    assert.deepEqual([c.status, (await c.json()).error], [507, 'The live server is full, so it takes no new shares for now. Try again later.']);
+    const late = await peer(run.url, s.viewToken, 'late');
+    assert.equal((await late.next('hello')).version, r.seq);
+    assert.equal(run.proc.exitCode, null);
+  } finally {
+    run.proc.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 test('a created share past the show\'s bounds is refused with its reason', async () => {
   const relay = await testRelay();
   try {
@@ -168,3 +195,79 @@ test('a delete with a wrong code is refused before the share\'s copy is read', a
   } finally { await relay.remove(); }
 });
 
+
+test('presence is told at most once an interval; connections are capped per share and per address', async () => {
+  const relay = await testRelay({ limits: { peersEveryMs: 1000, connsPerShare: 40, connsPerAddress: 45 } });
+  try {
+    const s = await createShare(relay.url);
+    const other = await createShare(relay.url);
+    const ed = await peer(relay.url, s.editToken, 'ed');
+    await ed.next('hello');
+    const viewers = await Promise.all(Array.from({ length: 39 }, (_, i) => peer(relay.url, s.viewToken, 'v' + i)));
+    let told = 0;
+    for (let n = 0; n !== 40; told++) n = (await ed.next('peers')).n;
+    assert.ok(told <= 5, `${told} peers messages for 39 joins`);
+    const full = await peer(relay.url, s.viewToken, 'late');
+    assert.equal(await full.closed, 1013);
+    assert.match(full.reason, /This share has too many connections/);
+    const more = await Promise.all(Array.from({ length: 6 }, (_, i) => peer(relay.url, other.viewToken, 'o' + i)));
+    const codes = await Promise.all(more.map((p) => Promise.race([p.closed, p.next('hello').then(() => 0)])));
+    assert.deepEqual(codes.filter((c) => c === 1013).length, 1);
+    assert.match(more[codes.indexOf(1013)].reason, /Too many connections from this address/);
+    for (const p of [...viewers, ...more]) p.ws.close();
+  } finally { await relay.remove(); }
+});
+
+test('a reader that stops reading is cut, and one that answers no ping', async () => {
+  const relay = await testRelay({ limits: { maxUnsentBytes: 1024 * 1024, pingMs: 150 } });
+  try {
+    const s = await createShare(relay.url);
+    const ed = await peer(relay.url, s.editToken, 'ed');
+    await ed.next('hello');
+    const paused = await peer(relay.url, s.viewToken, 'paused');
+    await paused.next('hello');
+    (paused.ws as any)._socket.pause();
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 1; i <= 40; i++) {
+      ed.send({ t: 'ops', seq: i, ops: [{ p: ['big'], v: big + i }], who: '' });
+      await ed.next('ops');
+    }
+    (paused.ws as any)._socket.resume();
+    let got = 0;
+    await Promise.race([paused.closed, (async () => { while (got < 40) { await paused.next('ops'); got++; } })().catch(() => {})]);
+    assert.ok(got < 40, 'the paused reader was cut before it had every batch');
+    // A socket that answers no ping is cut; one that does stays.
+    const mute = await peer(relay.url, s.viewToken, 'mute');
+    (mute.ws as any)._autoPong = false;
+    assert.equal(await mute.closed, 1006);
+    ed.send({ t: 'sync' });
+    assert.equal((await ed.next('hello')).version, 41);
+  } finally { await relay.remove(); }
+});
+
+// A create whose body never finishes: headers and the first bytes only.
+function slowCreate(url: string): Promise<string> {
+  return raw(url, 'POST /api/shows HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"show":');
+}
+
+test('creates: per address and time, body size and time, and the whole store bounded', async () => {
+  const relay = await testRelay({ maxShowBytes: 300_000, limits: { createBurst: 5, createRefillMs: 60_000, createBodyMs: 400, createsAtOnce: 1, maxStoreBytes: 500_000 } });
+  try {
+    const post = async (body: string) => {
+      const r = await fetch(relay.url + '/api/shows', { method: 'POST', body });
+      return [r.status, (await r.json()).error];
+    };
+    const slow = slowCreate(relay.url);
+    // While that one is on its way, no second body from the same address is taken.
+    assert.deepEqual(await post(JSON.stringify({ show: { title: 'T' } })), [429, 'Another show from this address is still on its way. Wait for it, then try again.']);
+    assert.match(await slow, /^HTTP\/1\.1 408/);
+    assert.equal((await post('x'.repeat(300_001)))[0], 413);
+    const big = JSON.stringify({ show: { title: 'T', notes: 'n'.repeat(250_000) } });
+    // The store takes shares up to 90 % of its bound; the 6th create from this address is one too many.
+    const got = [];
+    for (let i = 0; i < 2; i++) got.push((await post(big))[0]);
+    assert.deepEqual(got, [201, 507]);
+    assert.deepEqual(await post(big), [429, 'Too many new shares from this address. Wait a minute, then try again.']);
+    await healthy(relay.url);
+  } finally { await relay.remove(); }
+});
