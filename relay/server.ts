@@ -2,7 +2,7 @@
 // every connected copy with the same `apply` as the window, and passes them on.
 //   npm run relay -- [--port=3100] [--host=0.0.0.0] [--data=./relay-data]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
-import { isCode, isShareId, normCode } from '../app/src/live/codes.ts';
+import { KEY_PROTOCOL, isCode, isShareId, normCode } from '../app/src/live/codes.ts';
 import { sqliteStore, foldDue, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
 import { showFault } from '../app/src/model/bounds.ts';
@@ -49,7 +49,11 @@ function newCode(): string {
 interface Conn {
   ws: WebSocket;
   mode: 'edit' | 'view';
+  // The window's id, as others see it in `from`; the key its batch numbers are kept under.
   client: string;
+  ackKey: string;
+  // Keyless and joined an id that had batches already: its numbers must follow on.
+  follows: boolean;
   addr: string;
   alive: boolean;
   // The number of people this socket was last told, and the size of the last copy sent to it.
@@ -61,6 +65,21 @@ interface Open {
   conns: Set<Conn>;
   peersAt: number;
   peersTimer?: ReturnType<typeof setTimeout>;
+  // The highest refused batch number per batch key: a number it used may be skipped after it.
+  refused: Map<string, number>;
+}
+
+// The window's secret, offered as a socket subprotocol: its batch numbers are kept under its id
+// and the secret's hash, so no other socket that names the same id can move them. A socket
+// without one keeps its numbers under the bare id.
+function keyTag(header: string | string[] | undefined): string {
+  for (const p of String(header ?? '').split(',')) {
+    const v = p.trim();
+    if (v.startsWith(KEY_PROTOCOL) && /^[0-9a-f]{32,128}$/.test(v.slice(KEY_PROTOCOL.length))) {
+      return createHash('sha256').update(v.slice(KEY_PROTOCOL.length)).digest('hex').slice(0, 24);
+    }
+  }
+  return '';
 }
 
 const sameCode = (a: string, b: string): boolean =>
@@ -90,7 +109,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (!o) {
       const share = store.read(id);
       if (!share) return null;
-      o = { share, conns: new Set(), peersAt: 0 };
+      o = { share, conns: new Set(), peersAt: 0, refused: new Map() };
       open.set(id, o);
     }
     return o;
@@ -144,7 +163,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       t: 'hello', mode: c.mode, id: s.id, peers: o.conns.size,
       // The view token goes to edit connections only; the edit token is never sent.
       ...(c.mode === 'edit' ? { viewToken: s.viewToken } : {}),
-      ack: s.acks[c.client] ?? 0, show: s.show, version: s.version, journal: s.journal,
+      ack: s.acks[c.ackKey] ?? 0, show: s.show, version: s.version, journal: s.journal,
     });
   }
 
@@ -176,20 +195,28 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
 
   function onBatch(o: Open, c: Conn, msg: Record<string, unknown>, bytes: number): void {
     const seq = Number.isSafeInteger(msg.seq) && (msg.seq as number) > 0 ? (msg.seq as number) : 0;
-    const reject = (reason: string) => { send(c, { t: 'reject', seq, reason }); };
+    const reject = (reason: string) => {
+      if (seq > (o.refused.get(c.ackKey) ?? 0)) o.refused.set(c.ackKey, seq);
+      send(c, { t: 'reject', seq, reason });
+    };
     if (c.mode !== 'edit') return reject('This is a view only code, so edits are not taken.');
     if (bytes > maxBatchBytes) return reject(`That change is too large for the live server (${(bytes / MB).toFixed(1)} MB, at most ${Math.floor(maxBatchBytes / MB)} MB at once).`);
     const batch = cleanBatch(msg, MAX_OPS);
     if (typeof batch === 'string') return reject(batch);
     const s = o.share;
-    const done = s.acks[c.client] ?? 0;
+    const done = s.acks[c.ackKey] ?? 0;
     // Sent again after a reconnect: it landed already.
     if (batch.seq <= done) { send(c, { t: 'ack', seq: done }); return; }
+    // A keyless socket on an id with batches cannot show it is that window: its numbers follow on
+    // from the last one taken or refused, so it cannot move the id's number out of the window's reach.
+    if (c.follows && batch.seq > Math.max(done, o.refused.get(c.ackKey) ?? 0) + 1) {
+      return reject('That change does not follow the last one from this window, so the live server did not take it.');
+    }
     const at = Date.now();
     const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
     let size: number | false;
     try {
-      size = store.append(s.id, s.version, { client: c.client, seq: batch.seq, entry });
+      size = store.append(s.id, s.version, { client: c.ackKey, seq: batch.seq, entry });
     } catch (e) {
       // A full or read-only disk: this batch is refused, the share and every other one go on.
       log(`share ${s.id}: a change could not be stored`, e);
@@ -204,7 +231,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     apply(s.show, batch.ops);
     s.version += 1;
     s.batches += 1;
-    s.acks[c.client] = batch.seq;
+    s.acks[c.ackKey] = batch.seq;
     s.tailBytes += size;
     s.journal.push({ v: s.batches, ...entry });
     if (s.journal.length > JOURNAL_KEEP) s.journal.splice(0, s.journal.length - JOURNAL_KEEP);
@@ -322,11 +349,12 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (!found || !o || !/^[0-9A-Za-z_-]{1,64}$/.test(client)) {
       return found || url.pathname !== '/ws' ? refuse(socket, 400, 'Bad Request') : refuse(socket, 404, 'Not Found');
     }
+    const tag = found.mode === 'edit' ? keyTag(req.headers['sec-websocket-protocol']) : '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => { /* the close follows */ });
       const addr = remoteAddress(socket as unknown as { remoteAddress?: string });
       const c: Conn = {
-        ws, mode: found.mode, client, addr,
+        ws, mode: found.mode, client, ackKey: tag ? `${client}~${tag}` : client, follows: false, addr,
         alive: true, told: 0, copyBytes: 0,
       };
       let counted = false;
@@ -370,10 +398,25 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     });
   }
 
-  // Why a new socket may not join (close code and reason), or null.
+  // Why a new socket may not join (close code and reason), or null. One window id is one window:
+  // a socket naming an id whose numbers are kept under another key, or that a live keyless socket
+  // holds, is refused; the same window coming back (same key) takes over from its old socket.
   function admit(o: Open, c: Conn): [number, string] | null {
     if (o.conns.size >= limits.connsPerShare) return [1013, 'This share has too many connections. Try again later.'];
     if (connsFrom.get(c.addr) >= limits.connsPerAddress) return [1013, 'Too many connections from this address. Try again later.'];
+    if (c.mode !== 'edit') return null;
+    const taken: [number, string] = [1008, 'Another connection is using this window id.'];
+    const own = c.client + '~';
+    for (const k of Object.keys(o.share.acks)) {
+      if (k !== c.ackKey && (k === c.client || k.startsWith(own))) return taken;
+    }
+    for (const k of o.conns) {
+      if (k.mode !== 'edit' || k.client !== c.client) continue;
+      if (k.ackKey !== c.ackKey || k.ackKey === c.client) return taken;
+      // Its old socket has not noticed it is gone.
+      k.ws.terminate();
+    }
+    c.follows = c.ackKey === c.client && (o.share.acks[c.ackKey] ?? 0) > 0;
     return null;
   }
 

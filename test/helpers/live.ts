@@ -36,8 +36,8 @@ export function headlessClient(flaky: Flaky | null = null, show?: unknown, onFra
     private inbox = Promise.resolve();
     private outbox = Promise.resolve();
     private dead = false;
-    constructor(url: string) {
-      this.ws = new WebSocket(url);
+    constructor(url: string, protocols?: string[]) {
+      this.ws = new WebSocket(url, protocols);
       sockets.add(this);
       this.ws.on('open', () => { if (!this.dead) this.readyState = 1; });
       this.ws.on('message', (d) => {

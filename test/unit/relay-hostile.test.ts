@@ -196,6 +196,58 @@ test('a delete with a wrong code is refused before the share\'s copy is read', a
 });
 
 
+const KEY = (n: number) => ['rigmora-key.' + String(n).repeat(32)];
+const MAX_SEQ = Number.MAX_SAFE_INTEGER;
+
+test('no socket naming another window\'s id moves its batch numbers: the victim\'s batches land', async () => {
+  const relay = await testRelay();
+  try {
+    const s = await createShare(relay.url);
+    // A window that offers its key, and one (an older client) that offers none.
+    for (const [victim, own] of [['keyed', KEY(1)], ['bare', []]] as const) {
+      let v = await peer(relay.url, s.editToken, victim, [...own]);
+      await v.next('hello');
+      v.send({ t: 'ops', seq: 1, ops: [{ p: [victim], v: 1 }], who: 'V' });
+      assert.equal((await v.next('ops')).seq, 1);
+      // While it is connected, and after it left: no other key, and no keyless socket, takes its place.
+      for (const online of [true, false]) {
+        if (!online) { v.ws.close(); await v.closed; }
+        for (const impostor of [[], KEY(2)]) {
+          if (!own.length && !impostor.length && !online) continue;
+          const x = await peer(relay.url, s.editToken, victim, impostor);
+          x.send({ t: 'ops', seq: MAX_SEQ, ops: [{ p: ['x'], v: 1 }], who: 'X' });
+          assert.equal(await x.closed, 1008, `${victim} ${online ? 'online' : 'away'} ${impostor.length ? 'keyed' : 'keyless'}`);
+          assert.match(x.reason, /Another connection is using this window id/);
+        }
+      }
+      if (!own.length) {
+        // A keyless socket on a keyless id that has left cannot be told from the window coming back:
+        // its numbers must follow on from the last one.
+        const x = await peer(relay.url, s.editToken, victim);
+        assert.equal((await x.next('hello')).ack, 1);
+        x.send({ t: 'ops', seq: MAX_SEQ, ops: [{ p: ['x'], v: 1 }], who: 'X' });
+        assert.match((await x.next('reject')).reason, /does not follow the last one/);
+        x.ws.close();
+        await x.closed;
+      }
+      v = await peer(relay.url, s.editToken, victim, [...own]);
+      assert.equal((await v.next('hello')).ack, 1);
+      v.send({ t: 'ops', seq: 2, ops: [{ p: [victim], v: 2 }], who: 'V' });
+      const m = await v.next();
+      assert.deepEqual([m.t, m.seq, m.from], ['ops', 2, victim]);
+      v.ws.close();
+    }
+    // The same window coming back while its old socket still looks open takes over from it.
+    const old = await peer(relay.url, s.editToken, 'keyed', KEY(1));
+    await old.next('hello');
+    const back = await peer(relay.url, s.editToken, 'keyed', KEY(1));
+    assert.equal((await back.next('hello')).ack, 2);
+    await old.closed;
+    back.send({ t: 'ops', seq: 2, ops: [{ p: ['keyed'], v: 9 }], who: 'V' });
+    assert.deepEqual(await back.next(), { t: 'ack', seq: 2 });
+  } finally { await relay.remove(); }
+});
+
 test('presence is told at most once an interval; connections are capped per share and per address', async () => {
   const relay = await testRelay({ limits: { peersEveryMs: 1000, connsPerShare: 40, connsPerAddress: 45 } });
   try {

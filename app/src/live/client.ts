@@ -1,7 +1,7 @@
 // The live client's state machine: numbered batches out, everyone's batches in, the shadow copy
 // of the relay's show, reconnection, and the merge of whole-list edits at a hello.
 import type { EditList, EditOp, LiveLink, Rec, Show } from '../types.ts';
-import { formatCode, isCode, isShareId, isVersion, normCode } from './codes.ts';
+import { KEY_PROTOCOL, formatCode, isCode, isShareId, isVersion, normCode } from './codes.ts';
 import { check as checkCode, codeStatus, create as createShare, relayText, removeShare, trimSlash, type NewShare } from './relay.ts';
 
 export const SEND_DELAY = 150;
@@ -25,6 +25,8 @@ interface KeptLink { id?: string; editToken?: string; viewToken?: string; versio
 type Msg = Record<string, any>;
 
 export const clientId = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+// Known to this window alone, unlike the id every peer sees in `from`.
+const clientKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 const S = {
   on: false,
@@ -331,7 +333,7 @@ function open(): void {
   if (!S.on) return;
   let ws: WebSocket;
   try {
-    ws = new WebSocket(wsUrl());
+    ws = new WebSocket(wsUrl(), [KEY_PROTOCOL + clientKey]);
   } catch {
     scheduleRetry();
     return;

@@ -24,3 +24,7 @@ export function isShareId(v: unknown): v is string {
 export function isVersion(v: unknown): v is number {
   return Number.isSafeInteger(v) && (v as number) >= 0;
 }
+
+// The socket subprotocol that carries a window's secret to the relay ("rigmora-key.<hex>"): the
+// relay keeps the window's batch numbers under it, so no other socket naming the same id moves them.
+export const KEY_PROTOCOL = 'rigmora-key.';
