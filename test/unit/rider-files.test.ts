@@ -113,4 +113,7 @@ test('Word riders cut short or made to hurt: read whole where they can be, else 
     if (refusal) await assert.rejects(read, { message: refusal }, what);
     else assert.deepEqual(await read, whole, what);
   }
+  // Tags left open by the million: read in one pass, not one scan of the rest for each.
+  const open = rawZip([{ name: 'word/document.xml', method: 0, data: Buffer.from(`<w:body>${'<w:tbl><w:tr><w:p '.repeat(300_000)}<w:t>x` + '<'.repeat(1_000_000)) }]);
+  assert.deepEqual((await readDocx(Buffer.from(open).toString('base64'))).preview, []);
 });

@@ -26,16 +26,19 @@ export function unzipEntry(bytes: Uint8Array, name: string): string {
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
 
+// A tag runs to its ">" and never over a "<", which XML keeps out of attribute values: a tag left
+// open then costs one step, not a scan to the end of the text for every "<" after it.
+
 // Character data of a fragment; tabs and breaks read as spaces; each reference decoded once.
 export function xmlText(xml: string): string {
-  const text = xml.replace(/<w:(tab|br)\b[^>]*\/>/g, ' ').replace(/<[^>]*>/g, '');
+  const text = xml.replace(/<w:(tab|br)\b[^<>]*\/>/g, ' ').replace(/<[^<>]*>/g, '');
   return clean(text.replace(/&(amp|lt|gt|quot);/g, (m) => ENTITIES[m]));
 }
 
 // Elements from the start tag of exactly this name to the next closing tag of it; an empty
 // element (<w:p/>) holds nothing and ends where it stands.
 function elements(xml: string, tag: string): string[] {
-  const open = new RegExp(`<${tag}(?=[\\s>/])[^>]*>`, 'g');
+  const open = new RegExp(`<${tag}(?=[\\s>/])[^<>]*>`, 'g');
   const close = `</${tag}>`;
   const out: string[] = [];
   let m: RegExpExecArray | null;
