@@ -64,6 +64,42 @@ test('view and act tabs follow the show', async () => {
   await h.close();
 });
 
+test('a long act strip: the plain wheel scrolls it, the current act stays in view when the pill comes', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => {
+    for (let i = 2; i <= 16; i++) App.show.acts.push(RM.model.newAct(`Headline act number ${i}`, 4));
+    App.renderAll();
+  });
+  const strip = page.locator('#actTabs');
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const inView = (sel: string) => page.evaluate((s) => {
+    const a = document.getElementById('actTabs')!.getBoundingClientRect();
+    const t = document.querySelector(s)!.getBoundingClientRect();
+    return t.left >= a.left - 0.5 && t.right <= a.right + 0.5;
+  }, sel);
+  assert.equal(await inView('#actTabs [data-act="15"]'), false);
+  // A plain wheel over the strip brings the last acts into view.
+  await strip.hover();
+  await page.mouse.wheel(0, 4000);
+  await page.waitForFunction(() => document.getElementById('actTabs')!.scrollLeft > 0);
+  await frame();
+  assert.equal(await inView('#actTabs [data-act="15"]'), true);
+  await page.click('#actTabs [data-act="12"]');
+  // Wheeled just far enough that the current tab ends at the strip's right edge.
+  await page.evaluate(() => {
+    const a = document.getElementById('actTabs')!;
+    a.scrollLeft += a.querySelector('.current')!.getBoundingClientRect().right - a.getBoundingClientRect().right;
+  });
+  // An edit brings the status pill, which narrows the strip: the current tab stays in view.
+  await page.fill('#showTitle', 'Spring tour');
+  await page.press('#showTitle', 'Enter');
+  assert.equal(await page.locator('#statusPill').innerText(), 'Unsaved changes');
+  await frame();
+  assert.equal(await inView('#actTabs .act-tab.current'), true);
+  await h.close();
+});
+
 test('the Split patch tab shows only for an act with a passive split', async () => {
   const h = await openPage({ platform: 'darwin' });
   const { page } = h;

@@ -128,6 +128,26 @@ function refocusTab(tab: { row: string; sel: string } | null): void {
   (row.querySelector<HTMLElement>(tab.sel || '.current') ?? row.querySelector<HTMLElement>('.current'))?.focus();
 }
 
+// The current act's tab is scrolled into the strip's view: after the strip is drawn, and when the
+// strip narrows (the status pill taking its place, a smaller window). Only the strip scrolls.
+function keepCurrentAct(): void {
+  const strip = byId('actTabs');
+  const cur = strip.querySelector<HTMLElement>('.act-tab.current');
+  if (!cur || strip.scrollWidth <= strip.clientWidth) return;
+  const s = strip.getBoundingClientRect(), c = cur.getBoundingClientRect();
+  if (c.left < s.left) strip.scrollLeft -= s.left - c.left;
+  else if (c.right > s.right) strip.scrollLeft += Math.min(c.right - s.right, c.left - s.left);
+}
+
+// A plain mouse wheel scrolls the act strip sideways; a sideways wheel or Shift+wheel already does.
+function wheelActs(e: WheelEvent): void {
+  const strip = e.currentTarget as HTMLElement;
+  if (e.ctrlKey || e.shiftKey || strip.scrollWidth <= strip.clientWidth || Math.abs(e.deltaX) >= Math.abs(e.deltaY)) return;
+  const step = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? strip.clientWidth : 1;
+  e.preventDefault();
+  strip.scrollLeft += e.deltaY * step;
+}
+
 export function renderChrome(): void {
   if (App.view === 'split' && !usesSplit(App.act())) App.view = 'patch';
   const tab = focusedTab();
@@ -138,6 +158,7 @@ export function renderChrome(): void {
   titleOf = App.show;
   title.readOnly = ro;
   byId('actTabs').innerHTML = actTabs();
+  keepCurrentAct();
   refocusTab(tab);
   const banner = byId('lockBanner');
   const text = lockBanner();
@@ -249,6 +270,8 @@ export function bindChrome(): void {
     if (tab) setView(tab.dataset.view!);
   });
   const acts = byId('actTabs');
+  acts.addEventListener('wheel', wheelActs, { passive: false });
+  new ResizeObserver(keepCurrentAct).observe(acts);
   acts.addEventListener('click', (e) => {
     const tab = (e.target as Element).closest<HTMLElement>('button');
     if (!tab) return;
