@@ -100,6 +100,27 @@ test('a long act strip: the plain wheel scrolls it, the current act stays in vie
   await h.close();
 });
 
+test('hints and tooltips name the platform\'s command key; the auto layout button needs no emoji font', async () => {
+  const cases: [string, string, string, string][] = [
+    ['linux', 'Ctrl+1', 'Ctrl+D duplicates', 'Ctrl + scroll zooms'],
+    ['win32', 'Ctrl+1', 'Ctrl+D duplicates', 'Ctrl + scroll zooms'],
+    ['darwin', '⌘1', '⌘D duplicates', '⌘ + scroll zooms'],
+  ];
+  for (const [platform, tab, hint, tip] of cases) {
+    const h = await openPage({ platform });
+    const { page } = h;
+    assert.equal(await page.locator('#viewTabs [data-view=patch]').getAttribute('title'), tab, platform);
+    await page.click('#viewTabs [data-view=plot]');
+    await page.locator('#view .plPage .plHolder svg').waitFor();
+    assert.ok((await page.locator('.plHint').innerText()).includes(`· ${hint} ·`), platform);
+    assert.ok((await page.locator('.plProps').innerText()).includes(`move without snapping · ${tip}.`), platform);
+    const auto = page.locator('.plToolbar [data-tool=auto]');
+    assert.equal(await auto.innerText(), 'Auto layout from inputs');
+    assert.equal(await auto.locator('svg').count(), 1);
+    await h.close();
+  }
+});
+
 test('the Split patch tab shows only for an act with a passive split', async () => {
   const h = await openPage({ platform: 'darwin' });
   const { page } = h;

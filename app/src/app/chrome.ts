@@ -10,6 +10,7 @@ import { run } from './commands.ts';
 import { openPath } from './files.ts';
 import { errorText, esc } from '../shared/text.ts';
 import { byId, unit, usedInputs } from './util.ts';
+import { shortcut } from '../shared/keys.ts';
 
 export interface ViewDef { id: string; label: string; key?: number }
 
@@ -60,7 +61,7 @@ function viewTabs(): string {
   if (usesSplit(App.act())) tabs.splice(1, 0, SPLIT);
   const unread = Number(unit('changelog')?.unread?.() ?? 0);
   return tabs.map((v) => {
-    const tip = v.key ? ` title="${isMac() ? '⌘' : 'Ctrl+'}${v.key}"` : '';
+    const tip = v.key ? ` title="${shortcut(v.key)}"` : '';
     const badge = v.id === 'log' && unread > 0 ? ` <span class="badge">${unread}</span>` : '';
     const cur = App.view === v.id;
     return `<button type="button" class="view-tab${cur ? ' current' : ''}" data-view="${v.id}"${tip}${cur ? ' aria-current="page"' : ''}>${esc(v.label)}${badge}</button>`;

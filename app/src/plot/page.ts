@@ -2,6 +2,7 @@
 // `mount`, its drawing and panels redrawn from the show by `refresh` after every change; the view
 // state lives in state.ts.
 import { esc } from '../shared/text.ts';
+import { shortcut } from '../shared/keys.ts';
 import { stageSvg } from './stage.ts';
 import { plotItems } from './edit.ts';
 import { PAINT_KEY, applyZoom, fit, mounted, page, scale, setZoom, ui } from './state.ts';
@@ -11,6 +12,10 @@ import { renderProps } from './props.ts';
 
 const TABS: [typeof ui.tab, string][] = [['items', 'Items'], ['inputs', 'Channels'], ['outputs', 'Outputs']];
 
+// The auto layout button's sparkle, drawn here: an emoji needs a font many Linux systems lack.
+const SPARKLE = '<svg class="plSparkle" viewBox="0 0 16 16" width="13" height="13" aria-hidden="true">'
+  + '<path d="M7 1l1.4 4.6L13 7l-4.6 1.4L7 13 5.6 8.4 1 7l4.6-1.4z M13 10.5l.6 1.9 1.9.6-1.9.6-.6 1.9-.6-1.9-1.9-.6 1.9-.6z" fill="currentColor"/></svg>';
+
 function pageHtml(): string {
   const tabs = TABS.map(([id, label]) => `<button type="button" class="plTab" data-tab="${id}">${label}</button>`).join('');
   return '<div class="plPage">'
@@ -18,12 +23,12 @@ function pageHtml(): string {
     + `<input type="search" class="plSearch" placeholder="Search…" value="${esc(ui.search)}" aria-label="Search the palette">`
     + '<div class="plPalBody"></div></aside>'
     + '<div class="plMain"><div class="plToolbar">'
-    + '<button type="button" data-tool="auto" title="Build a stage plot from the input list">✨ Auto layout from inputs</button>'
+    + `<button type="button" data-tool="auto" title="Build a stage plot from the input list">${SPARKLE}Auto layout from inputs</button>`
     + '<button type="button" data-tool="out" title="Zoom out">−</button>'
     + '<button type="button" data-tool="fit" title="Fit to window">Fit</button>'
     + '<button type="button" data-tool="in" title="Zoom in">+</button>'
     + `<label class="plSnap"><input type="checkbox" data-tool="snap"${ui.snap ? ' checked' : ''}> Snap</label>`
-    + '<span class="plHint">Drag items from the left. Del removes · ⌘D duplicates · [ ] rotates</span></div>'
+    + `<span class="plHint">Drag items from the left. Del removes · ${shortcut('D')} duplicates · [ ] rotates</span></div>`
     + '<div class="plWrap" tabindex="0" aria-label="Stage plot"><div class="plHolder"></div></div></div>'
     + '<aside class="plProps"></aside></div>';
 }

@@ -4,6 +4,7 @@ import type { Act, InputRow, OutputRow, PlotItem, Stagebox } from '../types.ts';
 import { esc, list, text as str } from '../shared/text.ts';
 import { num } from '../shared/svg.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
+import { modName } from '../shared/keys.ts';
 import { entryOf, isCompact, isIllustrated, labelSize, linkedInputs, wings } from './item.ts';
 import {
   ALIGN_BUTTONS, angleField, copyPlotFrom, kitApart, plotItems, plotSummary, sizeField, stageField, turned, wholeField, wingField, type AlignMode,
@@ -63,7 +64,7 @@ function stageHtml(act: Act, ro: boolean): string {
       + others.map((a) => `<option value="${esc(a.id)}">${esc(a.name)}</option>`).join('') + `</select>${button('copy', 'Copy', ro)}</div>` : '')
     + '<h3>On this plot</h3>' + plotSummaryHtml(act)
     + (plotItems(act).length ? `<div class="plButtons">${button('clear', 'Clear stage plot', ro)}</div>` : '')
-    + '<p class="plNote">Tips: drag on empty stage to box-select · Shift-click adds to selection · hold Alt to move without snapping · ⌘/Ctrl + scroll zooms.</p>';
+    + `<p class="plNote">Tips: drag on empty stage to box-select · Shift-click adds to selection · hold Alt to move without snapping · ${modName()} + scroll zooms.</p>`;
 }
 
 // A change to the plot's own fields; the stage size and wings refit the drawing.
