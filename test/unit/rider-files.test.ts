@@ -103,6 +103,7 @@ test('Word riders cut short or made to hurt: read whole where they can be, else 
     ['cut 22 bytes short', sized.subarray(0, sized.length - 22), null],
     ['cut inside its directory', sized.subarray(0, sized.length - 60), null],
     ['cut inside its body', sized.subarray(0, bodyAt + 200), 'the file is damaged or cut short'],
+    ['cut inside its first header', sized.subarray(0, 20), 'the file is damaged or cut short'],
     ['cut, with its sizes after the data', streamed.subarray(0, streamed.length - 22), 'the file is damaged or cut short'],
     ['a body that does not inflate', readFileSync(files['corrupt.docx']), 'the file is damaged or cut short'],
     ['a body that unpacks to 40 MB', flood, 'the document is too large to read (more than 32 MB unpacked)'],

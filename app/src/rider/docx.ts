@@ -1,7 +1,7 @@
 // Reading a Word rider: the body of a .docx package, its first table that reads as an input
 // list, or, for a rider written as sentences, the few channels and wedges that common phrases name.
 import { strFromU8 } from 'fflate';
-import { DAMAGED, unpack, zipParts } from '../shared/zip.ts';
+import { DAMAGED, isZip, unpack, zipParts } from '../shared/zip.ts';
 import { clean } from '../shared/text.ts';
 import { base64Bytes, cellKey } from './text.ts';
 
@@ -20,7 +20,7 @@ export const MAX_DOCUMENT = 32 * 1024 * 1024;
 export function unzipEntry(bytes: Uint8Array, name: string): string {
   const { parts, cut } = zipParts(bytes);
   const part = parts.find((p) => p.name === name);
-  if (cut && parts.length && !part?.size) throw new Error(DAMAGED);
+  if (cut && isZip(bytes) && !part?.size) throw new Error(DAMAGED);
   return part ? strFromU8(unpack(bytes, part, MAX_DOCUMENT, 'the document')) : '';
 }
 
