@@ -2,12 +2,13 @@
 // paths from the command line and from a second launch, the bridge's request handlers, and the
 // update check. `startHost` runs it and answers a handle; run as a program it starts from argv.
 import { hostname, networkInterfaces } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, extname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { filePathArg, hostSwitches } from './host/args.ts';
 import { makeDispatcher, type HostHandlers } from './host/dispatch.ts';
 import { makeLanServer, type LanOptions } from './host/lan.ts';
 import { buildMenu } from './host/menu.ts';
+import { SHOW_EXT } from './host/filters.ts';
 import { makeServices } from './host/services.ts';
 import { loadHostUnits } from './host/units.ts';
 import { sheetThread } from './host/sheet-thread.ts';
@@ -113,6 +114,7 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
   }, options.dialogScript, {
     showFolder: () => (state.showPath ? dirname(state.showPath) : null),
     lastDirFile: join(paths.userData, 'last-folder.json'),
+    isShow: (path) => extname(path).toLowerCase() === `.${SHOW_EXT}`,
   });
 
   // The reader's thread lets the request queue go on while it reads, as a dialog does.

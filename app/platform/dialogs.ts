@@ -98,28 +98,37 @@ function startOf(defaultPath: string | undefined, lastDir: string): { dir: strin
   return { dir: lastDir, name: defaultPath };
 }
 
-// Where file dialogs start: the open show's folder, else the last folder used, which is kept
-// in the file `lastDirFile` (in the per-user folder) across restarts.
+// Where file dialogs start: the open show's folder, else for an open dialog the last folder used,
+// and for a save dialog the last folder a show was opened from or saved to (not where a list was
+// imported from). Both are kept in the file `lastDirFile` (in the per-user folder) across restarts.
 export interface DialogPlaces {
   showFolder(): string | null;
   lastDirFile: string;
+  // Whether a chosen path is a show file.
+  isShow?(path: string): boolean;
 }
 
-function readLastDir(file: string | undefined): string {
-  if (!file) return homedir();
+interface Kept { lastDir: string; showDir: string }
+
+function readKept(file: string | undefined): Kept {
+  const kept: Kept = { lastDir: homedir(), showDir: homedir() };
+  if (!file) return kept;
   try {
-    const dir = JSON.parse(readFileSync(file, 'utf8'))?.lastDir;
-    if (typeof dir === 'string' && isAbsolute(dir) && isDir(dir)) return dir;
+    const rec = JSON.parse(readFileSync(file, 'utf8'));
+    for (const k of ['lastDir', 'showDir'] as const) {
+      const dir = rec?.[k];
+      if (typeof dir === 'string' && isAbsolute(dir) && isDir(dir)) kept[k] = dir;
+    }
   } catch { /* none kept yet */ }
-  return homedir();
+  return kept;
 }
 
 export function makePageDialogs(chan: DialogChannel, script?: DialogScript, places?: DialogPlaces): PageDialogs {
   let nextId = 0;
-  let lastDir = readLastDir(places?.lastDirFile);
-  const startDir = (): string => {
+  const kept = readKept(places?.lastDirFile);
+  const startDir = (save = false): string => {
     const show = places?.showFolder();
-    return show && isDir(show) ? show : lastDir;
+    return show && isDir(show) ? show : save ? kept.showDir : kept.lastDir;
   };
   const pending = new Map<number, Pending>();
 
@@ -138,10 +147,12 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript, plac
   function fileResult(answer: unknown): string | null {
     if (typeof answer !== 'string' || !isAbsolute(answer)) return null;
     const dir = isDir(answer) ? answer : dirname(answer);
-    if (dir !== lastDir && places) {
-      try { writeFileSync(places.lastDirFile, JSON.stringify({ lastDir: dir })); } catch { /* a convenience only */ }
+    const showDir = places?.isShow?.(answer) ? dir : kept.showDir;
+    if ((dir !== kept.lastDir || showDir !== kept.showDir) && places) {
+      try { writeFileSync(places.lastDirFile, JSON.stringify({ lastDir: dir, showDir })); } catch { /* a convenience only */ }
     }
-    lastDir = dir;
+    kept.lastDir = dir;
+    kept.showDir = showDir;
     return answer;
   }
 
@@ -157,7 +168,7 @@ export function makePageDialogs(chan: DialogChannel, script?: DialogScript, plac
       return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
     },
     async showSaveDialog(o: SaveDialogOptions): Promise<SaveDialogResult> {
-      const start = startOf(o.defaultPath, startDir());
+      const start = startOf(o.defaultPath, startDir(true));
       const path = fileResult(await show('save', { title: o.title || 'Save', dir: start.dir, name: start.name, filters: o.filters ?? [] }, null));
       return path ? { canceled: false, filePath: path } : { canceled: true };
     },

@@ -375,6 +375,14 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       assert.equal(res.kind, 'show');
       assert.equal(res.text, '{"app":"rigmora"}');
 
+      // The path box's folder is selected: a full path typed at once replaces it.
+      const again = page.evaluate(() => api.openDialog());
+      await dialogs.next();
+      await page.evaluate(() => api.liveServer()); // the folder listing, asked before, is in
+      await page.keyboard.type(join(dir, 'Festival.rigmora'));
+      await page.keyboard.press('Enter');
+      assert.equal(((await again) as any).text, '{"app":"rigmora"}');
+
       // Save As into the folder just used: the name field holds the proposed name.
       const saved = page.evaluate(() => api.saveShow({ text: 'new', filePath: null, defaultName: 'Old', saveAs: true }));
       const s = await dialogs.next();
@@ -420,6 +428,23 @@ test('the save dialog: a typed folder opens, a typed path saves there, a missing
       assert.deepEqual(await save(() => type(join(dir, 'Sub', 'Set'))), { ok: true, filePath: join(dir, 'Sub', 'Set.rigmora') });
       assert.equal(existsSync(join(dir, 'Sub.rigmora')), false);
       assert.equal(existsSync(join(dir, 'Sub', '.rigmora')), false);
+
+      // The proposed name stays when the folder changes, in the path box or the name field.
+      mkdirSync(join(dir, 'Keep'));
+      mkdirSync(join(dir, 'Path'));
+      // Round trips of the page: the dialog's own folder listings, asked before them, have answered.
+      const settled = async () => { for (let i = 0; i < 3; i++) await page.evaluate(() => api.liveServer()); };
+      assert.deepEqual(await save(async () => { await type(join(dir, 'Keep')); await settled(); await page.keyboard.press('Enter'); }),
+        { ok: true, filePath: join(dir, 'Keep', 'Band.rigmora') });
+      assert.deepEqual(await save(async () => {
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Shift+Tab');
+        await type(join(dir, 'Path'));
+        await settled();
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+      }), { ok: true, filePath: join(dir, 'Path', 'Band.rigmora') });
 
       const refused = await save(async () => {
         await type(join(dir, 'nope', 'Band'));

@@ -260,27 +260,34 @@ test('dialog folder lists: typed paths, folders first, hidden files left out, Ne
   }
 });
 
-test('file dialogs start in the open show\'s folder, else the last folder used, kept across restarts', async () => {
+test('file dialogs start in the open show\'s folder, else the last folder used (for a save, the last of a show), kept across restarts', async () => {
   const dir = tmp();
   try {
     mkdirSync(join(dir, 'Shows'));
     mkdirSync(join(dir, 'Tour'));
-    const answers: (string | null)[] = [join(dir, 'Shows', 'Band.rigmora')];
+    mkdirSync(join(dir, 'Downloads'));
+    const answers: (string | null)[] = [join(dir, 'Shows', 'Band.rigmora'), null, null, join(dir, 'Downloads', 'list.xlsx')];
     const starts: string[] = [];
     const script = { answer: (d: { opts: Record<string, any> }) => { starts.push(d.opts.dir); return answers.shift() ?? null; } };
     const chan = { available: () => true, notify: () => {} };
     let show: string | null = null;
-    const places = { showFolder: () => (show ? join(show, '..') : null), lastDirFile: join(dir, 'last-folder.json') };
+    const places = { showFolder: () => (show ? join(show, '..') : null), lastDirFile: join(dir, 'last-folder.json'), isShow: (p: string) => p.endsWith('.rigmora') };
 
     await makePageDialogs(chan, script, places).showOpenDialog({});
     // The next start of the host remembers where the user was.
-    const dialogs = makePageDialogs(chan, script, places);
+    let dialogs = makePageDialogs(chan, script, places);
+    await dialogs.showOpenDialog({});
+    await dialogs.showSaveDialog({ defaultPath: 'Band.rigmora' });
+    // A list imported from elsewhere: the next open starts there, a save where the shows are.
+    await dialogs.showOpenDialog({});
+    dialogs = makePageDialogs(chan, script, places);
     await dialogs.showOpenDialog({});
     await dialogs.showSaveDialog({ defaultPath: 'Band.rigmora' });
     show = join(dir, 'Tour', 'Day 1.rigmora');
     await dialogs.showOpenDialog({ properties: ['openFile'] });
     await dialogs.showSaveDialog({ defaultPath: 'Band.rigmora' });
-    assert.deepEqual(starts, [homedir(), join(dir, 'Shows'), join(dir, 'Shows'), join(dir, 'Tour'), join(dir, 'Tour')]);
+    assert.deepEqual(starts, [homedir(), join(dir, 'Shows'), join(dir, 'Shows'), join(dir, 'Shows'),
+      join(dir, 'Downloads'), join(dir, 'Shows'), join(dir, 'Tour'), join(dir, 'Tour')]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

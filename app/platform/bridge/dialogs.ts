@@ -114,8 +114,16 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
   let entries: { name: string; dir: boolean }[] = [];
   let sel = -1;
   let confirmReplace: string | null = null;
-  if (kind === 'save') nameIn.value = o.name ?? '';
+  // The file name as last proposed or picked: a folder typed into the name field opens that folder
+  // and gives the name back.
+  let fileName = String(o.name ?? '');
+  if (kind === 'save') nameIn.value = fileName;
 
+  // The name without its extension, selected, so typing renames and keeps the extension.
+  function selectBase(): void {
+    const dot = nameIn.value.lastIndexOf('.');
+    nameIn.setSelectionRange(0, dot > 0 ? dot : nameIn.value.length);
+  }
   const filter = (): FileFilter | null => filters[Number(filterSel.value)] ?? null;
   function shown(): { name: string; dir: boolean }[] {
     const f = filter();
@@ -136,7 +144,7 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
     const items = shown();
     sel = Math.max(-1, Math.min(items.length - 1, i));
     const e = items[sel];
-    if (e && !e.dir && kind === 'save') nameIn.value = e.name;
+    if (e && !e.dir && kind === 'save') nameIn.value = fileName = e.name;
     confirmReplace = null;
     note.textContent = '';
     draw();
@@ -154,6 +162,8 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
     entries = l.entries ?? [];
     sel = -1;
     where.value = dir;
+    // Selected while it has the focus, so a typed path replaces the folder instead of joining it.
+    if (root.activeElement === where) where.select();
     note.textContent = '';
     up.disabled = !parent;
     draw();
@@ -183,7 +193,7 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
       if (kind === 'folder' && typed.trim() !== dir) { await go(l.path); return; }
       if (kind === 'folder') { finish(l.path); return; }
       await go(l.path);
-      if (kind === 'save') nameIn.value = '';
+      if (kind === 'save' && typed === nameIn.value) { nameIn.value = fileName; if (root.activeElement === nameIn) selectBase(); }
       return;
     }
     if (kind === 'open') {
@@ -240,7 +250,7 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
     folderRow?.remove();
     folderRow = null;
     await go(r.path);
-    if (kind === 'save') nameIn.focus();
+    if (kind === 'save') { nameIn.focus(); selectBase(); }
     else listEl.focus();
   }
 
@@ -249,7 +259,7 @@ function fileDialog(n: DialogNotice, done: () => void): Modal {
   return {
     id: n.id, node: box,
     focusFirst: () => {
-      if (kind === 'save') { nameIn.focus(); const dot = nameIn.value.lastIndexOf('.'); nameIn.setSelectionRange(0, dot > 0 ? dot : nameIn.value.length); }
+      if (kind === 'save') { nameIn.focus(); selectBase(); }
       else if (kind === 'folder') listEl.focus();
       else where.focus();
     },
