@@ -11,7 +11,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
 import { KEY_PROTOCOL, isCode, isShareId, normCode } from '../app/src/live/codes.ts';
-import { sqliteStore, foldDue, JOURNAL_KEEP, type Share, type ShareStore } from './store.ts';
+import { sqliteStore, foldDue, JOURNAL_KEEP, type JournalEntry, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
 import { showFault } from '../app/src/model/bounds.ts';
 import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
@@ -130,6 +130,8 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   // The copy in memory may be part way through a batch that failed: read it back as stored, or
   // let every connection of the share start again when even that fails.
   function reload(o: Open): void {
+    // Batches of the share that are still waiting were whole: they are stored first.
+    flush();
     const id = o.share.id;
     try {
       const share = store.read(id);
@@ -157,6 +159,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   }
 
   function hello(o: Open, c: Conn): void {
+    flush();
     const s = o.share;
     c.told = o.conns.size;
     c.copyBytes = send(c, {
@@ -196,6 +199,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   function onBatch(o: Open, c: Conn, msg: Record<string, unknown>, bytes: number): void {
     const seq = Number.isSafeInteger(msg.seq) && (msg.seq as number) > 0 ? (msg.seq as number) : 0;
     const reject = (reason: string) => {
+      flush();
       if (seq > (o.refused.get(c.ackKey) ?? 0)) o.refused.set(c.ackKey, seq);
       send(c, { t: 'reject', seq, reason });
     };
@@ -204,40 +208,75 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     const batch = cleanBatch(msg, MAX_OPS);
     if (typeof batch === 'string') return reject(batch);
     const s = o.share;
-    const done = s.acks[c.ackKey] ?? 0;
-    // Sent again after a reconnect: it landed already.
-    if (batch.seq <= done) { send(c, { t: 'ack', seq: done }); return; }
+    if (batch.seq <= (s.acks[c.ackKey] ?? 0)) {
+      // Sent again after a reconnect: it landed already, or lands with the waiting ones.
+      flush();
+      send(c, { t: 'ack', seq: o.share.acks[c.ackKey] ?? 0 });
+      return;
+    }
     // A keyless socket on an id with batches cannot show it is that window: its numbers follow on
     // from the last one taken or refused, so it cannot move the id's number out of the window's reach.
-    if (c.follows && batch.seq > Math.max(done, o.refused.get(c.ackKey) ?? 0) + 1) {
+    if (c.follows && batch.seq > Math.max(s.acks[c.ackKey] ?? 0, o.refused.get(c.ackKey) ?? 0) + 1) {
       return reject('That change does not follow the last one from this window, so the live server did not take it.');
     }
     const at = Date.now();
     const entry = { at, who: batch.who, from: c.client, ops: batch.ops };
-    let size: number | false;
-    try {
-      size = store.append(s.id, s.version, { client: c.ackKey, seq: batch.seq, entry });
-    } catch (e) {
-      // A full or read-only disk: this batch is refused, the share and every other one go on.
-      log(`share ${s.id}: a change could not be stored`, e);
-      return reject(`${storeProblem(e).text}, so that change was not kept.`);
-    }
-    if (size === false) {
-      // Another relay process moved the share, or it is gone: start again from the store.
-      closeShare(o);
-      for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
-      return;
-    }
+    // Should anything here throw, the share is read back as stored (the message handler).
     apply(s.show, batch.ops);
+    const version = s.version;
     s.version += 1;
     s.batches += 1;
     s.acks[c.ackKey] = batch.seq;
-    s.tailBytes += size;
     s.journal.push({ v: s.batches, ...entry });
     if (s.journal.length > JOURNAL_KEEP) s.journal.splice(0, s.journal.length - JOURNAL_KEEP);
     const out = JSON.stringify({ t: 'ops', v: s.version, from: c.client, seq: batch.seq, ops: batch.ops, who: batch.who, at });
-    for (const k of o.conns) send(k, out);
-    if (foldDue(s)) fold(s);
+    waiting.push({ o, c, seq: batch.seq, version, entry, out });
+    if (waiting.length === 1) setImmediate(() => { try { flush(); } catch (e) { log('stored changes could not all be sent on', e); } });
+  }
+
+  // Batches applied to the copies in memory and not stored yet: what arrives in one turn of the
+  // event loop is stored in one commit, and each batch is echoed only once stored, so no echo runs
+  // ahead of the store. Anything else sent to a socket of the share flushes them first.
+  interface Waiting { o: Open; c: Conn; seq: number; version: number; entry: Omit<JournalEntry, 'v'>; out: string }
+  let waiting: Waiting[] = [];
+
+  function flush(): void {
+    if (!waiting.length) return;
+    const group = waiting;
+    waiting = [];
+    let results: (number | false | Error)[];
+    try {
+      results = store.append(group.map((w) => ({ id: w.o.share.id, version: w.version, batch: { client: w.c.ackKey, seq: w.seq, entry: w.entry } })));
+    } catch (e) {
+      results = group.map(() => (e instanceof Error ? e : new Error(String(e))));
+    }
+    const moved = new Set<Open>();
+    const failed = new Set<Open>();
+    const landed = new Set<Open>();
+    group.forEach((w, i) => {
+      const r = results[i];
+      if (typeof r === 'number') {
+        w.o.share.tailBytes += r;
+        for (const k of w.o.conns) send(k, w.out);
+        landed.add(w.o);
+      } else if (r === false) {
+        moved.add(w.o);
+      } else {
+        // A full or read-only disk: this batch is refused, the share and every other one go on.
+        log(`share ${w.o.share.id}: a change could not be stored`, r);
+        if (w.seq > (w.o.refused.get(w.c.ackKey) ?? 0)) w.o.refused.set(w.c.ackKey, w.seq);
+        send(w.c, { t: 'reject', seq: w.seq, reason: `${storeProblem(r).text}, so that change was not kept.` });
+        failed.add(w.o);
+      }
+    });
+    for (const o of moved) {
+      // Another relay process moved the share, or it is gone: start again from the store.
+      closeShare(o);
+      for (const k of o.conns) k.ws.close(1012, 'Share reloaded');
+    }
+    // The copy in memory took batches the store refused.
+    for (const o of failed) if (!moved.has(o)) reload(o);
+    for (const o of landed) if (!moved.has(o) && !failed.has(o) && foldDue(o.share)) fold(o.share);
   }
 
   // A frame above this is closed by the socket library; every frame below it gets an answer.
@@ -320,6 +359,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (!share) return json(res, 404, { error: 'No such share.' });
     // Only this share's own edit token deletes it.
     if (!auth || !sameCode(normCode(auth[1]), share.editToken)) return json(res, 403, { error: 'That code cannot stop this share.' });
+    flush();
     store.delete(id);
     const o = open.get(id);
     if (o) {
@@ -377,10 +417,14 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         const cur = open.get(found.id);
         if (!cur || !cur.conns.delete(c)) return;
         if (cur.conns.size) return peersChanged(cur);
+        flush();
+        if (open.get(found.id) !== cur) return;
         closeShare(cur);
         fold(cur.share);
       });
       try {
+        // Batches still waiting are echoed before this socket joins and stored before its hello.
+        flush();
         // The share may have been reloaded while the upgrade ran.
         const live = openShare(found.id);
         if (!live) { ws.close(4404, 'Share deleted'); return; }
@@ -451,6 +495,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     url: `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : 'localhost'}:${port}`,
     async close() {
       clearInterval(pinger);
+      flush();
       for (const o of open.values()) {
         clearTimeout(o.peersTimer);
         for (const c of o.conns) c.ws.terminate();

@@ -32,6 +32,7 @@ export interface Share {
 }
 
 export interface NewBatch { client: string; seq: number; entry: Omit<JournalEntry, 'v'> }
+export interface Append { id: string; version: number; batch: NewBatch }
 
 export interface ShareStore {
   // A new share; false when its id or a token was ever issued before.
@@ -41,10 +42,12 @@ export interface ShareStore {
   read(id: string): Share | null;
   // A share's two tokens without its copy, for checking a code before anything costly.
   tokens(id: string): { editToken: string; viewToken: string } | null;
-  // One batch: its journal entry, the version and the sender's seq, together or not at all.
-  // False when the share moved past `version` meanwhile (another relay process) or is gone.
-  // Returns the entry's size in bytes when it landed.
-  append(id: string, version: number, batch: NewBatch): number | false;
+  // Batches in arrival order, in one commit: each its journal entry, the version and the sender's
+  // seq, together or not at all. Per batch, its entry's size when it landed; false when its share
+  // moved past `version` meanwhile (another relay process) or is gone; or the error that kept it
+  // out (a full disk), which keeps out that share's later batches too. Throws when the commit
+  // failed: then none landed.
+  append(batches: Append[]): (number | false | Error)[];
   // Writes the copy as it stands after batch `batches`, so that the journal up to it need not
   // be replayed; returns the copy's size. Entries the hello journal still lists are kept.
   fold(id: string, batches: number, show: unknown): number;
@@ -112,7 +115,7 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
   });
   // An entry goes once the stored copy holds it and the hello journal no longer lists it.
   const trim = (id: string, batches: number, folded: number) => q.trim.run(id, Math.min(folded, batches - JOURNAL_KEEP));
-  const append = db.transaction((id: string, version: number, b: NewBatch): number | false => {
+  const appendOne = db.transaction((id: string, version: number, b: NewBatch): number | false => {
     const moved = q.move.get(id, version) as { batches: number; folded: number } | undefined;
     if (!moved) return false;
     const ops = JSON.stringify(b.entry.ops);
@@ -120,6 +123,25 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
     q.entry.run(id, moved.batches, b.entry.at, b.entry.who, b.entry.from, ops);
     trim(id, moved.batches, moved.folded);
     return ops.length;
+  });
+  // A commit per batch would cost more than the batch: all that arrived together share one, and
+  // each batch is a savepoint of it, so one that fails leaves the others in.
+  const append = db.transaction((list: Append[]) => {
+    const stopped = new Map<string, false | Error>();
+    return list.map((a): number | false | Error => {
+      const before = stopped.get(a.id);
+      if (before !== undefined) return before;
+      let r: number | false | Error;
+      try {
+        r = appendOne(a.id, a.version, a.batch);
+      } catch (e) {
+        // SQLite may give up the whole transaction on a full disk: then nothing of it landed.
+        if (!db.inTransaction) throw e;
+        r = e instanceof Error ? e : new Error(String(e));
+      }
+      if (typeof r !== 'number') stopped.set(a.id, r);
+      return r;
+    });
   });
   const fold = db.transaction((id: string, batches: number, text: string) => {
     // Another relay process may have folded further meanwhile; its copy stands.
@@ -159,7 +181,7 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
       const row = q.tokens.get(id) as { edit_token: string; view_token: string } | undefined;
       return row ? { editToken: row.edit_token, viewToken: row.view_token } : null;
     },
-    append: (id, version, b) => append(id, version, b),
+    append: (list) => append(list),
     fold(id, batches, show) {
       const text = JSON.stringify(show);
       fold(id, batches, text);

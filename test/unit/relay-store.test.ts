@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { apply } from '../../app/src/sync-ops/apply.ts';
-import { sqliteStore, type NewBatch } from '../../relay/store.ts';
+import { sqliteStore, type NewBatch, type ShareStore } from '../../relay/store.ts';
 
 const batch = (seq: number, ops: unknown[]): NewBatch => ({ client: 'c1', seq, entry: { at: seq, who: 'Ann', from: 'c1', ops } });
+const appendOne = (store: ShareStore, id: string, version: number, b: NewBatch) => store.append([{ id, version, batch: b }])[0];
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x));
 
 // Order matters in these: a list set whole, then a row found by id, renamed, and found again.
@@ -28,11 +29,11 @@ test('the store journals batches, replays them after the stored copy, folds and 
     const want: Record<string, unknown> = clone(first);
     const all = [...OPS, ...Array.from({ length: 246 }, (_, i) => [{ p: ['n'], v: i }])];
     all.forEach((ops, i) => {
-      assert.ok(store.append('S1', i + 1, batch(i + 1, ops)), `batch ${i + 1}`);
+      assert.ok(appendOne(store, 'S1', i + 1, batch(i + 1, ops)), `batch ${i + 1}`);
       apply(want, clone(ops) as never);
     });
     // A second relay process that read the share before these batches cannot move it.
-    assert.equal(store.append('S1', 5, batch(999, [{ p: ['title'], v: 'forked' }])), false);
+    assert.equal(appendOne(store, 'S1', 5, batch(999, [{ p: ['title'], v: 'forked' }])), false);
     const db = new Database(join(dir, 'relay.sqlite'), { readonly: true });
     const stored = () => db.prepare('SELECT show, folded FROM shares JOIN copies ON share = id').get() as { show: string; folded: number };
     const rows = () => (db.prepare('SELECT count(*) AS n FROM journal').get() as { n: number }).n;
@@ -53,7 +54,15 @@ test('the store journals batches, replays them after the stored copy, folds and 
     assert.deepEqual([JSON.parse(stored().show), stored().folded], [want, 250]);
 
     // After the fold, new batches are again journal entries on top of it; the newest 200 stay.
-    store.append('S1', 251, batch(251, [{ p: ['n'], v: 'after' }]));
+    // Batches stored together: a share that moved elsewhere keeps its later ones out, the others land.
+    assert.equal(store.create({ id: 'S2', editToken: 'E2', viewToken: 'V2', show: {} }), true);
+    const together = store.append([
+      { id: 'S2', version: 7, batch: batch(1, [{ p: ['x'], v: 1 }]) },
+      { id: 'S1', version: 251, batch: batch(251, [{ p: ['n'], v: 'after' }]) },
+      { id: 'S2', version: 1, batch: batch(2, [{ p: ['x'], v: 2 }]) },
+    ]);
+    assert.deepEqual([typeof together[0], typeof together[1], typeof together[2]], ['boolean', 'number', 'boolean']);
+    assert.deepEqual([store.read('S2')!.version, store.read('S2')!.show], [1, {}]);
     want.n = 'after';
     const again = store.read('S1')!;
     assert.deepEqual([again.show, again.folded, again.copyBytes, again.journal.length, again.journal[0].v], [want, 250, size, 200, 52]);
@@ -88,7 +97,7 @@ test('a data folder written with the copy updated by every batch opens with its 
     const s = store.read('S1')!;
     // The old journal is history only: replaying it would set the title back.
     assert.deepEqual([s.show, s.version, s.folded, s.acks.c1, s.journal.map((j) => j.v)], [{ title: 'Now', n: 2 }, 3, 2, 2, [1, 2]]);
-    assert.ok(store.append('S1', 3, batch(3, [{ p: ['n'], v: 3 }])));
+    assert.ok(appendOne(store, 'S1', 3, batch(3, [{ p: ['n'], v: 3 }])));
     assert.deepEqual(store.read('S1')!.show, { title: 'Now', n: 3 });
     assert.equal(store.create({ id: 'S1', editToken: 'X', viewToken: 'Y', show: {} }), false);
     store.close();
