@@ -5,7 +5,7 @@ import type { BenchCase } from '../bench.ts';
 import { headlessClient, until, type HeadlessClient } from '../../test/helpers/live.ts';
 import { createShare, peer, testRelay, type Peer, type TestRelay } from '../../test/helpers/relay.ts';
 import { largeShow } from '../fixtures/large-show.ts';
-import { relayCases } from './relay-load.ts';
+import { LOAD_LIMITS, relayCases } from './relay-load.ts';
 
 interface Pair { relay: TestRelay; a: HeadlessClient; b: HeadlessClient; frames: number[] }
 
@@ -25,7 +25,7 @@ let n = 0;
 const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
 
 async function busyRelay(): Promise<string> {
-  const relay = await testRelay();
+  const relay = await testRelay({ limits: LOAD_LIMITS });
   const shares = 50, perShare = 4, seconds = 6;
   const delays: number[] = [];
   let expected = 0;

@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import type { BenchCase } from '../bench.ts';
 import type { Show } from '../../app/src/types.ts';
 import { createShare, peer, testRelay } from '../../test/helpers/relay.ts';
+import type { RelayOptions } from '../../relay/server.ts';
 
 // What a worker of relay-windows.mjs is given and answers.
 interface WindowsJob {
@@ -20,6 +21,9 @@ interface WindowsJob {
   seconds: number;
 }
 interface WindowsResult { delays: number[]; expected: number; rejected: number }
+
+// Every window of the bench comes from this one address: the per-address bounds are set aside.
+export const LOAD_LIMITS: RelayOptions['limits'] = { connsPerAddress: 1e6, connsPerShare: 1e6, createBurst: 1e6, createsAtOnce: 1e6 };
 
 const PER_SHARE = 4;
 const SECONDS = 5;
@@ -47,7 +51,7 @@ const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(x
 
 // `shares` shares of `show`, four windows each, one edit a second per window for SECONDS.
 async function load(shares: number, show: Show): Promise<{ figure: string; ok: boolean }> {
-  const r = await testRelay();
+  const r = await testRelay({ limits: LOAD_LIMITS });
   const workers: Worker[] = [];
   try {
     const body = JSON.parse(JSON.stringify(show));
@@ -120,7 +124,7 @@ export const relayCases: BenchCase[] = [
     target: '≤ 5 × the small share',
     run: () => undefined, // the figure does the timing
     async figure() {
-      const r = await testRelay();
+      const r = await testRelay({ limits: LOAD_LIMITS });
       try {
         const small = await batchCost(r.url, exampleShow());
         const large = await batchCost(r.url, bigShow());
