@@ -158,7 +158,8 @@ test('keyboard only: toolbar buttons, tick boxes and the row menu keep the focus
     await page.locator('[data-cmd="addEightRows"]').focus();
     const rows = await page.locator('tr.pg-row').count();
     await page.keyboard.press('Enter');
-    assert.equal(await page.locator('tr.pg-row').count(), rows + 8);
+    // Rows past the window's height are drawn a frame later.
+    await page.waitForFunction((n) => document.querySelectorAll('tr.pg-row').length === n, rows + 8);
     assert.equal(await focused(), 'button.btn addEightRows');
 
     await row(page, 2).locator('.pg-pick').focus();
