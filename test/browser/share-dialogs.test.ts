@@ -18,12 +18,16 @@ test('a view-only share file: password checked, lock in the copy only, choices r
   await page.fill('#shareBy', ' Ann ');
   await page.fill('#shareMsg', 'Final patch v3');
   await page.check('#sharePw');
+  // The password field is drawn as the other fields are, not greyed as if disabled.
+  const look = (sel: string) => page.locator(sel).evaluate((n) => { const c = getComputedStyle(n); return [c.backgroundColor, c.color, c.borderColor]; });
+  assert.deepEqual(await look('#sharePass'), await look('#shareBy'));
   await page.fill('#sharePass', 'ab');
   await page.click('.dialog [data-go]');
   await page.waitForFunction(() => document.querySelector('#toasts .toast')?.textContent === 'Pick a password of at least 3 characters.');
   assert.equal(await page.locator('.dialog').count(), 1);
+  // Enter in the password field is the main button.
   await page.fill('#sharePass', 'abc');
-  await page.click('.dialog [data-go]');
+  await page.press('#sharePass', 'Enter');
   await page.waitForFunction(() => document.querySelector('#modalTitle')?.textContent === 'Ready to send');
   assert.equal(await page.locator('.dialog-body p').first().innerText(), 'Saved Stage 2 (view only).rigmora.');
   assert.match(await page.locator('.dialog-body').innerText(), /It opens view only\. Anyone with the password can unlock it to edit\./);
@@ -57,5 +61,25 @@ test('join: a code too short to be one is refused before the relay is asked', as
   await page.waitForFunction(() => ['Could not reach the live server. Check the internet connection.', 'That share code does not work.']
     .includes(document.querySelector('.join-error')?.textContent ?? ''));
   await page.keyboard.press('Escape');
+  await h.close();
+});
+
+test('Enter in "Your name" of Share and Join does what the main button does', async () => {
+  const h = await openPage({ waitReady: true });
+  const { page } = h;
+  await page.click('[data-cmd=join]');
+  await page.fill('#joinCode', 'abc-defg');
+  await page.press('#joinName', 'Enter');
+  assert.equal(await page.locator('.join-error').innerText(), 'That does not look like a share code.');
+  await page.keyboard.press('Escape');
+
+  await page.click('[data-cmd=share]');
+  await page.check('input[name=shareMode][value=live]');
+  await page.fill('#shareName', '  ');
+  await page.press('#shareName', 'Enter');
+  await page.waitForFunction(() => document.querySelector('#toasts .toast')?.textContent === 'Put your name in. It is what the edit log shows for your changes.');
+  await page.fill('#shareName', 'Ann');
+  await page.press('#shareName', 'Enter');
+  await page.waitForFunction(() => RM.changelog?.name() === 'Ann' && document.querySelector('#modalTitle')?.textContent !== 'Share show');
   await h.close();
 });

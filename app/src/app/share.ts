@@ -81,6 +81,13 @@ export async function shareDialog(): Promise<void> {
     };
     box.addEventListener('change', show);
     show();
+    // Enter in a typed field (the name, From, Message, the password) is the main button.
+    box.addEventListener('keydown', (e) => {
+      const field = e.target as HTMLInputElement;
+      if (e.key !== 'Enter' || !field.matches?.('input[type=text], input[type=password]')) return;
+      e.preventDefault();
+      go.click();
+    });
     go.addEventListener('click', () => {
       const m = mode();
       const usePw = m === 'view' && !keepLock && !!pwBox?.checked;
@@ -246,7 +253,10 @@ export async function joinDialog(): Promise<void> {
       close('join');
     };
     button.addEventListener('click', () => { void join(); });
-    codeField.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); void join(); } });
+    // Enter in the code or the name field is "Join".
+    for (const field of [codeField, box.querySelector<HTMLInputElement>('#joinName')!]) {
+      field.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); void join(); } });
+    }
   });
   if (!joined || !(await App.confirmDiscard())) return;
   App.lanCode = '';
