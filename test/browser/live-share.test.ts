@@ -160,7 +160,8 @@ test('the Browser view dialog shares live and gives the relay link, which a brow
     await link.waitFor();
     const url = await link.inputValue();
     assert.match(url, /^http:\/\/127\.0\.0\.1:3100\/v\/[0-9A-Z]{16}$/);
-    await dialog.getByText('Anyone with this link can view it from anywhere.', { exact: false }).waitFor();
+    // The default relay runs on this computer: the dialog says the link opens only here.
+    await dialog.getByText('The live server runs on this computer, so this link works only here.', { exact: false }).waitFor();
 
     const viewer = await viewerPage(url, { width: 390, height: 844 });
     await viewer.locator('#vState.ok').waitFor();

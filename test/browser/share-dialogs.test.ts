@@ -83,3 +83,26 @@ test('Enter in "Your name" of Share and Join does what the main button does', as
   await page.waitForFunction(() => RM.changelog?.name() === 'Ann' && document.querySelector('#modalTitle')?.textContent !== 'Share show');
   await h.close();
 });
+
+test('the Browser view dialog\'s internet link says where it opens: a relay on this computer serves only here', async () => {
+  const cases: [string, boolean][] = [
+    ['http://localhost:3100', true], ['http://127.0.0.1:3100/', true], ['https://relay.example.org', false], ['http://192.168.1.20:3100', false],
+  ];
+  for (const [server, here] of cases) {
+    const h = await openPage({ waitReady: true });
+    const { page } = h;
+    await page.evaluate((server) => {
+      (RM as any).live = { ...RM.live, active: () => true, codes: () => ({ view: 'ABCD-EFGH-JKMN-PQRS' }), info: () => ({ server, mode: 'edit' }), status: () => null };
+      App.viewerSupported = async () => true;
+    }, server);
+    await h.menu('browserView');
+    const link = page.locator('.bvSection', { hasText: 'Over the internet' });
+    await link.locator('.bvLink input').waitFor();
+    assert.equal(await link.locator('.bvLink input').inputValue(), `${server.replace(/\/+$/, '')}/v/ABCDEFGHJKMNPQRS`);
+    const text = await link.locator('p').innerText();
+    assert.equal(text.includes('Anyone with this link can view it from anywhere.'), !here, server);
+    assert.equal(text.includes('so this link works only here'), here, server);
+    if (here) assert.match(text, /RIGMORA_BUILD_RELAY, see “Live relay address” in the README/);
+    await h.close();
+  }
+});

@@ -26,6 +26,13 @@ const liveViewCode = (): string => (liveActive() ? String(unit('live')?.codes?.(
 const shareRelay = (): string => String(unit('live')?.info?.()?.server ?? '').replace(/\/+$/, '');
 const urlsOf = (s: LanStatus) => (s.on && Array.isArray(s.urls) ? s.urls : []);
 
+// A relay address on this computer (the default build's localhost): its links open nowhere else.
+export function onThisComputer(address: string): boolean {
+  let host: string;
+  try { host = new URL(address).hostname.toLowerCase(); } catch { return false; }
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '0.0.0.0';
+}
+
 function linkRow(url: string): string {
   return `<div class="bvLink"><input type="text" readonly value="${esc(url)}" aria-label="View link">`
     + `<button type="button" data-copy>Copy</button></div>`;
@@ -60,8 +67,12 @@ function internetHtml(v: View): string {
   if (v.viewer === null) return '<p>Could not reach the live server. Check the internet connection.</p>';
   if (!v.viewer) return '<p>The live server needs its update before browser links work. Ask whoever runs your live server to update it.</p>';
   if (v.viewCode) {
+    const reach = onThisComputer(v.relay)
+      ? 'The live server runs on this computer, so this link works only here. For a link others can open, build Rigmora with the '
+        + 'live server\'s network or internet address (the build setting <code>RIGMORA_BUILD_RELAY</code>, see “Live relay address” in the README).'
+      : 'Anyone with this link can view it from anywhere.';
     return linkRow(`${v.relay}/v/${v.viewCode.replace(/-/g, '')}`)
-      + '<p>This link belongs to this show file only. A different file gets a different link. Anyone with this link can view it from anywhere. Stop sharing turns it off.</p>';
+      + `<p>This link belongs to this show file only. A different file gets a different link. ${reach} Stop sharing turns it off.</p>`;
   }
   return '<p class="muted">Connecting to the live show…</p>';
 }
