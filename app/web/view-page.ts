@@ -140,6 +140,17 @@ function putText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+// The strip is scrolled, not the page, so the current act's button is in view (on a phone the
+// strip is wider than the screen). Only a strip drawn anew is moved: a reader's own swipe stays.
+function showCurrent(strip: HTMLElement): void {
+  const cur = strip.querySelector<HTMLElement>('button.current');
+  if (!cur || strip.scrollWidth <= strip.clientWidth) return;
+  const s = strip.getBoundingClientRect(), c = cur.getBoundingClientRect();
+  const pad = parseFloat(getComputedStyle(strip).paddingLeft) || 0;
+  if (c.left < s.left + pad) strip.scrollLeft -= s.left + pad - c.left;
+  else if (c.right > s.right - pad) strip.scrollLeft += Math.min(c.right - s.right + pad, c.left - s.left - pad);
+}
+
 let frame = 0;
 function render(): void {
   if (!frame) frame = requestAnimationFrame(() => { frame = 0; draw(); });
@@ -174,7 +185,7 @@ function draw(): void {
       return `<button type="button" data-act="${esc(a.id)}"${cls ? ` class="${cls}"` : ''}>${a === fest ? '<span class="vFest">FEST</span>' : ''}`
         + `${esc(String(a.name ?? '').trim() || 'Act')} <small>${used}</small></button>`;
     }));
-  put($('vActs'), actButtons.join(''));
+  if (put($('vActs'), actButtons.join(''))) showCurrent($('vActs'));
   const tabs = $('vTabs');
   tabs.hidden = all || !act;
   put(tabs, act ? tabsFor(act).map(([id, label]) => `<button type="button" data-tab="${id}"${id === view.tab ? ' class="current"' : ''}>${esc(label)}</button>`).join('') : '');

@@ -154,3 +154,23 @@ test('a version gap asks for the whole show; a lost link retries, says it is off
   assert.deepEqual(received.at(-1), { t: 'sync' });
   await p.context().close();
 });
+
+test('on a phone the selected act\'s button is scrolled into view in the act strip', async () => {
+  const show = m.newShow();
+  show.acts = Array.from({ length: 9 }, (_, i) => m.newAct(`Headline band ${i + 1}`, 0));
+  serving(show);
+  const inView = (p: Page) => p.evaluate(() => {
+    const s = document.getElementById('vActs')!.getBoundingClientRect();
+    const c = document.querySelector('#vActs button.current')!.getBoundingClientRect();
+    return c.left >= s.left - 0.5 && c.right <= s.right + 0.5;
+  });
+  const p = await viewerPage(`${base}#a=${show.acts[7].id}`, { width: 390, height: 800 });
+  await p.locator('#vState.ok').waitFor();
+  assert.equal(await heading(p), 'Headline band 8');
+  assert.equal(await inView(p), true);
+  // Back to the first act by its link: the strip follows.
+  await p.evaluate((id) => { location.hash = `a=${id}`; }, show.acts[0].id);
+  await p.waitForFunction(() => document.querySelector('#vMain h1')?.textContent === 'Headline band 1');
+  assert.equal(await inView(p), true);
+  await p.context().close();
+});
