@@ -42,11 +42,10 @@ export interface ShareStore {
   read(id: string): Share | null;
   // A share's two tokens without its copy, for checking a code before anything costly.
   tokens(id: string): { editToken: string; viewToken: string } | null;
-  // Batches in arrival order, in one commit: each its journal entry, the version and the sender's
-  // seq, together or not at all. Per batch, its entry's size when it landed; false when its share
+  // Batches in arrival order, stored together: each its journal entry, the version and the
+  // sender's seq, all or nothing. Per batch, its entry's size when it landed; false when its share
   // moved past `version` meanwhile (another relay process) or is gone; or the error that kept it
-  // out (a full disk), which keeps out that share's later batches too. Throws when the commit
-  // failed: then none landed.
+  // out (a full disk), which keeps out that share's later batches too.
   append(batches: Append[]): (number | false | Error)[];
   // Writes the copy as it stands after batch `batches`, so that the journal up to it need not
   // be replayed; returns the copy's size. Entries the hello journal still lists are kept.
@@ -115,34 +114,39 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
   });
   // An entry goes once the stored copy holds it and the hello journal no longer lists it.
   const trim = (id: string, batches: number, folded: number) => q.trim.run(id, Math.min(folded, batches - JOURNAL_KEEP));
-  const appendOne = db.transaction((id: string, version: number, b: NewBatch): number | false => {
-    const moved = q.move.get(id, version) as { batches: number; folded: number } | undefined;
+  const appendOne = (a: Append): number | false => {
+    const moved = q.move.get(a.id, a.version) as { batches: number; folded: number } | undefined;
     if (!moved) return false;
-    const ops = JSON.stringify(b.entry.ops);
-    q.ack.run(id, b.client, b.seq);
-    q.entry.run(id, moved.batches, b.entry.at, b.entry.who, b.entry.from, ops);
-    trim(id, moved.batches, moved.folded);
+    const ops = JSON.stringify(a.batch.entry.ops);
+    q.ack.run(a.id, a.batch.client, a.batch.seq);
+    q.entry.run(a.id, moved.batches, a.batch.entry.at, a.batch.entry.who, a.batch.entry.from, ops);
+    trim(a.id, moved.batches, moved.folded);
     return ops.length;
-  });
-  // A commit per batch would cost more than the batch: all that arrived together share one, and
-  // each batch is a savepoint of it, so one that fails leaves the others in.
-  const append = db.transaction((list: Append[]) => {
+  };
+  // In order; a share whose batch did not land keeps its later ones out.
+  const each = (list: Append[], one: (a: Append) => number | false | Error) => {
     const stopped = new Map<string, false | Error>();
-    return list.map((a): number | false | Error => {
+    return list.map((a) => {
       const before = stopped.get(a.id);
       if (before !== undefined) return before;
-      let r: number | false | Error;
-      try {
-        r = appendOne(a.id, a.version, a.batch);
-      } catch (e) {
-        // SQLite may give up the whole transaction on a full disk: then nothing of it landed.
-        if (!db.inTransaction) throw e;
-        r = e instanceof Error ? e : new Error(String(e));
-      }
+      const r = one(a);
       if (typeof r !== 'number') stopped.set(a.id, r);
       return r;
     });
-  });
+  };
+  // A commit costs more than a small batch: the batches that arrived together share one.
+  const together = db.transaction((list: Append[]) => each(list, appendOne));
+  const alone = db.transaction(appendOne);
+  const append = (list: Append[]): (number | false | Error)[] => {
+    try {
+      return together(list);
+    } catch (e) {
+      if (list.length === 1) return [e instanceof Error ? e : new Error(String(e))];
+      // A batch the store refused (a full disk gives up the whole transaction): each again in a
+      // commit of its own, so that it keeps out only itself and its share's later batches.
+      return each(list, (a) => { try { return alone(a); } catch (err) { return err instanceof Error ? err : new Error(String(err)); } });
+    }
+  };
   const fold = db.transaction((id: string, batches: number, text: string) => {
     // Another relay process may have folded further meanwhile; its copy stands.
     const row = q.fold.get(batches, id, batches, batches) as { batches: number } | undefined;
@@ -181,7 +185,7 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
       const row = q.tokens.get(id) as { edit_token: string; view_token: string } | undefined;
       return row ? { editToken: row.edit_token, viewToken: row.view_token } : null;
     },
-    append: (list) => append(list),
+    append,
     fold(id, batches, show) {
       const text = JSON.stringify(show);
       fold(id, batches, text);

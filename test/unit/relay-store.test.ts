@@ -103,3 +103,20 @@ test('a data folder written with the copy updated by every batch opens with its 
     store.close();
   } finally { rmSync(dir, { recursive: true, force: true }); }
 });
+
+test('stored together, a batch that does not fit keeps out only itself and its share\'s later batches', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rm-store-'));
+  try {
+    const store = sqliteStore(dir, { maxBytes: 400_000 });
+    for (const id of ['A', 'B']) store.create({ id, editToken: 'E' + id, viewToken: 'V' + id, show: {} });
+    const results = store.append([
+      { id: 'A', version: 1, batch: batch(1, [{ p: ['x'], v: 'a1' }]) },
+      { id: 'B', version: 1, batch: batch(1, [{ p: ['x'], v: 'b'.repeat(1_000_000) }]) },
+      { id: 'B', version: 2, batch: batch(2, [{ p: ['x'], v: 'b2' }]) },
+      { id: 'A', version: 2, batch: batch(2, [{ p: ['y'], v: 'a2' }]) },
+    ]);
+    assert.deepEqual(results.map((r) => (r instanceof Error ? (r as Error & { code?: string }).code : typeof r)), ['number', 'SQLITE_FULL', 'SQLITE_FULL', 'number']);
+    assert.deepEqual([store.read('A')!.show, store.read('A')!.version, store.read('B')!.show, store.read('B')!.version], [{ x: 'a1', y: 'a2' }, 3, {}, 1]);
+    store.close();
+  } finally { rmSync(dir, { recursive: true, force: true }); }
+});
