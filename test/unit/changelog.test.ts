@@ -35,6 +35,9 @@ test('describe: places, labels and values', () => {
     [[{ p: ['title'], v: 'Main stage' }, { p: ['settings', 'spares'], v: 12 }], ['Show · show title set to Main stage, spares set to 12']],
     [[{ p: ['acts', { id: 'a1' }, 'inputs'], v: [1, 2] }], ['Band A updated']],
     [[{ p: ['acts', { id: 'a1' }, 'stageboxes', 0, 'color'], v: '#fff', big: true }], ['Band A · stageboxes updated']],
+    // Repeated "<place> updated" lines fold into one.
+    [[{ p: ['acts', { id: 'a1' }, 'stageboxes', 0, 'color'], v: '#fff', big: true }, { p: ['acts', { id: 'a1' }, 'stageboxes', 1, 'code'], v: 'B', big: true }],
+      ['Band A · stageboxes updated']],
     [[{ p: ['acts', { id: 'a2' }, 'loom', 'network'], v: 'dante' }, { p: ['acts', { id: 'zz' }, 'foh'], v: 'Al' }], ['Act · devices · network set to dante', 'Act · FOH set to Al']],
     [[{ p: ['acts', { id: 'a1' }, 'plot', 'items', { id: 'p' }, 'x'], v: 5 }, { p: ['acts', { id: 'a1' }, 'plot', 'items', { id: 'p' }, 'rot'], v: 90 }, { p: ['images', 'i'], v: 'data:' }, { v: 1 }], []],
     [[{ p: ch('i1', 'notes'), v: long(61) }, { p: ch('i2', 'notes'), v: long(60) }], [`Band A · ch 1 · notes set to ${long(57)}…`, `Band A · ch 2 · notes set to ${long(60)}`]],

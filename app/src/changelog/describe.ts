@@ -79,6 +79,7 @@ export function describe(show: Show, ops: EditList): string[] {
     const where = place(show, p, index);
     const isSet = Object.hasOwn(op, 'v');
     if (op.big || (field !== undefined && !Object.hasOwn(LABELS, field) && isSet && op.v !== null && typeof op.v === 'object')) {
+      // One line per place: a batch often sets many big values under one place.
       const line = where + ' updated';
       if (!whole.includes(line)) whole.push(line);
       continue;
