@@ -15,23 +15,24 @@ export interface Limits {
   // New shares per address: this many at once, then one more per createRefillMs.
   createBurst: number;
   createRefillMs: number;
-  // A create body must arrive within this time; only so many may arrive at once per address.
+  // A create body must arrive within this time; the bodies on their way from one address may hold
+  // this many bytes together.
   createBodyMs: number;
-  createsAtOnce: number;
+  createBytesAtOnce: number;
   // The whole store: creates stop at 90 % of it, so the shares already made keep room to edit.
   maxStoreBytes: number;
 }
 
 export const LIMITS: Readonly<Limits> = Object.freeze({
-  connsPerShare: 1000,
-  connsPerAddress: 200,
+  connsPerShare: 4000,
+  connsPerAddress: 2500,
   peersEveryMs: 250,
   pingMs: 30_000,
   maxUnsentBytes: 16 * 1024 * 1024,
-  createBurst: 10,
-  createRefillMs: 6000,
+  createBurst: 60,
+  createRefillMs: 2000,
   createBodyMs: 120_000,
-  createsAtOnce: 2,
+  createBytesAtOnce: 64 * 1024 * 1024,
   maxStoreBytes: 10 * 1024 * 1024 * 1024,
 });
 
@@ -66,14 +67,14 @@ export function rateLimit(burst: number, refillMs: number, now: () => number = D
   };
 }
 
-// Counts per key (open sockets per address, bodies on their way per address).
+// Counts per key (open sockets per address, bytes of bodies on their way per address).
 export function counter() {
   const n = new Map<string, number>();
   return {
     get: (k: string) => n.get(k) ?? 0,
-    add(k: string): void { n.set(k, (n.get(k) ?? 0) + 1); },
-    drop(k: string): void {
-      const v = (n.get(k) ?? 0) - 1;
+    add(k: string, by = 1): void { n.set(k, (n.get(k) ?? 0) + by); },
+    drop(k: string, by = 1): void {
+      const v = (n.get(k) ?? 0) - by;
       if (v > 0) n.set(k, v);
       else n.delete(k);
     },

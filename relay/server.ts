@@ -319,15 +319,23 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (!creates.take(addr)) {
       return json(res, 429, { error: 'Too many new shares from this address. Wait a minute, then try again.' }, { 'Retry-After': String(Math.ceil(limits.createRefillMs / 1000)) });
     }
-    if (bodiesFrom.get(addr) >= limits.createsAtOnce) return json(res, 429, { error: 'Another show from this address is still on its way. Wait for it, then try again.' });
     if (Number(req.headers['content-length']) > maxShowBytes) return refuseBody(413, 'The show is too large for the live server.');
     if (!roomFor(0)) return json(res, 507, { error: FULL });
-    bodiesFrom.add(addr);
-    let body: string | 'large' | 'slow';
-    try { body = await readBody(req, maxShowBytes, limits.createBodyMs); } finally { bodiesFrom.drop(addr); }
+    // The bytes this body holds, against what the address's bodies on their way may hold together.
+    let held = 0;
+    const hold = (n: number) => {
+      // One show of the largest size always fits.
+      if (bodiesFrom.get(addr) + n > Math.max(limits.createBytesAtOnce, maxShowBytes)) return false;
+      bodiesFrom.add(addr, n);
+      held += n;
+      return true;
+    };
+    let body: string | BodyFault;
+    try { body = await readBody(req, maxShowBytes, limits.createBodyMs, hold); } finally { bodiesFrom.drop(addr, held); }
     if (body === 'large') return refuseBody(413, 'The show is too large for the live server.');
-    if (body === 'slow') {
-      refuseBody(408, 'The show took too long to arrive. Try again.');
+    if (body === 'slow' || body === 'busy') {
+      if (body === 'slow') refuseBody(408, 'The show took too long to arrive. Try again.');
+      else refuseBody(429, 'Other shows from this address are still on their way. Wait for them, then try again.');
       res.once('finish', () => req.destroy());
       return;
     }
@@ -555,19 +563,23 @@ function json(res: ServerResponse, status: number, body: unknown, headers: Recor
   res.writeHead(status, { ...cors(), ...headers, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
 }
 
-// The body as text; 'large' once it passes the limit, 'slow' when it has not all come in time.
-function readBody(req: IncomingMessage, limit: number, ms: number): Promise<string | 'large' | 'slow'> {
+type BodyFault = 'large' | 'slow' | 'busy';
+
+// The body as text; 'large' once it passes the limit, 'slow' when it has not all come in time,
+// 'busy' when `hold` refuses to keep another part.
+function readBody(req: IncomingMessage, limit: number, ms: number, hold: (bytes: number) => boolean): Promise<string | BodyFault> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
     let over = false;
-    const done = (v: string | 'large' | 'slow') => { clearTimeout(timer); over = true; parts.length = 0; resolve(v); };
+    const done = (v: string | BodyFault) => { clearTimeout(timer); over = true; parts.length = 0; resolve(v); };
     const timer = setTimeout(() => done('slow'), ms);
     req.on('data', (b: Buffer) => {
       if (over) return;
       size += b.length;
       // Past the limit nothing more is kept; the answer closes the connection.
       if (size > limit) done('large');
+      else if (!hold(b.length)) done('busy');
       else parts.push(b);
     });
     req.on('end', () => { if (!over) done(Buffer.concat(parts).toString('utf8')); });

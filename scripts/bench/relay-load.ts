@@ -23,7 +23,7 @@ interface WindowsJob {
 interface WindowsResult { delays: number[]; expected: number; rejected: number }
 
 // Every window of the bench comes from this one address: the per-address bounds are set aside.
-export const LOAD_LIMITS: RelayOptions['limits'] = { connsPerAddress: 1e6, connsPerShare: 1e6, createBurst: 1e6, createsAtOnce: 1e6 };
+export const LOAD_LIMITS: RelayOptions['limits'] = { connsPerAddress: 1e6, connsPerShare: 1e6, createBurst: 1e6, createBytesAtOnce: 1e12 };
 
 const PER_SHARE = 4;
 const SECONDS = 5;

@@ -297,21 +297,22 @@ test('a reader that stops reading is cut, and one that answers no ping', async (
   } finally { await relay.remove(); }
 });
 
-// A create whose body never finishes: headers and the first bytes only.
+// A create whose body never finishes: headers and the first 100 KB only.
 function slowCreate(url: string): Promise<string> {
-  return raw(url, 'POST /api/shows HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"show":');
+  return raw(url, 'POST /api/shows HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"show":{"notes":"' + 'n'.repeat(100_000));
 }
 
 test('creates: per address and time, body size and time, and the whole store bounded', async () => {
-  const relay = await testRelay({ maxShowBytes: 300_000, limits: { createBurst: 5, createRefillMs: 60_000, createBodyMs: 400, createsAtOnce: 1, maxStoreBytes: 500_000 } });
+  const relay = await testRelay({ maxShowBytes: 300_000, limits: { createBurst: 5, createRefillMs: 60_000, createBodyMs: 400, createBytesAtOnce: 300_000, maxStoreBytes: 500_000 } });
   try {
     const post = async (body: string) => {
       const r = await fetch(relay.url + '/api/shows', { method: 'POST', body });
       return [r.status, (await r.json()).error];
     };
     const slow = slowCreate(relay.url);
-    // While that one is on its way, no second body from the same address is taken.
-    assert.deepEqual(await post(JSON.stringify({ show: { title: 'T' } })), [429, 'Another show from this address is still on its way. Wait for it, then try again.']);
+    await new Promise((r) => setTimeout(r, 100));
+    // While that one holds 100 KB, the same address's bodies on their way may not pass 300 KB together.
+    assert.deepEqual(await post(JSON.stringify({ show: { title: 'T', notes: 'n'.repeat(250_000) } })), [429, 'Other shows from this address are still on their way. Wait for them, then try again.']);
     assert.match(await slow, /^HTTP\/1\.1 408/);
     assert.equal((await post('x'.repeat(300_001)))[0], 413);
     const big = JSON.stringify({ show: { title: 'T', notes: 'n'.repeat(250_000) } });
