@@ -286,9 +286,10 @@ test('a long grid shows its first screenful at once and every row a frame later,
   assert.deepEqual(await Promise.all([89, 90].map((n) => row(n).evaluate((tr) => tr.classList.contains('pg-unused')))), [false, true]);
   assert.match(await page.locator('.pg-panel').innerText(), /95\s*inputs/);
 
-  // Enter on the last row drawn, before the rest is in, moves down a row and adds none.
+  // Enter on the last row drawn, before the rest is in, moves down a row and adds none. (A redraw
+  // of the same rows patches them in place: the window drawn anew draws the first screenful.)
   const moved = await page.evaluate(() => {
-    (window as any).RM.patch.render();
+    (window as any).App.renderAll();
     const rows = document.querySelectorAll<HTMLElement>('tr.pg-row');
     const drawn = rows.length;
     const notes = rows[drawn - 1].querySelector<HTMLInputElement>('[data-f="notes"]')!;
@@ -340,4 +341,43 @@ test('undo and redo keep the grid where it was scrolled, and the focus on the ro
   await page.keyboard.press('Control+y');
   await page.waitForFunction(() => (window as any).App.act().inputs[59].notes === 'Swap at changeover');
   await same('redo');
+});
+
+test('a redraw of the same rows writes only what changed, never into the cell being typed in; other rows or columns draw anew', async () => {
+  await fresh([{ name: 'Kick' }, { name: 'Snare' }, { name: 'Hat' }]);
+  await cell(3, 'notes').click();
+  await page.keyboard.type('half typed');
+  // Each step runs in the page; what it reports: the row elements kept, and what the cells show.
+  const after = (step: string) => page.evaluate((step) => {
+    const A = (window as any).App;
+    const rows = () => [...document.querySelectorAll<HTMLElement>('tr.pg-row')];
+    const was = rows();
+    const steps: Record<string, () => void> = {
+      edits: () => A.mutate((s: any) => { s.acts[0].inputs[1].name = 'Snare top'; s.acts[0].inputs[2].notes = 'from elsewhere'; s.acts[0].inputs[0].mic = 'Beta 91A'; }),
+      undo: () => A.undo(),
+      redo: () => A.redo(),
+      pick: () => rows()[0].querySelector<HTMLInputElement>('.pg-pick')!.click(),
+      rowAdded: () => A.mutate((s: any) => { s.acts[0].inputs.splice(1, 0, (window as any).RM.model.blankInput()); }),
+      rackColumns: () => document.querySelector<HTMLInputElement>('.pg-rackcols')!.click(),
+    };
+    steps[step]();
+    const now = rows();
+    const value = (n: number, f: string) => now[n - 1].querySelector<HTMLInputElement>(`[data-f="${f}"]`)!.value;
+    const active = document.activeElement as HTMLInputElement;
+    return {
+      kept: now.length === was.length && now.every((tr, i) => tr === was[i]),
+      names: [1, 2, 3].map((n) => value(n, 'name')),
+      typing: active?.dataset?.f === 'notes' ? active.value : null,
+      picked: document.querySelector('.pg-picked')?.textContent ?? '',
+    };
+  }, step);
+  assert.deepEqual(await after('edits'), { kept: true, names: ['Kick', 'Snare top', 'Hat'], typing: 'half typed', picked: '' });
+  assert.equal(await cell(1, 'mic').inputValue(), 'Beta 91A');
+  assert.deepEqual(await after('undo'), { kept: true, names: ['Kick', 'Snare', 'Hat'], typing: 'half typed', picked: '' });
+  assert.deepEqual(await after('redo'), { kept: true, names: ['Kick', 'Snare top', 'Hat'], typing: 'half typed', picked: '' });
+  // A pick changes the selection bar and the box, not the rows.
+  assert.deepEqual(await after('pick'), { kept: true, names: ['Kick', 'Snare top', 'Hat'], typing: 'half typed', picked: '1' });
+  assert.deepEqual((await after('rowAdded')).kept, false);
+  assert.equal((await after('rackColumns')).kept, false);
+  assert.equal(await cell(3, 'name').inputValue(), 'Snare top');
 });

@@ -208,7 +208,11 @@ export function drawPage(how: DrawHow = { keepPlace: false }): void {
   const host = byId('view');
   const page = PAGES[App.view]?.();
   if (page?.inPlace && host.dataset.page === page.kind) {
+    // A page whose shape changed is drawn anew: after undo or redo the control that had the
+    // focus gets it back (the page keeps its own scroll).
+    const focus = how.keepPlace ? focusKey(host) : null;
     renderView();
+    refocus(host, focus);
     return;
   }
   if (how.keepPlace) {

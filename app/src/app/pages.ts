@@ -13,6 +13,7 @@ const grid = (mode: 'inputs' | 'outputs') => (): Page | undefined => {
   const patch = unit('patch');
   return patch && {
     kind: 'grid',
+    inPlace: true,
     draw: (host, held) => (held && patch.mode() === mode ? patch.render() : patch.mount(host, mode)),
   };
 };

@@ -9,7 +9,6 @@ import {
 } from './state.ts';
 import { rackValue, rackChFor, fillRack, showRackCols, fillRackOnto } from './rack.ts';
 import { learnMic, micTypeLabel } from './sources.ts';
-import { updateDerived } from './marks.ts';
 import * as cmd from './commands.ts';
 import { clickPick, pickAll, selectAll, deselect } from './commands.ts';
 import { addBlankInputs } from './rows.ts';
@@ -91,25 +90,19 @@ export function commitCell(el: Field): void {
   const others = sharedRows(rows, id, f);
   if (others.length) redrawnFrom = { el, pos: drawnRows().indexOf(el.closest(ROW_SEL) as HTMLElement) };
   let res: EditResult = { moved: false };
-  App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); }, { render: others.length > 0 });
+  // The page is patched in place; the cell being typed in is the one control it leaves alone.
+  App.mutate((show) => { res = applyEdit(show, App.act(), mode, id, f, value, others, autoCh); });
   if (others.length) {
     App.toast(`Set on ${others.length + 1} rows.`);
     return;
   }
   const now = findRow(id);
   if (!now) return;
-  if (!isType) el.value = shownValue(f, now);
-  const tr = el.closest(ROW_SEL);
-  if (res.moved) {
-    for (const k of ['mic', 'cable', 'notes']) { const c = cellIn(tr, k); if (c) c.value = shownValue(k, now); }
-    App.toast(`${text((now as InputRow).cable)} is a connection now, so it went in the Connection column.`);
-  }
-  if (isRackKey(f)) for (const k of RACK_KEYS) { const c = cellIn(tr, k); if (c && c !== el) c.value = text((now as any)[k]); }
-  if (mode === 'outputs' && f === 'generic') { const c = cellIn(tr, 'type'); if (c) c.value = text((now as OutputRow).type); }
+  if (!isType && el.isConnected) el.value = shownValue(f, now);
+  if (res.moved) App.toast(`${text((now as InputRow).cable)} is a connection now, so it went in the Connection column.`);
   if (res.learnt) {
     App.toast(`Saved “${res.learnt.name}” to My mics as ${micTypeLabel(res.learnt.type)}. Change its type on the Lists page if that's wrong.`);
   }
-  updateDerived();
 }
 
 // The cell whose commit last drew the grid again, and its drawn position before that: Enter on
@@ -226,8 +219,7 @@ export function togglePhantomRows(show: Show, rows: InputRow[], ids: string[]): 
 function togglePhantom(id: string): void {
   if (App.readOnly()) return;
   const ids = S.pick.has(id) && S.pick.size >= 2 ? list().filter((r) => S.pick.has(r.id)).map((r) => r.id) : [id];
-  App.mutate((show) => togglePhantomRows(show, App.act().inputs, ids), { render: ids.length > 1 });
-  if (ids.length === 1) updateDerived();
+  App.mutate((show) => togglePhantomRows(show, App.act().inputs, ids));
 }
 
 function clearDropMarks(root: HTMLElement): void {
@@ -289,8 +281,7 @@ export function bind(root: HTMLElement): void {
     } else if (t.classList.contains('pg-fest')) {
       const id = rowOf(t);
       const on = (t as HTMLInputElement).checked;
-      App.mutate(() => { const r = findRow(id, App.act().inputs); if (r) (r as InputRow).off = !on; }, { render: false });
-      updateDerived();
+      App.mutate(() => { const r = findRow(id, App.act().inputs); if (r) (r as InputRow).off = !on; });
     } else if (t.classList.contains('pg-quick')) {
       const sel = t as HTMLSelectElement;
       const name = sel.value;

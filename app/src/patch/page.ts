@@ -193,28 +193,105 @@ let rowsTop = 0;
 // The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
 // redo) then puts the pane back by the row at its top, so every row is drawn at once.
 let scrolledAt: string | null = null;
-// Draws the whole page again from the document, keeping the grid's scroll position.
+// What a drawing shows, but for its values: the act, the mode, read-only, the columns, the
+// notes above the grid and the drawn rows in order (a festival row draws its tick box). A redraw
+// with the same shape writes only the values and marks that differ.
+function shapeOf(act: Act, drawn: Row[], ro: boolean, rack: boolean, split: boolean): string {
+  let rows = '';
+  for (const r of drawn) rows += r.id + (r.fest ? '*' : '') + ' ';
+  return [App.actIndex, act.id, S.tab, ro, rack, split, S.onlyUsed, act.logo ?? '', festNote(act), rows].join('|');
+}
+
+// The drawing in the host and its shape, while it is there.
+let drawing: { page: HTMLElement; shape: string; toolbar: string } | null = null;
+
+// Set while a drawing runs. Drawing anew takes away a cell being typed in, whose commit (its
+// change event, fired as it goes) asks for a drawing of its own: that one follows this one.
+let busy = false;
+let again = false;
+
+// Draws the page from the document: in place when its shape is the one drawn, else anew,
+// keeping the grid's scroll position.
 export function render(): void {
+  if (busy) { again = true; return; }
+  busy = true;
+  try {
+    do {
+      again = false;
+      draw();
+    } while (again);
+  } finally {
+    busy = false;
+  }
+}
+
+function draw(): void {
   const host = S.el;
   if (!host) return;
   const act = App.act();
   const rows = list(act);
   const ids = new Set(rows.map((r) => r.id));
   for (const id of [...S.pick]) if (!ids.has(id)) S.pick.delete(id);
+  const ro = App.readOnly();
+  const outputs = S.tab === 'outputs';
+  const split = !outputs && useSplit(act);
+  const rack = showRackCols(rows, act, S.tab);
+  const drawn = shownRows(act);
+  const shape = shapeOf(act, drawn, ro, rack, split);
+  if (drawing && drawing.shape === shape && drawing.page.parentElement === host) {
+    patchInPlace(drawing, act, drawn, ro, rack);
+    return;
+  }
+  rebuild(host, act, drawn, ro, rack, split, shape);
+}
+
+// Writes what differs into the drawn page: cell values (never the focused control's), ticks,
+// the act strip, the toolbar when its markup changed, then the marks and the panel.
+function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro: boolean, rack: boolean): void {
+  const page = d.page;
+  const active = document.activeElement;
+  const put = (el: HTMLInputElement | HTMLSelectElement, v: string) => { if (el !== active && el.value !== v) el.value = v; };
+  for (const el of page.querySelectorAll<HTMLInputElement>('.pg-strip input[data-act]')) put(el, text(act[el.dataset.act!]));
+  if (!ro) {
+    const bar = toolbar(act, rack);
+    if (bar !== d.toolbar) {
+      const focus = focusKey(page);
+      page.querySelector('.pg-toolbar')?.replaceWith(document.createRange().createContextualFragment(bar));
+      d.toolbar = bar;
+      refocus(page, focus);
+    }
+  }
+  const byId = new Map(drawn.map((r) => [r.id, r]));
+  const tbody = page.querySelector('tbody');
+  for (const tr of (tbody?.children ?? []) as HTMLCollectionOf<HTMLElement>) {
+    const row = byId.get(tr.dataset.id!);
+    if (!row) continue;
+    for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-f]')) {
+      const f = el.dataset.f!;
+      put(el, el.tagName === 'SELECT' ? text((row as any)[f]) : shownValue(f, row));
+    }
+    const pick = tr.querySelector<HTMLInputElement>('.pg-pick');
+    if (pick && pick.checked !== S.pick.has(row.id)) pick.checked = S.pick.has(row.id);
+    const fest = tr.querySelector<HTMLInputElement>('.pg-fest');
+    if (fest && fest.checked === !!(row as InputRow).off) fest.checked = !(row as InputRow).off;
+  }
+  const all = page.querySelector<HTMLInputElement>('.pg-pick-all');
+  const picked = drawn.length > 0 && drawn.every((r) => S.pick.has(r.id));
+  if (all && all.checked !== picked) all.checked = picked;
+  updateDerived();
+}
+
+function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: boolean, split: boolean, shape: string): void {
   const scroller = host.querySelector<HTMLElement>('.pg-scroll');
   const top = scroller?.scrollTop ?? 0;
   const left = scroller?.scrollLeft ?? 0;
   const place = `${App.actIndex} ${S.tab}`;
   const down = scroller ? top > 0 : scrolledAt === place;
   scrolledAt = null;
-  const ro = App.readOnly();
   // A toolbar button, tick box or row button keeps the focus through the redraw. A text cell is
   // left to its own keys, which move the focus themselves; focusing one would open its dropdown.
   const focus = typing() ? null : focusKey(host);
   const outputs = S.tab === 'outputs';
-  const split = !outputs && useSplit(act);
-  const rack = showRackCols(rows, act, S.tab);
-  const drawn = shownRows(act);
   // The first frame reaches down to the focused row, so the focus stays where it is.
   const held = rowOf(document.activeElement);
   const reach = held === null ? 0 : drawn.findIndex((r) => r.id === held) + 1;
@@ -225,14 +302,16 @@ export function render(): void {
     if (S.onlyUsed && !drawn.length) grid += '<p class="pg-empty">No outputs in use yet. Untick “Only show used” to see the full list.</p>';
     grid += '<p class="pg-note">Fill in <b>Mix</b> or <b>Qty</b> for the outputs this act uses — wedges, fills and IEM mixes are counted from those. For a stereo IEM, the mix name on the L row covers the R row too.</p>';
   }
+  const bar = ro ? '' : toolbar(act, rack);
   host.innerHTML = `<div class="pg-page pg-${S.tab}${ro ? ' pg-ro' : ''}" aria-busy="true"><section class="pg-main">`
     + actStrip(act, ro)
     + `<div class="pg-head"><h2>${outputs ? 'Outputs' : 'Inputs'}</h2><span class="pg-count pill"></span>${festNote(act)}</div>`
     + (split ? '<p class="pg-splitnote">These rack columns are the passive split. Split patch sends each channel on to FOH and monitors.</p>' : '')
-    + (ro ? '' : toolbar(act, rack))
+    + bar
     + `<div class="pg-scroll">${grid}</div>`
     + '</section><aside class="pg-panel"></aside></div>';
   const page = host.firstElementChild as HTMLElement;
+  drawing = { page, shape, toolbar: bar };
   bind(page);
   updateDerived(false);
   const next = host.querySelector<HTMLElement>('.pg-scroll')!;
