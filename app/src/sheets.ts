@@ -5,7 +5,7 @@ import { sheetNamer } from './shared/sheet-names.ts';
 import { text } from './shared/text.ts';
 import { SHEET_LIMITS } from './shared/limits.ts';
 import { DAMAGED, isZip, tooLarge, unpack, zipParts } from './shared/zip.ts';
-import { zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync } from 'fflate';
 
 // name: the file's name without folder and extension; ext: lower case with its dot.
 export interface SheetFile { name: string; ext: string; text?: string; data?: Uint8Array }
@@ -73,6 +73,19 @@ function readTsv(text: string): string[][] {
 // Pictures and embedded files are left packed: no sheet reader needs them.
 const UNREAD_PARTS = /^(xl\/media|xl\/embeddings|Pictures|Thumbnails)\//;
 
+// A spreadsheet document's rows and cells may each say how often they repeat, and the reader
+// writes out every copy: one cell claiming a million rows and the whole width is billions. No copy
+// past the caps is ever read, so a repeat is held to one past them.
+const REPEAT = /(table:number-(rows|columns)-repeated=")(\d+)/g;
+function clampRepeats(bytes: Uint8Array): Uint8Array {
+  const xml = strFromU8(bytes);
+  const clamped = xml.replace(REPEAT, (all, head: string, what: string, n: string) => {
+    const most = (what === 'rows' ? L.rows : L.cols) + 1;
+    return Number(n) > most ? head + most : all;
+  });
+  return clamped === xml ? bytes : strToU8(clamped);
+}
+
 // A workbook package unpacked part by part within its bounds and handed on stored, so the
 // spreadsheet library never inflates more than was checked here.
 function unpacked(data: Uint8Array): { bytes: Uint8Array; cut: boolean } {
@@ -83,7 +96,8 @@ function unpacked(data: Uint8Array): { bytes: Uint8Array; cut: boolean } {
   for (const part of parts) {
     if (part.short) throw new Error(DAMAGED);
     if (part.name in files || part.name.endsWith('/') || UNREAD_PARTS.test(part.name)) continue;
-    files[part.name] = unpack(data, part, L.part, 'a part of the workbook');
+    const bytes = unpack(data, part, L.part, 'a part of the workbook');
+    files[part.name] = part.name === 'content.xml' ? clampRepeats(bytes) : bytes;
     total += files[part.name].length;
     if (total > L.package) throw tooLarge('the workbook', L.package);
   }

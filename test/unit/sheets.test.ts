@@ -7,7 +7,7 @@ import * as XLSX from '@e965/xlsx';
 import { loadUnits } from '../helpers/units.ts';
 import { strFromU8, strToU8 } from 'fflate';
 import { writeSheetFixtures } from '../../scripts/fixtures/sheets.ts';
-import { MEGABYTES, deflatedFlood, editedXlsx, xlsxWithPart } from '../../scripts/fixtures/hostile.ts';
+import { MEGABYTES, deflatedFlood, editedXlsx, repeatedOds, xlsxWithPart } from '../../scripts/fixtures/hostile.ts';
 import { readSheets } from '../../app/host/files.ts';
 import type { SheetSpec } from '../../app/src/types.ts';
 
@@ -119,6 +119,9 @@ test('readSheets: workbooks made to hurt are clipped to the cells there, or refu
     if (want instanceof RegExp) assert.throws(() => readBytes(data), { message: want }, what);
     else assert.deepEqual(readBytes(data), want, what);
   }
+  // Repeats are written out by the reader: a cell repeated over the whole sheet stops at the caps.
+  const [repeated] = readBytes(repeatedOds(), '.ods');
+  assert.deepEqual([repeated.rows.length, repeated.rows[4999][0], repeated.leftOut], [5000, 'x', ['rows past 5,000 on Band']]);
 });
 
 test('readSheets: rows, columns and cells past the limits are cut and named, in every kind of sheet', () => {
