@@ -31,8 +31,11 @@ const L = SHEET_LIMITS;
 const count = (n: number) => n.toLocaleString('en');
 
 // Cuts a sheet to the limits: the reader handed over one row, column and character past each
-// where there were more. `budget` is what is left of the file's text.
-function bounded(name: string, rows: unknown[][], budget: { left: number }): SheetRows {
+// where there were more. `budget` is what is left of the file's text and cells.
+interface Budget { text: number; cells: number }
+const fullBudget = (): Budget => ({ text: L.text, cells: L.cells });
+
+function bounded(name: string, rows: unknown[][], budget: Budget): SheetRows {
   const leftOut: string[] = [];
   if (rows.length > L.rows) leftOut.push(`rows past ${count(L.rows)} on ${name}`);
   let wide = false;
@@ -45,11 +48,13 @@ function bounded(name: string, rows: unknown[][], budget: { left: number }): She
         long = true;
         t = t.slice(0, /[\uD800-\uDBFF]/.test(t[L.cell - 1]) ? L.cell - 1 : L.cell);
       }
-      budget.left -= t.length;
-      if (budget.left < 0) throw new Error(`the file holds too much text to import (more than ${count(L.text)} characters)`);
+      budget.text -= t.length;
+      if (budget.text < 0) throw new Error(`the file holds too much text to import (more than ${count(L.text)} characters)`);
       return t;
     });
   });
+  budget.cells -= out.reduce((n, row) => n + row.length, 0);
+  if (budget.cells < 0) throw new Error(`the file holds too many cells to import (more than ${count(L.cells)})`);
   if (wide) leftOut.push(`columns past ${count(L.cols)} on ${name}`);
   if (long) leftOut.push(`text past ${count(L.cell)} characters in a cell on ${name}`);
   return leftOut.length ? { name, rows: out, leftOut } : { name, rows: out };
@@ -138,7 +143,7 @@ function clipRange(XLSX: SheetLib, ws: any): void {
 
 function readWorkbook(XLSX: SheetLib, data: Uint8Array): SheetRows[] {
   const wb = openWorkbook(XLSX, data);
-  const budget = { left: L.text };
+  const budget = fullBudget();
   return wb.SheetNames.map((name) => {
     const ws = wb.Sheets[name];
     clipRange(XLSX, ws);
@@ -152,7 +157,7 @@ const isEmpty = (file: SheetFile) => (file.text !== undefined ? !file.text.repla
 
 function readSheets(XLSX: SheetLib, file: SheetFile): SheetRows[] {
   if (isEmpty(file)) throw new Error('the file is empty');
-  const budget = { left: L.text };
+  const budget = fullBudget();
   if (file.ext === '.csv') return [bounded(file.name, RM.importer!.parseCsv(file.text ?? '', L), budget)];
   if (file.ext === '.tsv') return [bounded(file.name, readTsv(file.text ?? ''), budget)];
   if (!file.data) throw new Error('No file data to read');

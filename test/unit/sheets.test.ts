@@ -105,12 +105,18 @@ test('readSheets: workbooks made to hurt are clipped to the cells there, or refu
   const wb = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(wide(600, 1, () => 'x'.repeat(32_767))), 'Band');
   const repeatedText = XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
+  const corners = XLSX.utils.book_new();
+  for (const name of ['A', 'B', 'C', 'D']) {
+    XLSX.utils.book_append_sheet(corners, { '!ref': 'A1:IV5000', A1: { t: 's', v: 'Ch' }, IV5000: { t: 's', v: 'x' } }, name);
+  }
+  const blankCells = XLSX.write(corners, { type: 'buffer', bookType: 'xlsx', compression: true });
   const kick = [{ name: 'Band', rows: [['Ch', 'Instrument'], ['1', 'Kick']] }];
   const cases: [string, Uint8Array, unknown][] = [
     ['a range claimed over the whole grid', claimsAll, kick],
     ['rows that unpack to 40 MB', rowFlood, /^a part of the workbook is too large to read \(more than 32 MB unpacked\)$/],
     ['one cell of 40 MB', oneHugeCell, /too large/],
     ['one long text in many cells', repeatedText, /^the file holds too much text to import \(more than 16,000,000 characters\)$/],
+    ['sheets of blank cells between two corners', blankCells, /^the file holds too many cells to import \(more than 4,000,000\)$/],
     ['a download that lost its end record', small.subarray(0, small.length - 22), kick],
     ['a download cut inside its directory', small.subarray(0, small.length - 100), kick],
     ['a download cut inside its first part', small.subarray(0, 300), /^the file is damaged or cut short$/],

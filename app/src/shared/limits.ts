@@ -10,6 +10,7 @@ export const SHEET_LIMITS = {
   cols: 256,               // of one row
   cell: TEXT_LIMIT,        // characters of one cell
   text: 16_000_000,        // characters of all cells of a file together
+  cells: 4_000_000,        // cells of all sheets of a file, blank ones too
   part: 32 * MB,           // one part of a workbook package, unpacked
   package: 128 * MB,       // all its parts together, unpacked
 };
