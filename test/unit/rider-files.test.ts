@@ -62,6 +62,15 @@ test('PDFs that give no rows or do not read', async () => {
   await assert.rejects(read(b64('locked.pdf')), { name: 'PasswordException', message: 'No password given' });
 });
 
+test('a page a kilometre wide still gets a thumbnail of a few hundred pixels', async () => {
+  const r = await read(manyPagesPdf(1, 1_000_000).toString('base64'));
+  try {
+    assert.deepEqual(jpegSize(r.pages[0].thumb), [400, 400]);
+  } finally {
+    await r.pdf.destroy();
+  }
+});
+
 test('a PDF of thousands of pages is read only as far as its first 60', async () => {
   const seen: [number, number][] = [];
   const r = await read(manyPagesPdf(2000).toString('base64'), { thumbs: false, progress: (n, total) => { seen.push([n, total]); } });

@@ -13,6 +13,8 @@ export interface ReadOptions {
 }
 
 export const THUMB_SCALE = 0.28;
+// A poster-sized page still makes a thumbnail, not a raster of millions of pixels.
+export const THUMB_SIDE = 400;
 // A rider runs to a few dozen pages; a document of thousands would take minutes of thumbnails.
 export const MAX_PAGES = 60;
 export const PLOT_SCALE = 1.5;
@@ -56,7 +58,11 @@ export async function read(b64: string, opts: ReadOptions = {}): Promise<RiderPd
       const rows = rowsFromLines(lines, headerCells(lines));
       title ||= titleFrom(lines);
       let thumb = '';
-      if (opts.thumbs !== false) thumb = (await paint(pdf, page, THUMB_SCALE)).canvas.toDataURL('image/jpeg', 0.72);
+      if (opts.thumbs !== false) {
+        const full = page.getViewport({ scale: 1 });
+        const scale = Math.min(THUMB_SCALE, THUMB_SIDE / Math.max(full.width, full.height, 1));
+        thumb = (await paint(pdf, page, scale)).canvas.toDataURL('image/jpeg', 0.72);
+      }
       page.cleanup();
       pages.push({ n, rows, role: roleFor(rows, findHeader), thumb, lines: rows.length });
     }
