@@ -5,12 +5,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startApp } from '../helpers/host.ts';
+import { startApp, waitUntil } from '../helpers/host.ts';
 
 test('a newer version in the feed offers its download once the window shows', async () => {
   let hits = 0;
   const feed = createServer((req, res) => {
-    hits++;
+    if (!req.url?.includes('probe')) hits++;
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify({ version: '1.4.0', win: 'https://example.com/Rigmora-1.4.0.exe', mac: 'https://example.com/Rigmora-1.4.0.dmg' }));
   });
@@ -27,11 +27,13 @@ test('a newer version in the feed offers its download once the window shows', as
     assert.equal(box.opts.message, 'Rigmora 1.4.0 is available');
     assert.equal(box.opts.detail, 'You are using 1.3.4. Download the new version, then install it.');
     assert.deepEqual(box.opts.buttons, ['Download', 'Not now']);
-    for (let i = 0; i < 50 && !opened.length; i++) await new Promise((r) => setTimeout(r, 20));
+    await waitUntil('the download handed to the browser', () => opened.length > 0);
     assert.deepEqual(opened, [process.platform === 'win32' ? 'https://example.com/Rigmora-1.4.0.exe' : 'https://example.com/Rigmora-1.4.0.dmg']);
     // A reload of the page does not check again.
     await app.page.reload();
-    await new Promise((r) => setTimeout(r, 200));
+    // A request of our own after the reload's load: a check the reload started would have reached
+    // the feed before it.
+    await (await fetch(`http://127.0.0.1:${(feed.address() as AddressInfo).port}/probe`)).text();
     assert.equal(hits, 1);
   } finally {
     await app.close();

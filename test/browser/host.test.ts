@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
-import { startApp, type App } from '../helpers/host.ts';
+import { bridgeText, startApp, waitUntil, type App } from '../helpers/host.ts';
 import { DIST } from '../helpers/units.ts';
 
 // The host and bridge alone, on an empty page: the window's own start-up stays out of the way.
@@ -214,14 +214,20 @@ test('an accelerator and a menu click both reach onMenu, and notices wait for th
     // By keyboard: F10, then Edit > Redo (the pointer off the menus, where it would pick a row).
     await page.mouse.move(700, 600);
     for (const k of ['F10', 'ArrowRight', 'ArrowDown', 'Enter']) await page.keyboard.press(k);
-    await page.waitForFunction(() => (window as any).cmds.length >= 8, null, { timeout: 5000 }).catch(() => {});
+    await page.waitForFunction(() => (window as any).cmds.length >= 8);
     assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['view:plot', 'view:lists', 'open', 'saveAs', 'view:plot', 'saveAs', 'view:split', 'redo']);
   });
 });
 
 test('the close prompt: no changes closes at once; Cancel keeps, Save asks the window, Don\'t Save closes', async () => {
-  // Whether the window closes within a while: long enough for a loaded machine when it should.
-  const closes = async (app: App, expected: boolean) => Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), expected ? 10000 : 1000))]);
+  // The window closes: long enough for a loaded machine.
+  const closes = async (app: App) => Promise.race([app.host.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 10000))]);
+  // The window stays: closing starts by taking the host's changed mark down, and a request held
+  // behind the prompt answers only once the prompt's answer has been acted on.
+  const stays = async (app: App) => {
+    await app.page.evaluate(() => api.loadLibrary());
+    return app.host.isDirty() && !app.host.window.isClosed();
+  };
   const dirty = async (app: App) => {
     await app.page.mouse.click(400, 400); // the browser asks only pages the user has touched
     await app.page.evaluate(() => { (window as any).cmds = []; api.onMenu((c) => (window as any).cmds.push(c)); api.setDirty(true); });
@@ -231,7 +237,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   let app = await start();
   try {
     await app.requestClose();
-    assert.equal(await closes(app, true), true, 'clean: closes');
+    assert.equal(await closes(app), true, 'clean: closes');
     assert.equal(app.dialogs.shown.length, 0);
   } finally { await app.close(); }
 
@@ -239,7 +245,8 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
   try {
     await dirty(app);
     await app.requestClose();
-    assert.equal(await closes(app, false), false, 'Cancel: stays open');
+    await app.dialogs.next();
+    assert.equal(await stays(app), true, 'Cancel: stays open');
     const prompt = app.dialogs.shown[0];
     assert.equal(prompt.opts.message, 'Save changes to this show before closing?');
     assert.equal(prompt.opts.detail, "Your changes will be lost if you don't save them.");
@@ -253,9 +260,9 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
     await dirty(app);
     await app.requestClose();
     await app.page.waitForFunction(() => (window as any).cmds.includes('saveAndClose'));
-    assert.equal(await closes(app, false), false, 'Save: open until the window has saved');
+    assert.equal(await stays(app), true, 'Save: open until the window has saved');
     await app.page.evaluate(() => api.closeNow());
-    assert.equal(await closes(app, true), true, 'closeNow closes without asking again');
+    assert.equal(await closes(app), true, 'closeNow closes without asking again');
     assert.equal(app.dialogs.shown.length, 1);
   } finally { await app.close(); }
 
@@ -264,7 +271,7 @@ test('the close prompt: no changes closes at once; Cancel keeps, Save asks the w
     await dirty(app);
     await app.page.evaluate(() => api.saveRecovery({ filePath: null, show: '{}' }));
     await app.requestClose();
-    assert.equal(await closes(app, true), true, "Don't Save: closes");
+    assert.equal(await closes(app), true, "Don't Save: closes");
     assert.equal(existsSync(join(app.userData, 'recovery.rigmora')), true, 'the recovery copy stays for the next start');
   } finally { await app.close(); }
 });
@@ -378,7 +385,7 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       // The path box's folder is selected: a full path typed at once replaces it.
       const again = page.evaluate(() => api.openDialog());
       await dialogs.next();
-      await page.evaluate(() => api.liveServer()); // the folder listing, asked before, is in
+      await waitUntil('the folder listed', async () => (await bridgeText(page)).includes('Festival.rigmora'));
       await page.keyboard.type(join(dir, 'Festival.rigmora'));
       await page.keyboard.press('Enter');
       assert.equal(((await again) as any).text, '{"app":"rigmora"}');
@@ -392,7 +399,7 @@ test('the drawn dialogs: a typed path opens, a save asks before replacing and ad
       await page.keyboard.press('Control+A');
       await page.keyboard.type('Old');
       await page.keyboard.press('Enter');
-      await page.waitForTimeout(200);
+      await waitUntil('the dialog to ask before replacing', async () => (await bridgeText(page)).includes('already exists'));
       assert.equal(readFileSync(join(dir, 'Old.rigmora'), 'utf8'), 'old', 'not replaced before the second Save');
       await page.keyboard.press('Enter');
       assert.deepEqual(noStamp(await saved), { ok: true, filePath: join(dir, 'Old.rigmora') });
@@ -522,7 +529,7 @@ test('second launches before the window exists leave one pending path, which the
       const userData = tmp();
       let started = false;
       const app = startApp({ blank: true, userData, args: own, cwd: work }).finally(() => { started = true; });
-      while (!existsSync(join(userData, 'instance.sock'))) await new Promise((r) => setTimeout(r, 5));
+      await waitUntil('the instance socket', () => existsSync(join(userData, 'instance.sock')));
       await handOver(userData, 'B.rigmora');
       await handOver(userData, 'C.rigmora');
       assert.equal(started, false, 'the hand-overs came before the window');
@@ -549,14 +556,17 @@ test('the window stays on the app page: navigation, reload keys and extra window
     await page.keyboard.press('F5');
     await page.keyboard.press('Control+R');
     await page.evaluate(() => { location.href = 'https://example.org/'; }).catch(() => {});
+    const extra = page.context().waitForEvent('page');
     await page.evaluate(() => { window.open('https://example.org/', '_blank'); });
-    await page.waitForTimeout(300);
+    const popup = await extra;
+    if (!popup.isClosed()) await popup.waitForEvent('close');
+    // Ctrl+N, which a browser keeps for a new window, still means New Show; once it has come
+    // back from the host, the keys and the navigation before it have been dealt with.
+    await page.keyboard.press('Control+N');
+    await page.waitForFunction(() => (window as any).cmds.length === 1);
     assert.equal(page.context().pages().length, 1, 'the extra window was closed');
     assert.equal(await page.evaluate(() => (window as any).marker), 1, 'never reloaded nor navigated');
     assert.match(page.url(), /^https:\/\/app\.rigmora\.invalid\//);
-    // Ctrl+N, which a browser keeps for a new window, still means New Show.
-    await page.keyboard.press('Control+N');
-    await page.waitForFunction(() => (window as any).cmds.length === 1);
     assert.deepEqual(await page.evaluate(() => (window as any).cmds), ['new']);
     assert.equal(host.isDirty(), false);
   });

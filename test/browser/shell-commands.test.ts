@@ -9,7 +9,9 @@ after(closeBrowser);
 
 const toasts = (h: PageHarness) => h.page.locator('#toasts .toast').allInnerTexts();
 const changeTitle = (h: PageHarness, title: string) => h.page.evaluate((t) => App.mutate((s) => { s.title = t; }), title);
-const settle = (h: PageHarness) => h.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+// Two round trips of harmless requests after the one in question: its answer has reached the page
+// before the second goes out, so whatever that answer led to has been asked of the host by then.
+const settle = async (h: PageHarness) => { for (let i = 0; i < 2; i++) await h.page.evaluate(() => api.lanStatus()); };
 
 test('Open asks about unsaved changes before the dialog; the example opens on Inputs', async () => {
   const h = await openPage();
@@ -195,10 +197,12 @@ test('the content policy: own files, the relay at port 3100, nothing else; no in
     await tryFetch('http://localhost:3100/healthz');
     await tryFetch('http://127.0.0.1:3100/healthz');
     await tryFetch('./style.css');
+    // The policy's report of the inline script is the signal that it was weighed (and refused).
+    const reported = new Promise<void>((r) => document.addEventListener('securitypolicyviolation', (e) => { if (e.blockedURI === 'inline') r(); }));
     const s = document.createElement('script');
     s.textContent = 'window.inlineRan = true';
     document.body.append(s);
-    await new Promise((r) => setTimeout(r, 50));
+    await reported;
     return { seen, inline: (window as any).inlineRan === true };
   });
   assert.deepEqual(blocked, { seen: ['https://example.com/x', 'inline'], inline: false });

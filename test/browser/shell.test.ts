@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { dropFile, shellReady, startApp, type App } from '../helpers/host.ts';
+import { dropFile, shellReady, startApp, waitUntil, type App } from '../helpers/host.ts';
 
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const MARK = process.platform === 'darwin' ? '' : ' •';
@@ -25,6 +25,9 @@ async function setTitle(page: Page, title: string): Promise<void> {
 }
 
 const toasts = (page: Page) => page.locator('#toasts .toast').allInnerTexts();
+// A request of the page after the one in question: the host answers in order, so what the first
+// led to has been asked for and answered by then.
+const roundTrip = (page: Page) => page.evaluate(() => api.liveServer());
 
 async function withApp(opts: Parameters<typeof startApp>[0], body: (app: App, page: Page) => Promise<void>): Promise<void> {
   const app = await startApp(opts);
@@ -161,7 +164,7 @@ test('dropping a show on a changed show asks first; dropping the open file after
       // Cancel, with the keyboard, once the box has the focus: nothing opens.
       await page.waitForFunction(() => document.activeElement?.tagName === 'RIGMORA-BRIDGE');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
+      await roundTrip(page);
       assert.equal(await page.evaluate(() => App.show.title), 'Mine');
 
       // Save, then the file opens.
@@ -188,9 +191,11 @@ test('dropping a show on a changed show asks first; dropping the open file after
       await page.click('#showTitle');
       await page.keyboard.type(' and typed');
       app.dialogs.press('Cancel');
+      const asked = app.dialogs.shown.length;
       await dropFile(page, mine);
       await page.waitForFunction(() => App.dirty);
-      await page.waitForTimeout(200);
+      await waitUntil('the question about the typed title', () => app.dialogs.shown.length > asked);
+      await roundTrip(page);
       assert.equal(app.dialogs.shown.at(-1)!.opts.message, 'Save changes to the current show first?');
       assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Other show, edited and typed', other]);
     });
@@ -205,12 +210,16 @@ test('a view command works while a modal is open, and Save is ignored', async ()
     await page.evaluate(() => { void App.modal('Pick', '<button class="primary" data-close="go">Go</button>'); });
     await app.menu('view:outputs');
     // Menu commands reach the page through the host, a moment after the click.
-    await page.waitForFunction(() => App.view === 'outputs', null, { timeout: 5000 }).catch(() => {});
+    await page.waitForFunction(() => App.view === 'outputs');
     assert.equal(await page.evaluate(() => App.view), 'outputs');
     assert.equal(await page.locator('#viewTabs .current').innerText(), 'Outputs');
     await app.menu('save');
     await page.keyboard.press(`${MOD}+s`);
-    await page.waitForTimeout(300);
+    // A view command sent after them has arrived, and a request after it has been answered: a
+    // save they started would have asked for its dialog by then.
+    await app.menu('view:patch');
+    await page.waitForFunction(() => App.view === 'patch');
+    await roundTrip(page);
     assert.equal(app.dialogs.shown.length, 0, 'no save dialog');
     assert.equal(await page.evaluate(() => App.dirty), true);
     await page.keyboard.press('Escape');

@@ -177,6 +177,35 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   };
 }
 
+// Polls until the condition holds, for what the page cannot signal (a file on disk, a dialog the
+// host drew); fails loudly, naming what it waited for, after `ms`.
+export async function waitUntil(what: string, cond: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+// The text the bridge shows in its closed shadow root (a drawn dialog: its entries and notes),
+// read through DevTools, which sees closed roots.
+export async function bridgeText(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const out: string[] = [];
+    const walk = (n: any, shadow: boolean): void => {
+      if (shadow && n.nodeType === 3) out.push(n.nodeValue);
+      for (const c of n.children ?? []) walk(c, shadow);
+      for (const r of n.shadowRoots ?? []) walk(r, true);
+    };
+    walk(root, false);
+    return out.join('\n');
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 // Waits until the shell has drawn its first show: App is up and the act tabs are in place.
 export async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).App?.show && document.querySelector('#actTabs button'));

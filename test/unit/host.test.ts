@@ -113,7 +113,9 @@ test('requests start in arrival order; a dialog lets the next go on, the close p
   d.hold(new Promise<void>((r) => { answerPrompt = r; }));
   let done = false;
   const held = d.dispatch('loadRecovery', []).then(() => { done = true; });
-  await new Promise((r) => setTimeout(r, 20));
+  // The dispatcher runs on promises alone: by the next turn of the event loop a request that was
+  // not held has been answered.
+  await new Promise((r) => setImmediate(r));
   assert.equal(done, false, 'nothing runs while the close prompt waits');
   answerPrompt();
   await held;
