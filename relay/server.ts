@@ -158,16 +158,26 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     return text.length;
   }
 
+  // The copy and journal as JSON text, made once per version of a share: viewers joining by the
+  // thousand, or one socket asking for the copy again and again, cost one writing of the show.
+  const copyText = new WeakMap<Share, { version: number; text: string }>();
+
   function hello(o: Open, c: Conn): void {
     flush();
     const s = o.share;
     c.told = o.conns.size;
-    c.copyBytes = send(c, {
+    let copy = copyText.get(s);
+    if (copy?.version !== s.version) {
+      copy = { version: s.version, text: `"show":${JSON.stringify(s.show)},"version":${s.version},"journal":${JSON.stringify(s.journal)}}` };
+      copyText.set(s, copy);
+    }
+    const head = JSON.stringify({
       t: 'hello', mode: c.mode, id: s.id, peers: o.conns.size,
       // The view token goes to edit connections only; the edit token is never sent.
       ...(c.mode === 'edit' ? { viewToken: s.viewToken } : {}),
-      ack: s.acks[c.ackKey] ?? 0, show: s.show, version: s.version, journal: s.journal,
+      ack: s.acks[c.ackKey] ?? 0,
     });
+    c.copyBytes = send(c, head.slice(0, -1) + ',' + copy.text);
   }
 
   // Joins and leaves are told at most once per interval, each socket only when its number moved:
