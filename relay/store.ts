@@ -57,13 +57,14 @@ export interface ShareStore {
 }
 
 export const JOURNAL_KEEP = 200;
-// A fold writes the whole copy, so it waits until the journal after it is long enough to be
-// worth it: by count, or by size against the copy's own (a 20 MB copy is not rewritten for
-// every small edit), and always when the share's last connection closes.
+// A fold writes the whole copy and holds the relay meanwhile (some 175 ms for 20 MB), so it waits
+// until the journal after it weighs about as much as the copy: in size, or in batches to replay
+// (FOLD_BATCHES, or one per KB of copy when that is more), so a batch's share of the folds stays
+// near a KB of copy whatever the show's size. It is always done when the last connection closes.
 export const FOLD_BATCHES = 1000;
 export const FOLD_MIN_SIZE = 4 * 1024 * 1024;
 export const foldDue = (s: Share): boolean =>
-  s.batches - s.folded >= FOLD_BATCHES || s.tailBytes >= Math.max(FOLD_MIN_SIZE, s.copyBytes);
+  s.batches - s.folded >= Math.max(FOLD_BATCHES, s.copyBytes / 1024) || s.tailBytes >= Math.max(FOLD_MIN_SIZE, s.copyBytes);
 
 // maxBytes: the file never grows past it; a write that would is refused as on a full disk.
 export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): ShareStore {
