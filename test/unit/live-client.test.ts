@@ -303,6 +303,26 @@ test('a batch past the show\'s bounds from another window is not applied: a warn
   } finally { c.live.detach(); await relay.close(); }
 });
 
+test('a relay copy no window can open is not taken, and the user is told once why', async () => {
+  const relay = await scriptedRelay();
+  const c = headlessClient();
+  try {
+    c.live.connect({ server: relay.url, token: TOKEN });
+    const r = await relay.conn();
+    const broken = plain(c.App.show);
+    let deep: unknown = {};
+    for (let i = 0; i < 70; i++) deep = { a: deep };
+    broken.deep = deep;
+    r.send(hello(broken));
+    r.send(hello(broken));
+    // A harmless hello after both: once it is taken, both broken ones were handled.
+    r.send(hello(plain(c.App.show), { version: 4 }));
+    await until(() => c.live.status()?.kind === 'ok', 'the readable hello');
+    assert.equal(c.App.show.deep, undefined);
+    assert.deepEqual(c.toasts, ['The copy of the show on the live server cannot be opened here (The show is damaged: its records are nested too deeply). Your show stays as it is.']);
+  } finally { c.live.detach(); await relay.close(); }
+});
+
 test('stopping the share: the sharer\'s own socket closing with 4404 brings no "sharing was stopped" warning', async () => {
   const relay = await testRelay();
   const c = headlessClient();

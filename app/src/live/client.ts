@@ -55,6 +55,8 @@ const S = {
   unsent: false,
   // Stop sharing is deleting the share: its own 4404 close is no news to this window.
   leaving: false,
+  // The user was told that the relay's copy cannot be opened.
+  unreadable: false,
 };
 
 const ops = () => RM.ops;
@@ -237,8 +239,14 @@ function onHello(m: Msg): void {
   try {
     raw = clone(m.show) as Show;
     migrated = RM.model.migrate(clone(m.show)) as Show;
-  } catch {
-    // A copy the model cannot read (or too deep to copy): wait for the next hello rather than take it.
+  } catch (e) {
+    // A copy the model cannot read (or too deep to copy): wait for the next hello rather than take
+    // it, and say why once, or the pill alone would wait at "Connecting…" for good.
+    if (!S.unreadable) {
+      S.unreadable = true;
+      const why = String((e as Error)?.message ?? '');
+      App.toast(`The copy of the show on the live server cannot be opened here (${/^The show is damaged/.test(why) ? why.replace(/\.$/, '') : 'it is damaged'}). Your show stays as it is.`, 'warn');
+    }
     return;
   }
   delete raw.savedAt;
@@ -479,6 +487,7 @@ export function connect(opts: { server: string; token: string; link?: LiveLink |
   S.logV = link && isVersion(link.logV) ? link.logV : 0;
   S.unsent = false;
   S.leaving = false;
+  S.unreadable = false;
   log()?.load(link?.log ?? []);
   if (pending.length) queue(ops().clone(pending) as EditList);
   App.liveReadOnly = !link;
