@@ -5,6 +5,7 @@ import '../../app/src/micdb.ts';
 import '../../app/src/model.ts';
 import '../../app/src/importer.ts';
 import { read } from '../../app/src/rider/pdf.ts';
+import { groupLines, type TextItem } from '../../app/src/rider/text.ts';
 import { longRider, printPdfs } from '../fixtures/riders.ts';
 
 export const cases: BenchCase[] = [
@@ -21,6 +22,17 @@ export const cases: BenchCase[] = [
       const r = await read(b64, { thumbs: false });
       if (r.pages.length !== 12 || r.pages.some((p) => p.role !== 'inputs')) throw new Error('the long rider did not read');
       await r.pdf.destroy();
+    },
+  },
+  {
+    // A page made to hurt: one text run on each of 40,000 baselines.
+    name: 'rider: 40,000 lines of one page grouped',
+    target: '< 150 ms',
+    limitMs: 150,
+    runs: 7,
+    setup: () => Array.from({ length: 40_000 }, (_, i): TextItem => ({ s: 'x', x: 0, y: i * 10, w: 5, h: 8 })),
+    run: (items: TextItem[]) => {
+      if (groupLines(items).length !== 40_000) throw new Error('the lines did not group');
     },
   },
 ];

@@ -39,6 +39,17 @@ test('lines: the first line within tolerance takes the item, its mean runs on', 
   assert.deepEqual(texts([it('Mic', 200, 50), it('Ch', 0, 50)]), [['Ch', 'Mic']]);
 });
 
+test('lines: a page of many baselines keeps each line apart and in order; tall text reaches a page at most', () => {
+  // Two runs per baseline, a little apart, in shuffled order: each pair is one line, top first.
+  const items = Array.from({ length: 20_000 }, (_, i) => it(`r${i >> 1}`, (i & 1) * 40, 3 * (i >> 1) + (i & 1) * 0.5, 10, 4));
+  const lines = groupLines(items.reverse());
+  assert.equal(lines.length, 10_000);
+  assert.deepEqual(lines.slice(0, 2).map((l) => [l.n, l.items.map((i) => i.s).join(' ')]), [[2, 'r9999 r9999'], [2, 'r9998 r9998']]);
+  // Text 100,000 high reaches 450 to each side, as text 1,000 high would: the line 500 away stays apart.
+  assert.equal(groupLines([it('a', 0, 1000), it('b', 0, 500, 10, 100_000)]).length, 2);
+  assert.equal(groupLines([it('a', 0, 900), it('b', 0, 500, 10, 100_000)]).length, 1);
+});
+
 test('cells: glyphs join, word gaps take one space, wide gaps start a cell', () => {
   const CASES: [string, TextItem[], string[]][] = [
     ['0.5 gap: no space', [it('Sn', 0, 0, 10), it('are', 10.5, 0)], ['Snare']],
