@@ -2,8 +2,7 @@
 // limits, and sheet specs into an .xlsx workbook. The spreadsheet library is handed in by the host.
 import type { SheetRows, SheetSpec } from './types.ts';
 import { sheetNamer } from './shared/sheet-names.ts';
-import { text } from './shared/text.ts';
-import { SHEET_LIMITS } from './shared/limits.ts';
+import { SHEET_LIMITS, bounded, fullBudget } from './shared/limits.ts';
 import { DAMAGED, isZip, tooLarge, unpack, zipParts } from './shared/zip.ts';
 import { strFromU8, strToU8, zipSync } from 'fflate';
 
@@ -28,37 +27,6 @@ export interface SheetLib {
 interface Range { s: { r: number; c: number }; e: { r: number; c: number } }
 
 const L = SHEET_LIMITS;
-const count = (n: number) => n.toLocaleString('en');
-
-// Cuts a sheet to the limits: the reader handed over one row, column and character past each
-// where there were more. `budget` is what is left of the file's text and cells.
-interface Budget { text: number; cells: number }
-const fullBudget = (): Budget => ({ text: L.text, cells: L.cells });
-
-function bounded(name: string, rows: unknown[][], budget: Budget): SheetRows {
-  const leftOut: string[] = [];
-  if (rows.length > L.rows) leftOut.push(`rows past ${count(L.rows)} on ${name}`);
-  let wide = false;
-  let long = false;
-  const out = rows.slice(0, L.rows).map((row) => {
-    if (row.length > L.cols) wide = true;
-    return Array.from(row.slice(0, L.cols), (cell) => {
-      let t = text(cell);
-      if (t.length > L.cell) {
-        long = true;
-        t = t.slice(0, /[\uD800-\uDBFF]/.test(t[L.cell - 1]) ? L.cell - 1 : L.cell);
-      }
-      budget.text -= t.length;
-      if (budget.text < 0) throw new Error(`the file holds too much text to import (more than ${count(L.text)} characters)`);
-      return t;
-    });
-  });
-  budget.cells -= out.reduce((n, row) => n + row.length, 0);
-  if (budget.cells < 0) throw new Error(`the file holds too many cells to import (more than ${count(L.cells)})`);
-  if (wide) leftOut.push(`columns past ${count(L.cols)} on ${name}`);
-  if (long) leftOut.push(`text past ${count(L.cell)} characters in a cell on ${name}`);
-  return leftOut.length ? { name, rows: out, leftOut } : { name, rows: out };
-}
 
 // No quoting in TSV; read line by line, never past one line over the limit.
 function readTsv(text: string): string[][] {

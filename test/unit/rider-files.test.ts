@@ -123,6 +123,13 @@ test('Word riders cut short or made to hurt: read whole where they can be, else 
     if (refusal) await assert.rejects(read, { message: refusal }, what);
     else assert.deepEqual(await read, whole, what);
   }
+  // A table past the spreadsheet limits is cut as a sheet would be, and what was cut is named.
+  const cell = (t: string) => `<w:tc><w:p><w:r><w:t>${t}</w:t></w:r></w:p></w:tc>`;
+  const rows = [['Ch', 'Instrument', 'Mic'], ...Array.from({ length: 5003 }, (_, i) => [String(i + 1), i ? 'Kick' : 'y'.repeat(4_000_001), 'SM58'])];
+  const body = `<w:body><w:tbl>${rows.map((r) => `<w:tr>${r.map(cell).join('')}</w:tr>`).join('')}</w:tbl></w:body>`;
+  const big = await readDocx(Buffer.from(rawZip([{ name: 'word/document.xml', method: 0, data: Buffer.from(body) }])).toString('base64'));
+  assert.deepEqual([big.rows!.length, big.rows![1][1].length, big.leftOut],
+    [5000, 4_000_000, ['rows past 5,000 on the Word table', 'text past 4,000,000 characters in a cell on the Word table']]);
   // Tags left open by the million: read in one pass, not one scan of the rest for each.
   const open = rawZip([{ name: 'word/document.xml', method: 0, data: Buffer.from(`<w:body>${'<w:tbl><w:tr><w:p '.repeat(300_000)}<w:t>x` + '<'.repeat(1_000_000)) }]);
   assert.deepEqual((await readDocx(Buffer.from(open).toString('base64'))).preview, []);

@@ -235,7 +235,7 @@ export async function importDocx(file: FileResult): Promise<void> {
   }
   addAct(act, { mics: imported?.mics ?? [], stands: imported?.stands ?? [], image: null, draft: false });
   finish(act, false);
-  reportLeftOut(imported?.leftOut ?? []);
+  reportLeftOut([...(w.leftOut ?? []), ...(imported?.leftOut ?? [])]);
 }
 
 export async function importRider(result?: FileResult): Promise<void> {

@@ -3,11 +3,13 @@
 import { strFromU8 } from 'fflate';
 import { DAMAGED, isZip, unpack, zipParts } from '../shared/zip.ts';
 import { clean } from '../shared/text.ts';
+import { bounded, fullBudget } from '../shared/limits.ts';
 import { base64Bytes, cellKey } from './text.ts';
 
 export interface ProseInput { name: string; mic: string; notes: string }
 export interface ProseOutput { name: string; type: string; notes: string }
-export interface WordRider { title: string; rows: string[][] | null; inputs: ProseInput[]; outputs: ProseOutput[]; preview: string[] }
+// `leftOut`: what of the table was cut to the spreadsheet import's limits.
+export interface WordRider { title: string; rows: string[][] | null; inputs: ProseInput[]; outputs: ProseOutput[]; preview: string[]; leftOut: string[] }
 
 const NO_DOCUMENT = 'that Word file has no document';
 // As in the spreadsheet import: a stray number in the text never makes a flood of rows.
@@ -94,5 +96,10 @@ export async function readDocx(b64: string): Promise<WordRider> {
   const paragraphs = paragraphsFromXml(xml);
   const table = tablesFromXml(xml).find((rows) => rows.some((r) => r.filter((c) => cellKey(c)).length >= 2)) ?? null;
   const prose = table ? { inputs: [], outputs: [] } : channelsFromText(paragraphs);
-  return { title: titleFromParagraphs(paragraphs), rows: table, inputs: prose.inputs, outputs: prose.outputs, preview: paragraphs.slice(0, 12) };
+  // The table goes through the spreadsheet importer, held to the same limits as a sheet.
+  const held = table ? bounded('the Word table', table, fullBudget()) : null;
+  return {
+    title: titleFromParagraphs(paragraphs), rows: held?.rows ?? null, inputs: prose.inputs, outputs: prose.outputs,
+    preview: paragraphs.slice(0, 12), leftOut: held?.leftOut ?? [],
+  };
 }
