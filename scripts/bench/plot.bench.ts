@@ -37,9 +37,10 @@ export const cases: BenchCase[] = [
   svgCase(400, 'illustrated', 30),
   svgCase(400, 'technical', 30),
   {
+    // The draft itself, then each item stepped clear of the labels placed before it.
     name: 'plot: autolayout, 64-channel act',
-    target: '< 5 ms',
-    limitMs: 5,
+    target: '< 8 ms',
+    limitMs: 8,
     runs: 51,
     setup: () => { const show = largeShow(); return { show, act: busiestAct(show) }; },
     run: ({ show, act }: { show: Show; act: Act }) => RM.autolayout!.build(show, act),

@@ -65,6 +65,17 @@ test('the automatic first draft leaves no label on another, in every act of the 
   }
 });
 
+test('a draft on a stage size no stage has still comes back whole', () => {
+  const show = example();
+  const act: any = show.acts.find((a: any) => a.festival);
+  const count = RM.autolayout!.draft(show, act).length;
+  for (const [w, d] of [[-500, 800], [1e9, 1e9], ['wide', 0]]) {
+    act.plot.w = w;
+    act.plot.d = d;
+    assert.equal(RM.autolayout!.build(show, act).length, count, `${w} × ${d}`);
+  }
+});
+
 test('the example show own plots leave no label on another', () => {
   const show = example();
   for (const act of show.acts) assert.deepEqual(clashes(show, act), [], act.name);

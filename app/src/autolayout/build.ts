@@ -3,6 +3,7 @@
 import type { Act, InputRow, KitSettings, OutputRow, PlotItem, Show } from '../types.ts';
 import { num } from '../shared/svg.ts';
 import { list, text as str } from '../shared/text.ts';
+import { declutter } from './declutter.ts';
 import { classify, drumSpot, title, type ChannelClass } from './words.ts';
 
 interface Channel { input: InputRow; ch: number; cls: ChannelClass }
@@ -268,65 +269,4 @@ export function draft(show: Show | null | undefined, act: Act): PlotItem[] {
     .forEach((it, i) => Object.assign(it, { label: 'P' + (i + 1), sockets: 4, powerType }));
   const under = (it: PlotItem) => !!RM.icons.BY_TYPE[it.type]?.under;
   return [...out.filter(under), ...out.filter((it) => !under(it))];
-}
-
-type Box = { x: number; y: number; w: number; h: number };
-// Boxes closer than this (cm) count as touching: a little air between texts.
-const AIR = 2;
-const meet = (a: Box, b: Box, dx: number, dy: number) =>
-  a.x + dx < b.x + b.w + AIR && b.x < a.x + dx + a.w + AIR && a.y + dy < b.y + b.h + AIR && b.y < a.y + dy + a.h + AIR;
-
-// The riser and the kit stay where the draft put them; everything else may step aside.
-const ANCHORED = new Set(['riser', 'drumkit']);
-// The steps an item may take to clear its labels, on a grid of STEP cm over the whole stage,
-// nearest first; a step along the stage costs more than one up or down it, so the stations
-// keep their order across the stage wherever they can.
-const STEP = 5;
-const offsetCache = new Map<string, [number, number][]>();
-function stepOffsets(W: number, D: number): [number, number][] {
-  const key = `${W}x${D}`;
-  const hit = offsetCache.get(key);
-  if (hit) return hit;
-  const all: [number, number, number][] = [];
-  for (let dx = -W; dx <= W; dx += STEP) {
-    for (let dy = -D; dy <= D; dy += STEP) all.push([dx, dy, Math.hypot(1.5 * dx, dy)]);
-  }
-  all.sort((p, q) => p[2] - q[2] || Math.abs(p[0]) - Math.abs(q[0]) || p[1] - q[1]);
-  const out = all.map(([dx, dy]): [number, number] => [dx, dy]);
-  offsetCache.clear();
-  offsetCache.set(key, out);
-  return out;
-}
-
-// No label of the draft on another, and where the stage has room none on another item's drawing
-// either: each item in turn takes the nearest spot on the stage where its labels touch no label
-// or drawing already placed and its drawing no label, else the nearest where its labels touch no
-// label. An item with no such spot stays where it was. The riser and kit stay put, and items
-// under the others (the riser) are ground, not obstacles.
-function declutter(show: Show | null | undefined, act: Act, items: PlotItem[], W: number, D: number): void {
-  const plot = RM.plot!;
-  const labels: Box[] = [];
-  const bodies: Box[] = [];
-  const inside = (it: PlotItem, dx: number, dy: number) => it.x + dx >= 10 && it.x + dx <= W - 10 && it.y + dy >= 10 && it.y + dy <= D - 10;
-  for (const it of items) {
-    const own: Box[] = plot.labelBoxes(show, act, it);
-    const body: Box | null = RM.icons.BY_TYPE[it.type]?.under ? null : plot.bodyBox(act, it);
-    if (own.length && !ANCHORED.has(it.type)) {
-      const free = (dx: number, dy: number) => !own.some((o) => labels.some((b) => meet(o, b, dx, dy)));
-      const roomy = (dx: number, dy: number) => free(dx, dy) && !own.some((o) => bodies.some((b) => meet(o, b, dx, dy)))
-        && (!body || !labels.some((b) => meet(body, b, dx, dy)));
-      if (!roomy(0, 0)) {
-        const steps = stepOffsets(W, D);
-        const spot = steps.find(([dx, dy]) => inside(it, dx, dy) && roomy(dx, dy))
-          ?? (free(0, 0) ? undefined : steps.find(([dx, dy]) => inside(it, dx, dy) && free(dx, dy)));
-        if (spot) {
-          it.x += spot[0];
-          it.y += spot[1];
-          for (const o of [...own, ...(body ? [body] : [])]) { o.x += spot[0]; o.y += spot[1]; }
-        }
-      }
-    }
-    labels.push(...own);
-    if (body) bodies.push(body);
-  }
 }
