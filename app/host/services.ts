@@ -8,6 +8,7 @@ import type { SheetsUnit } from '../src/sheets.ts';
 import { IMAGE_FILTER, PDF_FILTER, SAVE_SHOW_FILTER, SHOW_EXT, XLSX_FILTER, openFilters } from './filters.ts';
 import { type SheetsOf, type XlsxModule, errorText, freeName, readAny, readRegular, readText, safeName, sameStamp, stampOf, writeAtomic } from './files.ts';
 import * as userFiles from './userfiles.ts';
+import { joinPdfs } from './pdf-join.ts';
 
 export { errorText, readAny } from './files.ts';
 
@@ -27,6 +28,7 @@ export const EXAMPLE_FILE = 'Velmorne 2026 UK EU.rigmora';
 const PDF: PdfOptions = { landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' };
 const CANCELED: HostResult = { ok: false, canceled: true };
 const NO_WINDOW: HostResult = { ok: false, error: 'No window' };
+const NO_PDF: HostResult = { ok: false, error: 'No PDF is being written: choose its file first' };
 
 // Runs a request and turns anything it throws into the failure answer the window toasts.
 async function answer(work: () => Promise<HostResult> | HostResult): Promise<HostResult> {
@@ -45,6 +47,8 @@ const IMAGE_TYPES: Record<string, string> = { jpg: 'jpeg', svg: 'svg+xml' };
 
 export function makeServices(deps: ServiceDeps) {
   const { dialogs, shell, paths } = deps;
+  // The PDF being written through the save dialog: its file and the parts rendered so far.
+  let pdf: { target: string; parts: Uint8Array[] } | null = null;
   // A window whose browser has gone counts as no window.
   const liveWindow = () => {
     const win = deps.window();
@@ -86,16 +90,32 @@ export function makeServices(deps: ServiceDeps) {
       return { ok: true, filePath: target, stamp: stampOf(target) };
     }),
 
-    exportPdf: (a: { defaultName: string }) => answer(async () => {
+    // A PDF through the save dialog, in three steps: where (asked first, so that the user answers
+    // while nothing is rendered yet), then each part of the pack as the window sets it into its
+    // print area, then the parts joined into the chosen file.
+    pdfTarget: (a: { defaultName: string }) => answer(async () => {
+      pdf = null;
       if (!liveWindow()) return NO_WINDOW;
-      // Where first: rendering a long pack takes seconds, and the user answers the dialog
-      // meanwhile. The window keeps its print area filled until this answers.
       const target = await saveTarget(`${safeName(a?.defaultName, 'Rigmora')}.pdf`, PDF_FILTER);
       if (!target) return CANCELED;
+      pdf = { target, parts: [] };
+      return { ok: true, filePath: target };
+    }),
+
+    pdfPart: () => answer(async () => {
+      if (!pdf) return NO_PDF;
       const win = liveWindow();
       if (!win) return NO_WINDOW;
-      writeAtomic(target, await win.printToPDF(PDF));
-      return { ok: true, filePath: target };
+      pdf.parts.push(await win.printToPDF(PDF));
+      return { ok: true };
+    }),
+
+    exportPdf: () => answer(() => {
+      const job = pdf;
+      pdf = null;
+      if (!job || !job.parts.length) return NO_PDF;
+      writeAtomic(job.target, joinPdfs(job.parts));
+      return { ok: true, filePath: job.target };
     }),
 
     pickFolder: (a?: { title?: string }) => answer(async () => {

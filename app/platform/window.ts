@@ -422,26 +422,44 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
 
   let printBrowser: Promise<Browser> | null = null;
   // Where the browser cannot print the window's own page, its markup is printed in a headless
-  // page with scripts off that reaches only the app's own files.
-  async function pdfFromMarkup(o: PdfOptions): Promise<Uint8Array> {
-    const html = await page.content();
+  // page with scripts off that reaches only the app's own files. A long pack comes in parts: the
+  // context is kept for the next part, and each part gets a page of its own, closed after it, so
+  // that what it took is given back.
+  let printContext: Promise<BrowserContext> | null = null;
+  let printHtml = '';
+  function markupContext(): Promise<BrowserContext> {
     printBrowser ??= chromium.launch({ executablePath: opts.browserPath, headless: true, chromiumSandbox: sandboxed, args: [...FLAGS, ...(sandboxed ? [] : UNSANDBOXED)] });
-    const ctx = await (await printBrowser).newContext({ javaScriptEnabled: false, viewport: { width: opts.width, height: opts.height } });
-    try {
+    printContext ??= (async () => {
+      const ctx = await (await printBrowser!).newContext({ javaScriptEnabled: false, viewport: { width: opts.width, height: opts.height } });
       await ctx.route('**/*', (route) => {
         const url = route.request().url();
-        if (url === APP_URL) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
+        if (url === APP_URL) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: printHtml });
         if (url.startsWith(APP_ORIGIN + '/')) {
           const file = serveFile(opts.appFiles, url);
           return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
         }
         return route.abort('blockedbyclient');
       });
-      const p = await ctx.newPage();
+      return ctx;
+    })();
+    return printContext;
+  }
+  async function pdfFromMarkup(o: PdfOptions): Promise<Uint8Array> {
+    printHtml = await page.content();
+    let p: Page | undefined;
+    try {
+      p = await (await markupContext()).newPage();
       await p.goto(APP_URL, { waitUntil: 'load' });
       return await p.pdf(pdfSettings(o));
+    } catch (e) {
+      // A print context that failed is not trusted with the next part.
+      const failed = printContext;
+      printContext = null;
+      void failed?.then((c) => c.close()).catch(() => {});
+      throw e;
     } finally {
-      await ctx.close().catch(() => {});
+      printHtml = '';
+      await p?.close().catch(() => {});
     }
   }
 

@@ -50,7 +50,9 @@ test('a one-act show: no acts block, master view or per-act tick; the PDF is nam
     await load(h, ['Kestrel']);
     const names: string[] = [];
     const pages: number[] = [];
-    h.answer('exportPdf', async (a, hh) => { names.push(a.defaultName); pages.push(await printed(hh)); return { ok: true, filePath: '/x.pdf' }; });
+    h.answer('pdfTarget', (a) => { names.push(a.defaultName); return { ok: true, filePath: '/x.pdf' }; });
+    h.answer('pdfPart', async (_a, hh) => { pages.push(await printed(hh)); return { ok: true }; });
+    h.answer('exportPdf', () => ({ ok: true, filePath: '/x.pdf' }));
     const start = await open(h, 'pdf');
     assert.deepEqual(start, {
       ticks: ['crew:patch', 'crew:outputs', 'crew:plot', 'crew:boxes', 'patch', 'outputs', 'plot', 'boxes', 'equipment'].map((k) => k.replace('crew:', '') + '=true'),
@@ -84,11 +86,13 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
     await load(h, ['One', 'Two', 'Three'], true);
     const names: string[] = [];
     let festivalOnly: string[] = [];
-    h.answer('exportPdf', async (a, hh) => {
-      names.push(a.defaultName);
+    // The first two saves are cancelled in the file dialog, the third at the end.
+    h.answer('pdfTarget', (a) => { names.push(a.defaultName); return names.length < 3 ? { ok: false, canceled: true } : { ok: true, filePath: '/x.pdf' }; });
+    h.answer('pdfPart', async (_a, hh) => {
       festivalOnly = await hh.page.evaluate(() => [...document.querySelectorAll('#printRoot > section')].map((s) => s.className));
-      return { ok: false, canceled: true };
+      return { ok: true };
     });
+    h.answer('exportPdf', () => ({ ok: false, canceled: true }));
     const full = await open(h, 'pdf');
     assert.deepEqual(full.ticks.filter((t) => !t.startsWith('act')).slice(5), [
       'patch=true', 'outputs=true', 'plot=true', 'boxes=true', 'racks=true', 'loom=true', 'equipment=true', 'festival=true', 'overview=false', 'split=false',
@@ -102,7 +106,7 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
     await dialog(h).getByLabel('Two').check();
     await go(h);
     await h.page.waitForFunction(() => !document.querySelector('.exportDialog'));
-    await h.waitFor('exportPdf', 2);
+    await h.waitFor('pdfTarget', 2);
     assert.deepEqual(names, ['Harbour Fest patch', 'Two patch']);
     assert.deepEqual(await toasts(h), [], 'a cancelled save shows nothing');
 
@@ -129,7 +133,7 @@ test('several acts: starting ticks from the preset, proposed names, warnings', a
     for (const c of await dialog(h).locator('[data-full]').all()) await c.uncheck();
     await dialog(h).getByLabel('Festival totals', { exact: true }).check();
     await go(h);
-    await h.waitFor('exportPdf', 3);
+    await h.waitFor('exportPdf', 1);
     await h.page.waitForFunction(() => !document.getElementById('printRoot')!.childElementCount);
     assert.deepEqual(festivalOnly, ['page eqPage']);
     assert.equal((await toasts(h)).length, 2, 'no act warning for festival totals alone');
@@ -202,7 +206,7 @@ test('print fills the area, asks the host and empties it; a build failure names 
     await go(h);
     await h.page.waitForFunction(() => (window as any).__toasts.length === 2);
     assert.equal((await toasts(h)).at(-1), 'PDF failed: Tidewater: bad rows');
-    assert.equal(h.named('exportPdf').length, 0, 'no PDF written');
+    assert.equal(h.named('pdfTarget').length, 0, 'no PDF asked for');
     assert.equal(await printed(h), 0);
   } finally { await h.close(); }
 });

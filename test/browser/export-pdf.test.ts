@@ -26,7 +26,7 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
       s.acts[1].stageboxes[0].color = 'red;background:url(https://example.invalid/x)';
       (window as any).__hit = false;
     }), HOSTILE);
-    // The most pages the print area held at once.
+    // The most pages the print area held at once: a long pack is printed in parts.
     await page.evaluate(() => {
       const w = window as any;
       w.__pages = 0;
@@ -68,7 +68,7 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
     assert.ok(existsSync(file));
     assert.equal(await page.evaluate(() => document.getElementById('printRoot')!.childElementCount), 0, 'print area emptied');
     assert.equal(await page.locator('#exportProgress').count(), 0);
-    const printed = await page.evaluate(() => (window as any).__pages);
+    const held = await page.evaluate(() => (window as any).__pages);
     const shown = app.dialogs.shown.find((d) => d.kind !== 'message');
     assert.match(JSON.stringify(shown?.opts), /Velmorne 2026 UK EU patch\.pdf/);
 
@@ -76,7 +76,8 @@ test('Export PDF: the example show\'s full pack, per-act files and a cancelled r
       const html = RM.report!.buildPrint(App.show, { acts: App.show.acts, patch: true, outputs: true, plot: true, boxes: true, racks: true, loom: true, equipment: true, festival: true, overview: true });
       return [...html.matchAll(/<section class="page ?([^"]*)"/g)].map((m) => m[1]);
     });
-    assert.equal(kinds.length, printed);
+    const printed = kinds.length;
+    assert.ok(printed > held && held === 25, `the ${printed} pages went to the host 25 at a time`);
     const shots: Record<string, number> = {
       first: 1, patch: kinds.indexOf('') + 1, plot: kinds.indexOf('plotPage') + 1, boxes: kinds.indexOf('boxPage') + 1,
       equipment: kinds.indexOf('eqPage') + 1, festival: kinds.lastIndexOf('eqPage') + 1,

@@ -39,7 +39,7 @@ test('the bridge gives exactly its members, frozen, and refuses misshapen reques
       replaced: (() => { try { (window as any).api = {}; } catch { /* strict */ } return typeof api.openDialog; })(),
       binding: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__rm')),
     }));
-    assert.deepEqual(shape.keys, ['platform', 'openDialog', 'readPath', 'readExample', 'pathForFile', 'saveShow', 'exportPdf',
+    assert.deepEqual(shape.keys, ['platform', 'openDialog', 'readPath', 'readExample', 'pathForFile', 'saveShow', 'pdfTarget', 'pdfPart', 'exportPdf',
       'pickFolder', 'exportPdfTo', 'print', 'exportXlsx', 'pickImage', 'showInFolder', 'setDirty', 'setTitle', 'closeNow',
       'confirm', 'loadLibrary', 'saveLibrary', 'saveRecovery', 'loadRecovery', 'onMenu', 'onOpenPath', 'liveServer',
       'lanStart', 'lanStop', 'lanStatus', 'lanUpdate']);
@@ -137,20 +137,27 @@ test('requests are answered in the order they were made, one-way ones included',
   }
 });
 
-test('exportPdf writes an A4 landscape PDF, from the window page and from its markup', async () => {
+test('a PDF in parts writes one A4 landscape file, from the window page and from its markup', async () => {
   const dir = tmp();
   try {
     for (const pdf of ['page', 'markup'] as const) {
       const target = join(dir, `${pdf}.pdf`);
       await withApp({ pdf, dialogs: [target] }, async ({ page, dialogs }) => {
-        const res = await page.evaluate(() => api.exportPdf({ defaultName: 'Main stage' }));
-        assert.deepEqual(res, { ok: true, filePath: target });
+        // Two parts: the page as it stands, then again with a second page in its print area.
+        const res = await page.evaluate(async () => {
+          const asked = await api.pdfTarget({ defaultName: 'Main stage' });
+          const first = await api.pdfPart();
+          document.body.innerHTML = '<p>Second part</p>';
+          const second = await api.pdfPart();
+          return [asked, first, second, await api.exportPdf()];
+        });
+        assert.deepEqual(res, [{ ok: true, filePath: target }, { ok: true }, { ok: true }, { ok: true, filePath: target }]);
         assert.equal(dialogs.shown[0].kind, 'save');
         assert.equal(dialogs.shown[0].opts.name, 'Main stage.pdf');
         const bytes = readFileSync(target);
         assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
         const boxes = pageBoxes(bytes);
-        assert.ok(boxes.length >= 1);
+        assert.ok(boxes.length >= 2, 'the pages of both parts');
         for (const [x0, y0, x1, y1] of boxes) {
           assert.ok(Math.abs(x1 - x0 - 841.89) < 1 && Math.abs(y1 - y0 - 595.28) < 1, `A4 landscape page box, got ${[x0, y0, x1, y1]}`);
         }

@@ -116,16 +116,17 @@ test('print area, PDF export and Excel export', async () => {
   await h.page.evaluate(() => App.clearPrint());
   assert.equal(await h.page.locator('#printRoot').innerHTML(), '');
 
-  // The pages are in the print area while the host writes the PDF, and gone after.
+  // Where first, with the print area still empty; the pages are in it while the host renders
+  // them, and gone after.
+  let asked = 'x';
   let during = '';
-  h.answer('exportPdf', async () => {
-    during = await h.page.locator('#printRoot').innerHTML();
-    return { ok: true, filePath: '/s/Second.pdf' };
-  });
+  h.answer('pdfTarget', async () => { asked = await h.page.locator('#printRoot').innerHTML(); return { ok: true, filePath: '/s/Second.pdf' }; });
+  h.answer('pdfPart', async () => { during = await h.page.locator('#printRoot').innerHTML(); return { ok: true }; });
+  h.answer('exportPdf', () => ({ ok: true, filePath: '/s/Second.pdf' }));
   const r = await h.page.evaluate(() => App.renderAndExportPdf({ acts: [App.act()] }, 'Second patch'));
   assert.deepEqual(r, { ok: true, filePath: '/s/Second.pdf' });
-  assert.equal(during, '<section class="page">Second</section>');
-  assert.deepEqual(h.named('exportPdf')[0], { defaultName: 'Second patch' });
+  assert.deepEqual([asked, during], ['', '<section class="page">Second</section>']);
+  assert.deepEqual(h.named('pdfTarget')[0], { defaultName: 'Second patch' });
   assert.equal(await h.page.locator('#printRoot').innerHTML(), '');
 
   for (const [answer, toast] of [

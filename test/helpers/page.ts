@@ -90,7 +90,9 @@ const DEFAULTS: Record<string, Answer> = {
     h.files.set(path, a.text);
     return { ok: true, filePath: path };
   },
-  exportPdf: () => ({ ok: false, canceled: true }),
+  pdfTarget: () => ({ ok: false, canceled: true }),
+  pdfPart: () => ({ ok: true }),
+  exportPdf: () => ({ ok: false, error: 'No PDF is being written: choose its file first' }),
   exportXlsx: () => ({ ok: false, canceled: true }),
   pickFolder: () => ({ ok: false, canceled: true }),
   exportPdfTo: () => ({ ok: false, canceled: true }),
@@ -116,7 +118,8 @@ const FAKE_BRIDGE = `(() => {
     platform: PLATFORM,
     openDialog: request('openDialog'), readPath: request('readPath'), readExample: request('readExample'),
     pathForFile: async (file) => file.name,
-    saveShow: request('saveShow'), exportPdf: request('exportPdf'), pickFolder: request('pickFolder'),
+    saveShow: request('saveShow'), pdfTarget: request('pdfTarget'), pdfPart: request('pdfPart'), exportPdf: request('exportPdf'),
+    pickFolder: request('pickFolder'),
     exportPdfTo: request('exportPdfTo'), print: request('print'), exportXlsx: request('exportXlsx'), pickImage: request('pickImage'),
     showInFolder: notice('showInFolder'), setDirty: notice('setDirty'), setTitle: notice('setTitle'), closeNow: notice('closeNow'),
     confirm: request('confirm'), loadLibrary: request('loadLibrary'), saveLibrary: request('saveLibrary'),

@@ -262,29 +262,31 @@ test('exportPdfTo: names made safe, a taken name gets the next free number', asy
   assert.equal((await services.exportPdfTo({ dir: join(dir, 'missing'), name: 'x' })).ok, false);
 });
 
-test('exportPdf: asks where first, then renders; cancel renders nothing', async () => {
+test('a PDF through the dialog: where first, then each part, then one file; cancel renders nothing', async () => {
   const { win, pdfCalls } = fakeWindow();
   const { dir, services, d } = setup({ window: win });
   d.save();
-  assert.deepEqual(await services.exportPdf({ defaultName: '' }), { ok: false, canceled: true });
-  assert.deepEqual(pdfCalls, [], 'nothing rendered for a cancelled dialog');
+  assert.deepEqual(await services.pdfTarget({ defaultName: '' }), { ok: false, canceled: true });
   assert.deepEqual(d.calls[0].opts, { defaultPath: 'Rigmora.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+  assert.deepEqual(await services.pdfPart(), { ok: false, error: 'No PDF is being written: choose its file first' });
+  assert.deepEqual(pdfCalls, [], 'nothing rendered for a cancelled dialog');
   const target = join(dir, 'Pack.pdf');
   d.save(target);
-  const asked = d.calls.length;
-  const printing = win.printToPDF;
-  // The dialog had been answered before the page was rendered.
-  win.printToPDF = async (o) => { assert.equal(d.calls.length, asked + 1); return printing(o); };
-  assert.deepEqual(await services.exportPdf({ defaultName: 'Pack' }), { ok: true, filePath: target });
+  assert.deepEqual(await services.pdfTarget({ defaultName: 'Pack' }), { ok: true, filePath: target });
+  assert.equal(existsSync(target), false, 'nothing written before the parts');
+  assert.deepEqual(await services.pdfPart(), { ok: true });
   assert.deepEqual(pdfCalls, [{ landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' }]);
+  // One part is written as the browser made it.
+  assert.deepEqual(await services.exportPdf(), { ok: true, filePath: target });
   assert.deepEqual(new Uint8Array(readFileSync(target)), PDF_BYTES);
+  assert.deepEqual(await services.exportPdf(), { ok: false, error: 'No PDF is being written: choose its file first' }, 'a finished PDF is not written twice');
 });
 
 test('without a window PDF and print answer "No window"; print failures are not cancels', async () => {
   const closed = { ...fakeWindow().win, isClosed: () => true };
   for (const window of [null, closed]) {
     const { dir, services } = setup({ window });
-    for (const res of [await services.exportPdf({ defaultName: 'x' }), await services.exportPdfTo({ dir, name: 'x' }), await services.print()]) {
+    for (const res of [await services.pdfTarget({ defaultName: 'x' }), await services.exportPdfTo({ dir, name: 'x' }), await services.print()]) {
       assert.deepEqual(res, { ok: false, error: 'No window' });
     }
   }

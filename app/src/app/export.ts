@@ -191,13 +191,11 @@ export async function exportPdfPerAct(opts: PrintOptions, actPages: boolean, wha
 async function exportOne(opts: PrintOptions, name: string): Promise<void> {
   const bar = progress(false);
   bar.set('Writing the PDF…');
-  // The pages are in place once the first frame has run.
-  requestAnimationFrame(() => {
-    const n = document.getElementById('printRoot')?.childElementCount ?? 0;
-    if (n) bar.set(`Writing the PDF: ${plural(n, 'page')}…`);
-  });
+  const step = (done: number, pages: number) => bar.set(done
+    ? `Writing the PDF: ${done} of ${plural(pages, 'page')}…`
+    : `Writing the PDF: ${plural(pages, 'page')}…`);
   let r: HostResult;
-  try { r = await renderAndExportPdf(opts, name); } finally { bar.done(); }
+  try { r = await renderAndExportPdf(opts, name, step); } finally { bar.done(); }
   if (r.ok) toast('PDF saved.');
   else if (!r.canceled) toast('PDF failed: ' + failure(r), 'warn');
 }

@@ -331,9 +331,13 @@ export async function keepLanCode(): Promise<boolean | void> {
   if (App.filePath && !App.dirty) return save(false, true);
 }
 
-export function fillPrint(opts: PrintOptions): void {
+function packHtml(opts: PrintOptions): string {
   const acts = opts.acts ?? (opts.scope === 'act' ? [App.act()] : App.show.acts);
-  byId('printRoot').innerHTML = unit('report')!.buildPrint!(App.show, { ...opts, acts });
+  return unit('report')!.buildPrint!(App.show, { ...opts, acts });
+}
+
+export function fillPrint(opts: PrintOptions): void {
+  byId('printRoot').innerHTML = packHtml(opts);
 }
 
 export function clearPrint(): void {
@@ -344,14 +348,30 @@ export const NOTHING_TO_PRINT = 'Nothing to print: the ticked pages have nothing
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-export async function renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult> {
+// The browser lays out everything it prints at once, so a long pack goes to the host this many
+// pages at a time and the host joins the parts: memory stays that of one part.
+export const PDF_PART_PAGES = 25;
+// Every printed page starts so; shown text is escaped, so no text of the show can.
+const PAGE_START = /(?=<section class="page[ "])/;
+
+export async function renderAndExportPdf(opts: PrintOptions, name: string,
+  progress?: (done: number, pages: number) => void): Promise<HostResult> {
   try {
-    fillPrint(opts);
-    // An empty print area would be written as a blank page and reported as saved.
-    if (!byId('printRoot').childElementCount) return { ok: false, error: NOTHING_TO_PRINT };
-    await frame();
-    await frame();
-    return await ask(() => api.exportPdf({ defaultName: name }));
+    // An empty pack would be written as a blank page and reported as saved.
+    const pages = packHtml(opts).split(PAGE_START).filter(Boolean);
+    if (!pages.length) return { ok: false, error: NOTHING_TO_PRINT };
+    const where = await ask(() => api.pdfTarget({ defaultName: name }));
+    if (!where.ok) return where;
+    for (let from = 0; from < pages.length; from += PDF_PART_PAGES) {
+      progress?.(from, pages.length);
+      byId('printRoot').innerHTML = pages.slice(from, from + PDF_PART_PAGES).join('');
+      await frame();
+      await frame();
+      const part = await ask(() => api.pdfPart());
+      if (!part.ok) return part;
+    }
+    progress?.(pages.length, pages.length);
+    return await ask(() => api.exportPdf());
   } catch (e) {
     return { ok: false, error: errorText(e) };
   } finally {

@@ -93,7 +93,7 @@ export interface AppShape {
   setDirty(value: boolean): void;
   save(saveAs?: boolean, quiet?: boolean): Promise<boolean>;
   importFile(opts?: { forceAdd?: boolean }): Promise<void>;
-  renderAndExportPdf(opts: PrintOptions, name: string): Promise<HostResult>;
+  renderAndExportPdf(opts: PrintOptions, name: string, progress?: (done: number, pages: number) => void): Promise<HostResult>;
   copyText(text: string, field?: HTMLInputElement | HTMLTextAreaElement | null): Promise<boolean>;
   viewerSupported(base: string): Promise<boolean | undefined>;
   saveLanSetting(on: boolean): Promise<HostResult>;

@@ -43,7 +43,11 @@ export interface Api {
   // With `expect`, the file at filePath is written only while it still has that stamp; otherwise
   // the user is asked where, as Save As.
   saveShow(a: { text: string; filePath: string | null; defaultName: string; saveAs: boolean; expect?: FileStamp | null }): Promise<HostResult>;
-  exportPdf(a: { defaultName: string }): Promise<HostResult>;
+  // A PDF through the save dialog: where, then each part of the pack from the print area, then
+  // the parts joined into that file.
+  pdfTarget(a: { defaultName: string }): Promise<HostResult>;
+  pdfPart(): Promise<HostResult>;
+  exportPdf(): Promise<HostResult>;
   pickFolder(a: { title: string }): Promise<HostResult>;
   exportPdfTo(a: { dir: string; name: string }): Promise<HostResult>;
   print(): Promise<HostResult>;
