@@ -381,3 +381,32 @@ test('a redraw of the same rows writes only what changed, never into the cell be
   assert.equal((await after('rackColumns')).kept, false);
   assert.equal(await cell(3, 'name').inputValue(), 'Snare top');
 });
+
+test('another act of the same size is written into the drawn rows; a row moved under the cell being typed in draws anew', async () => {
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    const show = A.freshShow();
+    const other = JSON.parse(JSON.stringify(show.acts[0]));
+    other.id = 'second';
+    other.name = 'Second band';
+    other.inputs.forEach((r: any, i: number) => { r.id = 'b' + i; r.name = 'B ' + (i + 1); });
+    show.acts[0].inputs.forEach((r: any, i: number) => { r.name = 'A ' + (i + 1); });
+    show.acts.push(other);
+    A.loadShow(show, null);
+    A.setView('patch');
+  });
+  await page.waitForSelector('.pg-page:not([aria-busy])');
+  const mark = () => page.evaluate(() => { (document.querySelector('tr.pg-row') as any).kept = true; });
+  const kept = () => page.evaluate(() => !!(document.querySelector('tr.pg-row') as any).kept);
+  await mark();
+  await page.click('[data-act="1"]');
+  assert.equal(await kept(), true, 'the rows are kept');
+  assert.deepEqual([await row(1).getAttribute('data-id'), await cell(1, 'name').inputValue(), await cell(32, 'name').inputValue()], ['b0', 'B 1', 'B 32']);
+  assert.equal(await page.locator('.pg-strip [data-act="name"]').inputValue(), 'Second band');
+  await cell(2, 'notes').click();
+  await page.keyboard.type('for B 2');
+  await page.evaluate(() => (window as any).App.mutate((s: any) => { s.acts[1].inputs.reverse(); }));
+  assert.equal(await kept(), false, 'drawn anew');
+  assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.find((r: any) => r.name === 'B 2').notes), 'for B 2');
+  assert.equal(await cell(31, 'name').inputValue(), 'B 2');
+});

@@ -246,7 +246,11 @@ function pickAct(index: number): void {
   App.actIndex = index;
   unit('plot')?.clearSelection?.();
   if (App.view === 'overview') App.view = 'patch';
-  renderAll();
+  // A grid shows the other act in the rows it has drawn where their shape allows.
+  if (PAGES[App.view]?.()?.kind === 'grid' && byId('view').dataset.page === 'grid') {
+    renderChrome();
+    renderView();
+  } else renderAll();
 }
 
 function commitTitle(field: HTMLInputElement): void {

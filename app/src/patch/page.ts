@@ -2,7 +2,7 @@
 // selection. Every drawing reads the open act afresh; the page keeps no document data.
 import type { Act, InputRow, OutputRow } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { S, list, shownRows, useSplit, rowOf, shownValue, finishDrawing, page as self, RACK_KEYS, type Row } from './state.ts';
+import { S, list, shownRows, useSplit, rowOf, shownValue, finishDrawing, page as self, RACK_KEYS, ROW_SEL, type Row } from './state.ts';
 import { showRackCols, rackHead, fillRackHtml } from './rack.ts';
 import { bind } from './edit.ts';
 import { updateDerived, festNote } from './marks.ts';
@@ -193,17 +193,18 @@ let rowsTop = 0;
 // The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
 // redo) then puts the pane back by the row at its top, so every row is drawn at once.
 let scrolledAt: string | null = null;
-// What a drawing shows, but for its values: the act, the mode, read-only, the columns, the
-// notes above the grid and the drawn rows in order (a festival row draws its tick box). A redraw
-// with the same shape writes only the values and marks that differ.
+// What a drawing shows, but for its values: the mode, read-only, the columns, the notes above
+// the grid and, row by row, whether a row is a festival row (it draws a tick box). A redraw of
+// the same shape (another act of the same size, rows moved, an undo) writes only the values,
+// row ids and marks that differ.
 function shapeOf(act: Act, drawn: Row[], ro: boolean, rack: boolean, split: boolean): string {
   let rows = '';
-  for (const r of drawn) rows += r.id + (r.fest ? '*' : '') + ' ';
-  return [App.actIndex, act.id, S.tab, ro, rack, split, S.onlyUsed, act.logo ?? '', festNote(act), rows].join('|');
+  for (const r of drawn) rows += r.fest ? '*' : '.';
+  return [S.tab, ro, rack, split, S.onlyUsed, act.logo ? act.logo + ' ' + text(act.name) : '', festNote(act), rows].join('|');
 }
 
-// The drawing in the host and its shape, while it is there.
-let drawing: { page: HTMLElement; shape: string; toolbar: string } | null = null;
+// The drawing in the host: its shape, the act it shows and its toolbar's markup.
+let drawing: { page: HTMLElement; shape: string; act: string; toolbar: string } | null = null;
 
 // Set while a drawing runs. Drawing anew takes away a cell being typed in, whose commit (its
 // change event, fired as it goes) asks for a drawing of its own: that one follows this one.
@@ -238,18 +239,24 @@ function draw(): void {
   const rack = showRackCols(rows, act, S.tab);
   const drawn = shownRows(act);
   const shape = shapeOf(act, drawn, ro, rack, split);
-  if (drawing && drawing.shape === shape && drawing.page.parentElement === host) {
-    patchInPlace(drawing, act, drawn, ro, rack);
-    return;
-  }
+  if (drawing && drawing.shape === shape && drawing.page.parentElement === host && patchInPlace(drawing, act, drawn, ro, rack)) return;
   rebuild(host, act, drawn, ro, rack, split, shape);
 }
 
-// Writes what differs into the drawn page: cell values (never the focused control's), ticks,
-// the act strip, the toolbar when its markup changed, then the marks and the panel.
-function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro: boolean, rack: boolean): void {
+// Writes what differs into the drawn page, row by row: ids, cell values (never the focused
+// control's), ticks, the act strip, the toolbar when its markup changed, then the marks and the
+// panel. False, with nothing written, when the focused control's row would become another row:
+// what is typed there belongs to the row it was typed in.
+function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro: boolean, rack: boolean): boolean {
   const page = d.page;
   const active = document.activeElement;
+  const heldRow = page.contains(active) ? active?.closest<HTMLElement>(ROW_SEL) : null;
+  if (heldRow) {
+    const at = drawn[[...heldRow.parentElement!.children].indexOf(heldRow)];
+    if (!at || at.id !== heldRow.dataset.id) return false;
+  }
+  // Rows still to come would be drawn from the rows as they were: they are drawn now and patched.
+  finishDrawing();
   const put = (el: HTMLInputElement | HTMLSelectElement, v: string) => { if (el !== active && el.value !== v) el.value = v; };
   for (const el of page.querySelectorAll<HTMLInputElement>('.pg-strip input[data-act]')) put(el, text(act[el.dataset.act!]));
   if (!ro) {
@@ -261,24 +268,31 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
       refocus(page, focus);
     }
   }
-  const byId = new Map(drawn.map((r) => [r.id, r]));
-  const tbody = page.querySelector('tbody');
-  for (const tr of (tbody?.children ?? []) as HTMLCollectionOf<HTMLElement>) {
-    const row = byId.get(tr.dataset.id!);
+  const trs = page.querySelector('tbody')?.children ?? [];
+  for (let i = 0; i < trs.length; i++) {
+    const tr = trs[i] as HTMLElement;
+    const row = drawn[i];
     if (!row) continue;
+    if (tr.dataset.id !== row.id) tr.dataset.id = row.id;
     for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-f]')) {
       const f = el.dataset.f!;
       put(el, el.tagName === 'SELECT' ? text((row as any)[f]) : shownValue(f, row));
     }
     const pick = tr.querySelector<HTMLInputElement>('.pg-pick');
     if (pick && pick.checked !== S.pick.has(row.id)) pick.checked = S.pick.has(row.id);
-    const fest = tr.querySelector<HTMLInputElement>('.pg-fest');
-    if (fest && fest.checked === !!(row as InputRow).off) fest.checked = !(row as InputRow).off;
   }
   const all = page.querySelector<HTMLInputElement>('.pg-pick-all');
   const picked = drawn.length > 0 && drawn.every((r) => S.pick.has(r.id));
   if (all && all.checked !== picked) all.checked = picked;
+  // Another act starts at its top, as a drawing anew does.
+  const shown = App.actIndex + ' ' + act.id;
+  if (d.act !== shown) {
+    d.act = shown;
+    const pane = page.querySelector('.pg-scroll');
+    if (pane) pane.scrollTop = 0;
+  }
   updateDerived();
+  return true;
 }
 
 function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: boolean, split: boolean, shape: string): void {
@@ -311,7 +325,7 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
     + `<div class="pg-scroll">${grid}</div>`
     + '</section><aside class="pg-panel"></aside></div>';
   const page = host.firstElementChild as HTMLElement;
-  drawing = { page, shape, toolbar: bar };
+  drawing = { page, shape, act: App.actIndex + ' ' + act.id, toolbar: bar };
   bind(page);
   updateDerived(false);
   const next = host.querySelector<HTMLElement>('.pg-scroll')!;
