@@ -473,7 +473,8 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       if (k !== c.ackKey && (k === c.client || k.startsWith(own))) return taken;
     }
     for (const k of o.conns) {
-      if (k.mode !== 'edit' || k.client !== c.client) continue;
+      // One whose close has begun is gone already: a window that closed and came back at once.
+      if (k.mode !== 'edit' || k.client !== c.client || k.ws.readyState !== k.ws.OPEN) continue;
       if (k.ackKey !== c.ackKey || k.ackKey === c.client) return taken;
       // Its old socket has not noticed it is gone.
       k.ws.terminate();

@@ -237,6 +237,16 @@ test('no socket naming another window\'s id moves its batch numbers: the victim\
       assert.deepEqual([m.t, m.seq, m.from], ['ops', 2, victim]);
       v.ws.close();
     }
+    // A keyless window that closes and comes back at once is taken back; it resends what landed.
+    const bare = await peer(relay.url, s.editToken, 'bare');
+    await bare.next('hello');
+    bare.ws.close();
+    const again = await peer(relay.url, s.editToken, 'bare');
+    assert.equal((await again.next('hello')).ack, 2);
+    again.send({ t: 'ops', seq: 2, ops: [{ p: ['bare'], v: 2 }], who: 'V' });
+    assert.deepEqual(await again.next(), { t: 'ack', seq: 2 });
+    again.send({ t: 'ops', seq: 3, ops: [{ p: ['bare'], v: 3 }], who: 'V' });
+    assert.equal((await again.next()).t, 'ops');
     // The same window coming back while its old socket still looks open takes over from it.
     const old = await peer(relay.url, s.editToken, 'keyed', KEY(1));
     await old.next('hello');
