@@ -96,7 +96,8 @@ function flowCards(cards: TallyCard[], f: Flow, first: number, rest: number): La
       let h = frame(from);
       let to = from;
       while (to < rows.length && used + h + rows[to] <= cap) h += rows[to++];
-      if (to < rows.length && used > 0 && (sum(from) <= rest || to - from < MIN_PART)) { nextCol(); continue; }
+      // A card that fits a fresh column moves there whole, unless that column is a new page.
+      if (to < rows.length && used > 0 && ((f.cols > 1 && sum(from) <= rest) || to - from < MIN_PART)) { nextCol(); continue; }
       // A row taller than a whole column still goes in, so that the flow always moves on.
       if (to === from) h += rows[to++];
       pages.at(-1)!.push(cardHtml(card, from, to));
