@@ -117,9 +117,10 @@ export async function startHost(argv: string[], options: HostOptions = {}): Prom
     isShow: (path) => extname(path).toLowerCase() === `.${SHOW_EXT}`,
   });
 
-  // The reader's thread lets the request queue go on while it reads, as a dialog does.
+  // A file read on the reader's thread lets the request queue go on, as a dialog does. Only a
+  // readPath is released here: an open dialog's request was released when its dialog opened.
   const sheetReader = sheetThread({
-    script: join(paths.appFiles, 'sheet-worker.mjs'), appFiles: paths.appFiles, seconds: options.sheetSeconds, onWait: () => dispatcher.release(),
+    script: join(paths.appFiles, 'sheet-worker.mjs'), appFiles: paths.appFiles, seconds: options.sheetSeconds, onWait: () => dispatcher.release('readPath'),
   });
   const services = makeServices({ dialogs, window: () => state.win, shell, paths, platform, sheets: RM.sheets!, xlsx, readSheets: sheetReader.read });
 

@@ -77,17 +77,19 @@ export function checkRequest(name: string, args: unknown): string | null {
 
 export interface Dispatcher {
   dispatch(name: string, args: unknown[]): Promise<Answer>;
-  // The request running now waits on the user: let the queue go on.
-  release(): void;
+  // The request running now waits on the user or on another thread: let the queue go on. With a
+  // name, only when the request running now is of that name.
+  release(name?: RequestName): void;
   // Nothing new starts until this settles (the close prompt).
   hold(p: Promise<unknown>): void;
 }
 
 export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void = () => {}): Dispatcher {
   for (const name of Object.keys(REQUESTS)) if (typeof handlers[name] !== 'function') throw new Error(`No handler for ${name}`);
-  const queue: (() => Promise<void>)[] = [];
+  const queue: { name: string; run: () => Promise<void> }[] = [];
   let running = false;
   let releaseCurrent: (() => void) | null = null;
+  let currentName: string | null = null;
   let held: Promise<unknown> | null = null;
 
   async function pump(): Promise<void> {
@@ -98,8 +100,10 @@ export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void
         while (held) await held.catch(() => {});
         const job = queue.shift()!;
         const released = new Promise<void>((r) => { releaseCurrent = r; });
-        await Promise.race([job(), released]);
+        currentName = job.name;
+        await Promise.race([job.run(), released]);
         releaseCurrent = null;
+        currentName = null;
       }
     } finally {
       running = false;
@@ -112,7 +116,7 @@ export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void
       const spec = Object.hasOwn(REQUESTS, name) ? REQUESTS[name as RequestName] : undefined;
       if (bad) return Promise.resolve(spec?.answer === 'host' ? { r: { ok: false, error: bad } } : { e: bad });
       return new Promise<Answer>((resolve) => {
-        queue.push(async () => {
+        queue.push({ name, run: async () => {
           try {
             const r = await handlers[name](...args);
             resolve({ r: spec!.answer === 'none' ? null : r });
@@ -121,12 +125,12 @@ export function makeDispatcher(handlers: Handlers, onError: (e: unknown) => void
             const error = errorText(e);
             resolve(spec!.answer === 'host' ? { r: { ok: false, error } } : { e: error });
           }
-        });
+        } });
         void pump();
       });
     },
-    release() {
-      releaseCurrent?.();
+    release(name) {
+      if (!name || name === currentName) releaseCurrent?.();
     },
     hold(p) {
       const mine = p.then(() => {}, () => {}).finally(() => { if (held === mine) held = null; });

@@ -14,7 +14,8 @@ export interface SheetThreadOptions {
   script: string;
   appFiles: string;
   seconds?: number;
-  // A read has gone to the thread: the host may take other requests meanwhile.
+  // A read is handed to the thread (it may wait for the one before it): the host may take other
+  // requests meanwhile.
   onWait?: () => void;
 }
 
@@ -62,13 +63,13 @@ export function sheetThread(opts: SheetThreadOptions) {
       }, seconds * 1000);
       w.on('message', onMessage).on('error', onError).on('exit', onExit);
       w.postMessage({ id, path });
-      opts.onWait?.();
     });
   }
 
   return {
     read(path: string): Promise<SheetRows[]> {
       const mine = turn.then(() => readOnce(path));
+      opts.onWait?.();
       turn = mine.catch(() => {});
       return mine;
     },

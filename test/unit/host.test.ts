@@ -81,6 +81,21 @@ function handlersWith(over: Handlers): Handlers {
   return { ...h, ...over };
 }
 
+test('a named release lets only a request of that name go: a slow save keeps its place, a sheet read does not', async () => {
+  const order: string[] = [];
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const d = makeDispatcher(handlersWith({
+    saveRecovery: async () => { d.release('readPath'); await pause(5); order.push('saved'); return { ok: true }; },
+    readPath: async () => { d.release('readPath'); await pause(30); order.push('read'); return { ok: true }; },
+    setTitle: (a: any) => { order.push(a.title); },
+  }));
+  await Promise.all([
+    d.dispatch('saveRecovery', [{ filePath: null, show: 'a' }]), d.dispatch('setTitle', [{ title: 'after save' }]),
+    d.dispatch('readPath', ['/x.xlsx']), d.dispatch('setTitle', [{ title: 'during read' }]),
+  ]);
+  assert.deepEqual(order, ['saved', 'after save', 'during read', 'read']);
+});
+
 test('requests start in arrival order; a dialog lets the next go on, the close prompt holds them', async () => {
   const log: string[] = [];
   let answerDialog!: (v: unknown) => void;
