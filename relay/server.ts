@@ -1,6 +1,6 @@
 // The live relay: holds one copy of each shared show, orders and applies the edit batches of
 // every connected copy with the same `apply` as the window, and passes them on.
-//   npm run relay -- [--port=3100] [--host=0.0.0.0] [--data=./relay-data]
+//   npm run relay -- [--port=3100] [--host=0.0.0.0] [--data=./relay-data] [--max-store-mb=10240]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
