@@ -209,6 +209,43 @@ test('killed before its copy was written, a relay replays the journal: copy and 
   }
 });
 
+test('killed while three windows stream batches, a relay keeps every batch it echoed and the version counts them', async () => {
+  const first = await testRelay();
+  const dataDir = first.dataDir;
+  await first.close();
+  let run = await relayProcess(dataDir);
+  try {
+    const s = await createShare(run.url);
+    const ids = ['k0', 'k1', 'k2'];
+    const peers = await Promise.all(ids.map((c) => peer(run.url, s.editToken, c)));
+    for (const p of peers) await p.next('hello');
+    // Per window, the highest of its own batches echoed to it before the kill.
+    const echoed = ids.map(() => 0);
+    const killed = new Promise<void>((resolve) => peers.forEach((p, k) => p.ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (m.t !== 'ops' || m.from !== ids[k]) return;
+      echoed[k] = m.seq;
+      if (echoed.reduce((a, b) => a + b, 0) >= 300) { run.proc.kill('SIGKILL'); resolve(); }
+    })));
+    for (let i = 1; i <= 400; i++) peers.forEach((p, k) => p.send({ t: 'ops', seq: i, ops: [{ p: ['n' + k], v: i }], who: '' }));
+    await killed;
+    await new Promise((r) => run.proc.once('exit', r));
+    run = await relayProcess(dataDir);
+    const acks: number[] = [];
+    for (const [k, c] of ids.entries()) {
+      const p = await peer(run.url, s.editToken, c);
+      const h = await p.next('hello');
+      assert.ok(h.ack >= echoed[k], `${c}: acknowledged ${h.ack}, echoed ${echoed[k]}`);
+      assert.equal(h.show['n' + k], h.ack);
+      acks.push(h.ack);
+      if (k === 2) assert.equal(h.version, 1 + acks.reduce((a, b) => a + b, 0));
+      p.ws.close();
+    }
+  } finally {
+    run.proc.kill('SIGKILL');
+  }
+});
+
 test('a batch writes its journal entry, not the copy; the copy is written by count, on the last leave and on close', async () => {
   const relay = await testRelay();
   const db = new Database(join(relay.dataDir, 'relay.sqlite'), { readonly: true });
