@@ -204,6 +204,33 @@ test('dropping a show on a changed show asks first; dropping the open file after
   }
 });
 
+test('a file dropped on a dialog the host drew is refused: nothing opens behind it', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rigmora-shell-'));
+  try {
+    const other = join(dir, 'Other.rigmora');
+    writeFileSync(other, JSON.stringify({ app: 'rigmora', title: 'Other show', acts: [{ name: 'Headliner' }] }));
+    writeFileSync(join(dir, 'list.csv'), 'Ch,Name\n1,Kick\n');
+    // A question about the changed show, had the drop gone through, is answered (and counted) at once.
+    await withApp({ dialogs: [{ press: 'Cancel' }] }, async (app, page) => {
+      await setTitle(page, 'Mine');
+      const opened = page.evaluate(() => api.openDialog());
+      await app.dialogs.next();
+      await dropFile(page, other);
+      await page.keyboard.press('Escape');
+      assert.equal(((await opened) as any).canceled, true);
+      // A drop after the dialog has closed goes through (a spreadsheet: its own question, in the
+      // window): the first drop, had it gone through, would have asked the host's question before.
+      await dropFile(page, join(dir, 'list.csv'));
+      await page.locator('#modalHost h2', { hasText: 'Import spreadsheet' }).waitFor();
+      await roundTrip(page);
+      assert.equal(app.dialogs.shown.length, 1, 'no question about the dropped show');
+      assert.equal(await page.evaluate(() => App.show.title), 'Mine');
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a view command works while a modal is open, and Save is ignored', async () => {
   await withApp({}, async (app, page) => {
     await setTitle(page, 'Modal test');

@@ -34,6 +34,17 @@ addEventListener('keydown', (e) => {
 for (const t of ['keyup', 'keypress']) {
   addEventListener(t, (e) => { if (modals.active()) { e.stopImmediatePropagation(); if (e.target !== hostEl) e.preventDefault(); } }, true);
 }
+// One dialog at a time: while one is up, a file dragged over the window is refused (the no-drop
+// pointer) and its drop never reaches the page, which would open it behind the dialog.
+for (const t of ['dragover', 'drop']) {
+  addEventListener(t, (e) => {
+    if (!modals.active()) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    const dt = (e as DragEvent).dataTransfer;
+    if (dt) dt.dropEffect = 'none';
+  }, true);
+}
 addEventListener('focusin', (e) => { if (modals.active() && e.target !== hostEl) modals.refocus(); }, true);
 
 // A window made smaller than the page allows is grown back by the host.
