@@ -281,7 +281,7 @@ test('presence is told at most once an interval; connections are capped per shar
 });
 
 test('a reader that stops reading is cut, and one that answers no ping', async () => {
-  const relay = await testRelay({ limits: { maxUnsentBytes: 1024 * 1024, pingMs: 150 } });
+  const relay = await testRelay({ limits: { maxUnsentBytes: 1024 * 1024, pingMs: 60_000 } });
   try {
     const s = await createShare(relay.url);
     const ed = await peer(relay.url, s.editToken, 'ed');
@@ -298,13 +298,22 @@ test('a reader that stops reading is cut, and one that answers no ping', async (
     let got = 0;
     await Promise.race([paused.closed, (async () => { while (got < 40) { await paused.next('ops'); got++; } })().catch(() => {})]);
     assert.ok(got < 40, 'the paused reader was cut before it had every batch');
-    // A socket that answers no ping is cut; one that does stays.
-    const mute = await peer(relay.url, s.viewToken, 'mute');
-    (mute.ws as any)._autoPong = false;
-    assert.equal(await mute.closed, 1006);
     ed.send({ t: 'sync' });
     assert.equal((await ed.next('hello')).version, 41);
   } finally { await relay.remove(); }
+  // A socket that answers no ping is cut; one that does stays. The interval leaves a loaded
+  // machine time to answer.
+  const pinged = await testRelay({ limits: { pingMs: 1000 } });
+  try {
+    const s = await createShare(pinged.url);
+    const ed = await peer(pinged.url, s.editToken, 'ed');
+    const { version } = await ed.next('hello');
+    const mute = await peer(pinged.url, s.viewToken, 'mute');
+    (mute.ws as any)._autoPong = false;
+    assert.equal(await mute.closed, 1006);
+    ed.send({ t: 'sync' });
+    assert.equal((await ed.next('hello')).version, version);
+  } finally { await pinged.remove(); }
 });
 
 // A create whose body never finishes: headers and the first 100 KB only.
