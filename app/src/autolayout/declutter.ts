@@ -1,7 +1,7 @@
 // Stepping the first draft's items aside so that no label sits on another: each item in turn
 // takes the nearest spot near by where its labels touch no label or drawing placed before it and
 // its drawing no label, else the nearest spot on the stage where its labels touch no label; an
-// item with no such spot stays where it was. The riser and kit stay put, and items drawn under
+// item with no such spot stays where it was (one without labels only looks close by). The riser and kit stay put, and items drawn under
 // the others (the riser) are ground, not obstacles.
 import type { Act, PlotItem, Show } from '../types.ts';
 
@@ -105,7 +105,9 @@ export function declutter(show: Show | null | undefined, act: Act, items: PlotIt
   for (const it of items) {
     const own: Box[] = plot.labelBoxes(show, act, it);
     const body: Box[] = RM.icons.BY_TYPE[it.type]?.under ? [] : [plot.bodyBox(act, it)];
-    if (own.length && !ANCHORED.has(it.type)) {
+    // An item with labels moves for them; one without (a wedge on no output) only keeps its
+    // drawing off labels near by; the kit's own small dots stay on the kit.
+    if ((own.length || (body.length && it.compact !== true)) && !ANCHORED.has(it.type)) {
       const free = (dx: number, dy: number) => labels.clear(own, dx, dy);
       const roomy = (dx: number, dy: number) => free(dx, dy) && bodies.clear(own, dx, dy) && labels.clear(body, dx, dy);
       const onStage = (dx: number, dy: number) => it.x + dx >= 10 && it.x + dx <= W - 10 && it.y + dy >= 10 && it.y + dy <= D - 10;
@@ -115,7 +117,8 @@ export function declutter(show: Show | null | undefined, act: Act, items: PlotIt
         }
         return undefined;
       };
-      const spot = roomy(0, 0) ? undefined : nearest(roomy, ROOMY_REACH) ?? (free(0, 0) ? undefined : nearest(free, farthest));
+      const spot = roomy(0, 0) ? undefined : !own.length ? nearest(roomy, ROOMY_REACH / 2)
+        : nearest(roomy, ROOMY_REACH) ?? (free(0, 0) ? undefined : nearest(free, farthest));
       if (spot) {
         it.x += spot[0];
         it.y += spot[1];
