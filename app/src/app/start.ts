@@ -44,7 +44,8 @@ const named = (title: string, path: string | null) => `"${title}" (${path ?? 'ne
 function recoveryDetail(saved: Recovered): string {
   const open = App.filePath || App.dirty ? { title: App.show.title, path: App.filePath } : null;
   if (!open || (open.path && open.path === saved.filePath)) return `Rigmora closed before "${saved.show.title}" was saved.`;
-  return `Rigmora closed before ${named(saved.show.title, saved.filePath)} was saved. It is a different show from ${named(open.title, open.path)}, which is open now: Recover puts the copy in its place and leaves that file as it is; Discard deletes the copy.`;
+  return `Rigmora closed before ${named(saved.show.title, saved.filePath)} was saved. It is a different show from ${named(open.title, open.path)}, which is open now: `
+    + `Recover puts the copy in its place${open.path ? ' and leaves that file as it is' : ''}; Discard deletes the copy.`;
 }
 
 export async function init(): Promise<void> {
