@@ -67,11 +67,15 @@ function columns(outputs: boolean, rack: boolean, ro: boolean): string {
   return cols.map((c) => WIDTH[c]).join(' ');
 }
 
-function inputRow(r: InputRow, n: number, ro: boolean, rack: boolean): string {
-  const ch = r.fest
+// The channel cell's content: the number, with the tick box on a festival row.
+function chHtml(r: InputRow, n: number, ro: boolean): string {
+  return r.fest
     ? `<label><input type="checkbox" class="pg-fest" title="Tick if this act uses this festival channel"${r.off ? '' : ' checked'}${ro ? ' disabled' : ''}> ${n}</label>`
     : String(n);
-  return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}<td class="pg-ch">${ch}</td>`
+}
+
+function inputRow(r: InputRow, n: number, ro: boolean, rack: boolean): string {
+  return `<tr class="pg-row" data-id="${esc(r.id)}">${dragCell(ro)}${pickCell(r)}<td class="pg-ch">${chHtml(r, n, ro)}</td>`
     + rackCells(r, ro, rack)
     + cell(r, 'patch', ro) + cell(r, 'name', ro) + cell(r, 'mic', ro) + cell(r, 'device', ro) + cell(r, 'stand', ro)
     + `<td class="pg-c-48v"><button type="button" class="pg-48v"${ro ? ' disabled' : ''}>48V</button></td>`
@@ -193,18 +197,15 @@ let rowsTop = 0;
 // The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
 // redo) then puts the pane back by the row at its top, so every row is drawn at once.
 let scrolledAt: string | null = null;
-// What a drawing shows, but for its values: the mode, read-only, the columns, the notes above
-// the grid and, row by row, whether a row is a festival row (it draws a tick box). A redraw of
-// the same shape (another act of the same size, rows moved, an undo) writes only the values,
-// row ids and marks that differ.
+// What a drawing shows, but for its values: the mode, read-only, the columns, the logo and the
+// number of rows. A redraw of the same shape (another act of the same size, rows moved, an undo)
+// writes only the row ids, values, notes and marks that differ.
 function shapeOf(act: Act, drawn: Row[], ro: boolean, rack: boolean, split: boolean): string {
-  let rows = '';
-  for (const r of drawn) rows += r.fest ? '*' : '.';
-  return [S.tab, ro, rack, split, S.onlyUsed, act.logo ? act.logo + ' ' + text(act.name) : '', festNote(act), rows].join('|');
+  return [S.tab, ro, rack, split, S.onlyUsed, act.logo ? act.logo + ' ' + text(act.name) : '', drawn.length].join('|');
 }
 
 // The drawing in the host: its shape, the act it shows and its toolbar's markup.
-let drawing: { page: HTMLElement; shape: string; act: string; toolbar: string } | null = null;
+let drawing: { page: HTMLElement; shape: string; act: string; toolbar: string; note: string } | null = null;
 
 // Set while a drawing runs. Drawing anew takes away a cell being typed in, whose commit (its
 // change event, fired as it goes) asks for a drawing of its own: that one follows this one.
@@ -268,12 +269,21 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
       refocus(page, focus);
     }
   }
+  const note = festNote(act);
+  if (note !== d.note) {
+    const head = page.querySelector('.pg-head');
+    head?.querySelector('.pg-fest-note')?.remove();
+    head?.insertAdjacentHTML('beforeend', note);
+    d.note = note;
+  }
+  const inputs = S.tab === 'inputs';
   const trs = page.querySelector('tbody')?.children ?? [];
   for (let i = 0; i < trs.length; i++) {
     const tr = trs[i] as HTMLElement;
     const row = drawn[i];
     if (!row) continue;
     if (tr.dataset.id !== row.id) tr.dataset.id = row.id;
+    if (inputs && !!row.fest !== !!tr.querySelector('.pg-fest')) tr.querySelector('td.pg-ch')!.innerHTML = chHtml(row as InputRow, i + 1, ro);
     for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-f]')) {
       const f = el.dataset.f!;
       put(el, el.tagName === 'SELECT' ? text((row as any)[f]) : shownValue(f, row));
@@ -325,7 +335,7 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
     + `<div class="pg-scroll">${grid}</div>`
     + '</section><aside class="pg-panel"></aside></div>';
   const page = host.firstElementChild as HTMLElement;
-  drawing = { page, shape, act: App.actIndex + ' ' + act.id, toolbar: bar };
+  drawing = { page, shape, act: App.actIndex + ' ' + act.id, toolbar: bar, note: festNote(act) };
   bind(page);
   updateDerived(false);
   const next = host.querySelector<HTMLElement>('.pg-scroll')!;
