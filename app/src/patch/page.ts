@@ -256,6 +256,14 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
     const at = drawn[[...heldRow.parentElement!.children].indexOf(heldRow)];
     if (!at || at.id !== heldRow.dataset.id) return false;
   }
+  // Another act starts at its top, as a drawing anew does: before any write, while the layout
+  // of the last frame still holds, so the scroll costs no layout.
+  const shown = App.actIndex + ' ' + act.id;
+  if (d.act !== shown) {
+    d.act = shown;
+    const pane = page.querySelector('.pg-scroll');
+    if (pane?.scrollTop) pane.scrollTop = 0;
+  }
   // Rows still to come would be drawn from the rows as they were: they are drawn now and patched.
   finishDrawing();
   const put = (el: HTMLInputElement | HTMLSelectElement, v: string) => { if (el !== active && el.value !== v) el.value = v; };
@@ -294,13 +302,6 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
   const all = page.querySelector<HTMLInputElement>('.pg-pick-all');
   const picked = drawn.length > 0 && drawn.every((r) => S.pick.has(r.id));
   if (all && all.checked !== picked) all.checked = picked;
-  // Another act starts at its top, as a drawing anew does.
-  const shown = App.actIndex + ' ' + act.id;
-  if (d.act !== shown) {
-    d.act = shown;
-    const pane = page.querySelector('.pg-scroll');
-    if (pane) pane.scrollTop = 0;
-  }
   updateDerived();
   return true;
 }
