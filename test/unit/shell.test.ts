@@ -158,7 +158,8 @@ test('every kind of write goes through one updater: its undo step, changed mark,
     const live = (RM as any).live;
     let fed = 0;
     (RM as any).lan = { changed: () => { fed++; } };
-    // What was drawn: the grid page's own entries are counted, the chrome is seen by a mark in the act tabs.
+    // What was drawn: the grid page's own entries are counted, the chrome is seen by a mark in the
+    // act tabs and by the channel counts on them.
     const patch = (RM as any).patch;
     const drawn: string[] = [];
     const spy = (name: string) => { const was = patch[name]; patch[name] = (...a: unknown[]) => { drawn.push(name); return was(...a); }; };
@@ -191,10 +192,13 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       App.setDirty(false);
       const steps = [App.undoStack.length, App.redoStack.length];
       const [told, feeds] = [live.told, fed];
+      const counts = () => [...document.querySelectorAll('#actTabs small')].map((c) => c.textContent).join();
+      const had = counts();
       document.getElementById('actTabs')!.insertAdjacentHTML('beforeend', '<i id="mark"></i>');
       drawn.length = 0;
       write();
-      const chrome = !document.getElementById('mark');
+      // The whole chrome drawn, or only the channel counts written into their tabs.
+      const chrome = !document.getElementById('mark') ? 'chrome' : counts() !== had ? 'counts' : '';
       document.getElementById('mark')?.remove();
       return {
         kind,
@@ -203,14 +207,14 @@ test('every kind of write goes through one updater: its undo step, changed mark,
         dirty: App.dirty,
         live: live.told - told,
         feed: fed - feeds > 0,
-        drawn: [chrome ? 'chrome' : '', ...drawn].filter(Boolean).join('+') || 'none',
+        drawn: [chrome, ...drawn].filter(Boolean).join('+') || 'none',
       };
     });
   }, FAKE_LIVE.toString());
   const want: [kind: string, undo: number, redo: number, dirty: boolean, live: number, feed: boolean, drawn: string][] = [
     ['a cell', 1, 0, true, 1, true, 'render'],
     ['a typed cell the page shows already', 1, 0, true, 1, true, 'none'],
-    ['a channel now in use', 1, 0, true, 1, true, 'chrome'],
+    ['a channel now in use', 1, 0, true, 1, true, 'counts'],
     ['an act added', 1, 0, true, 1, true, 'chrome+mount'],
     ['undo', -1, 1, true, 1, true, 'chrome+render'],
     ['redo', 1, -1, true, 1, true, 'chrome+render'],

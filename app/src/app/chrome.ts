@@ -170,6 +170,16 @@ export function renderChrome(): void {
   updateTitle();
 }
 
+// The channels in use on these acts' tabs, written into the tabs as they stand.
+export function renderCounts(acts: number[]): void {
+  const tabs = byId('actTabs');
+  for (const i of acts) {
+    const small = tabs.querySelector(`[data-act="${i}"] small`);
+    const n = String(usedInputs(App.show.acts[i]));
+    if (small && small.textContent !== n) small.textContent = n;
+  }
+}
+
 export function renderView(): void {
   const host = byId('view');
   const page = PAGES[App.view]?.();

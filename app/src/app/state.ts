@@ -12,12 +12,13 @@ export const RECOVERY_DELAY = 1500;
 export interface Drawers {
   page: (how: DrawHow) => void;   // the current page, in place where it can be
   chrome: () => void;             // tabs, title field, banner
+  counts: (acts: number[]) => void; // these acts' channels in use, on their tabs
   window: () => void;             // everything anew (the host emptied)
 }
 // What a page redraw keeps for the user: undo and redo also put back the scroll and focus of a
 // page that is drawn whole (a grid or the plot keeps its own in place).
 export interface DrawHow { keepPlace: boolean }
-let draw: Drawers = { page: () => {}, chrome: () => {}, window: () => {} };
+let draw: Drawers = { page: () => {}, chrome: () => {}, counts: () => {}, window: () => {} };
 export function onChange(drawers: Drawers): void {
   draw = drawers;
 }
@@ -36,13 +37,13 @@ export function redrawOf(opts: MutateOptions = {}): Redraw {
   return opts.redraw ?? (opts.render === false ? 'none' : 'page');
 }
 
-// What the chrome shows of the show (the title field, the act tabs with their channels in use,
-// the split tab, the lock): a change of it redraws the chrome.
-function chromeSign(): string {
-  const acts = App.show.acts;
-  let sign = App.show.title + '\n' + App.actIndex + (usesSplit() ? 's' : '') + (readOnly() ? 'r' : '');
-  for (const a of acts) sign += '\n' + (a.festival === true ? 'F' : '') + a.name + '\t' + usedInputs(a);
-  return sign;
+// What the chrome shows of the show: the title field, the act tabs and the split tab, the lock;
+// and apart, each act tab's channels in use, which alone are written into their tabs.
+interface ChromeSign { text: string; counts: number[] }
+function chromeSign(): ChromeSign {
+  let text = App.show.title + '\n' + App.actIndex + (usesSplit() ? 's' : '') + (readOnly() ? 'r' : '');
+  for (const a of App.show.acts) text += '\n' + (a.festival === true ? 'F' : '') + a.name;
+  return { text, counts: App.show.acts.map(usedInputs) };
 }
 
 function usesSplit(): boolean {
@@ -94,10 +95,15 @@ function record(change: (show: Show) => unknown, redraw: Redraw): boolean {
   return true;
 }
 
-function redrawAfter(redraw: Redraw, sign: string, keepPlace: boolean): void {
+function redrawAfter(redraw: Redraw, was: ChromeSign, keepPlace: boolean): void {
   if (redraw === 'window') { draw.window(); return; }
   if (App.view === 'overview' && App.show.acts.length < 2) { draw.window(); return; }
-  if (chromeSign() !== sign) draw.chrome();
+  const now = chromeSign();
+  if (now.text !== was.text || now.counts.length !== was.counts.length) draw.chrome();
+  else {
+    const changed = now.counts.flatMap((n, i) => (n !== was.counts[i] ? [i] : []));
+    if (changed.length) draw.counts(changed);
+  }
   if (redraw === 'page') draw.page({ keepPlace });
 }
 
