@@ -25,7 +25,7 @@ export interface ServiceDeps {
 }
 
 export const EXAMPLE_FILE = 'Velmorne 2026 UK EU.rigmora';
-const PDF: PdfOptions = { landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' };
+const PDF: PdfOptions = { landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none', only: '#printRoot' };
 const CANCELED: HostResult = { ok: false, canceled: true };
 const NO_WINDOW: HostResult = { ok: false, error: 'No window' };
 const NO_PDF: HostResult = { ok: false, error: 'No PDF is being written: choose its file first' };

@@ -31,7 +31,9 @@ export interface Dialogs {
   showMessageBox(opts: MessageBoxOptions): Promise<MessageBoxResult>;
 }
 
-export interface PdfOptions { landscape: boolean; printBackground: boolean; preferCSSPageSize: boolean; margins: 'none' }
+// `only`: the element (a selector) that alone prints, beside the document's head: where the page is
+// printed from its markup, the rest of the page is not read over again for every part of a pack.
+export interface PdfOptions { landscape: boolean; printBackground: boolean; preferCSSPageSize: boolean; margins: 'none'; only?: string }
 
 export interface AppWindow {
   setTitle(title: string): void;

@@ -444,8 +444,19 @@ export async function openWindow(opts: WindowOptions, hooks: WindowHooks): Promi
     })();
     return printContext;
   }
+  // The page's markup to print: its head and the `only` element when that is there, else all of it.
+  async function printMarkup(o: PdfOptions): Promise<string> {
+    const part = o.only ? await page.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return null;
+      const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      const open = (e: Element) => `<${e.localName}${[...e.attributes].map((a) => ` ${a.name}="${attr(a.value)}"`).join('')}>`;
+      return `<!doctype html>${open(document.documentElement)}${document.head.outerHTML}${open(document.body)}${el.outerHTML}</body></html>`;
+    }, o.only).catch(() => null) : null;
+    return part ?? page.content();
+  }
   async function pdfFromMarkup(o: PdfOptions): Promise<Uint8Array> {
-    printHtml = await page.content();
+    printHtml = await printMarkup(o);
     let p: Page | undefined;
     try {
       p = await (await markupContext()).newPage();

@@ -27,6 +27,15 @@ const tmp = () => mkdtempSync(join(tmpdir(), 'rigmora-host-'));
 const noStamp = ({ stamp: _stamp, ...rest }: any) => rest;
 
 // The page box of every page of a PDF, in points.
+async function pdfText(bytes: Buffer): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  let text = '';
+  for (let n = 1; n <= doc.numPages; n++) text += (await (await doc.getPage(n)).getTextContent()).items.map((i: any) => i.str ?? '').join(' ') + '\n';
+  await doc.destroy();
+  return text;
+}
+
 function pageBoxes(pdf: Buffer): number[][] {
   return [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*([-\d.\s]+)\]/g)].map((m) => m[1].trim().split(/\s+/).map(Number));
 }
@@ -143,11 +152,12 @@ test('a PDF in parts writes one A4 landscape file, from the window page and from
     for (const pdf of ['page', 'markup'] as const) {
       const target = join(dir, `${pdf}.pdf`);
       await withApp({ pdf, dialogs: [target] }, async ({ page, dialogs }) => {
-        // Two parts: the page as it stands, then again with a second page in its print area.
+        // Two parts: the page as it stands, then a print area beside other text, which the
+        // markup path leaves out (the window page's print style hides it on the page path).
         const res = await page.evaluate(async () => {
           const asked = await api.pdfTarget({ defaultName: 'Main stage' });
           const first = await api.pdfPart();
-          document.body.innerHTML = '<p>Second part</p>';
+          document.body.innerHTML = '<div id="printRoot"><p>Second part</p></div><p>Not in the print area</p>';
           const second = await api.pdfPart();
           return [asked, first, second, await api.exportPdf()];
         });
@@ -160,6 +170,10 @@ test('a PDF in parts writes one A4 landscape file, from the window page and from
         assert.ok(boxes.length >= 2, 'the pages of both parts');
         for (const [x0, y0, x1, y1] of boxes) {
           assert.ok(Math.abs(x1 - x0 - 841.89) < 1 && Math.abs(y1 - y0 - 595.28) < 1, `A4 landscape page box, got ${[x0, y0, x1, y1]}`);
+        }
+        if (pdf === 'markup') {
+          const text = await pdfText(bytes);
+          assert.ok(text.includes('Second part') && !text.includes('Not in the print area'), text);
         }
       });
     }

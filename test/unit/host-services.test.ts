@@ -275,7 +275,7 @@ test('a PDF through the dialog: where first, then each part, then one file; canc
   assert.deepEqual(await services.pdfTarget({ defaultName: 'Pack' }), { ok: true, filePath: target });
   assert.equal(existsSync(target), false, 'nothing written before the parts');
   assert.deepEqual(await services.pdfPart(), { ok: true });
-  assert.deepEqual(pdfCalls, [{ landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none' }]);
+  assert.deepEqual(pdfCalls, [{ landscape: true, printBackground: true, preferCSSPageSize: true, margins: 'none', only: '#printRoot' }]);
   // One part is written as the browser made it.
   assert.deepEqual(await services.exportPdf(), { ok: true, filePath: target });
   assert.deepEqual(new Uint8Array(readFileSync(target)), PDF_BYTES);
