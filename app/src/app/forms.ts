@@ -10,12 +10,13 @@ export function commitField(change: (show: Show) => void): void {
   App.mutate(change, { render: false });
 }
 
-// A button's change: the page and the chrome are drawn again at the same scroll position, and the
-// control that had the focus gets it back, so keyboard work goes on.
+// A button's change: the shell draws the page again at the same scroll position (and the chrome
+// where it changed), and the control that had the focus gets it back, so keyboard work goes on.
 export function commitPage(change: (show: Show) => void): void {
-  App.mutate(change, { render: false });
-  redrawPage();
+  App.mutate(change);
 }
+
+// The page and the chrome drawn again after a change the show did not see (My mics).
 
 export function redrawPage(): void {
   const host = document.getElementById('view');
