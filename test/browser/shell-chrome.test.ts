@@ -265,6 +265,36 @@ test('a file dropped while a dialog or question is open is refused with a toast;
   await h.close();
 });
 
+// A second launch hands its file over whenever the user double-clicks one: it must neither answer
+// the open dialog nor replace the show the dialog's answer goes into, and it must not be lost.
+test('a file from a second launch waits while a dialog or question is open, then opens', async () => {
+  const h = await openPage({ files: { '/in/Other.rigmora': JSON.stringify({ app: 'rigmora', title: 'Other', acts: [] }) } });
+  const { page } = h;
+  let release!: (n: number) => void;
+  const opens: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+    ['a modal', () => page.evaluate(() => { void App.modal('Import rider', '<button data-close="">Cancel</button>'); }), () => page.keyboard.press('Escape')],
+    ['a question', async () => {
+      h.answer('confirm', () => new Promise((r) => { release = r; }));
+      const asked = h.named('confirm').length + 1;
+      await page.evaluate(() => { void App.confirm('Sure?', '', ['OK', 'Cancel']).then((n) => { (window as any).answered = n; }); });
+      await h.waitFor('confirm', asked);
+    }, () => { release(1); return page.waitForFunction(() => (window as any).answered === 1); }],
+  ];
+  for (const [name, open, close] of opens) {
+    await page.evaluate(() => { App.loadShow(App.freshShow(), null); App.mutate((s) => { s.title = 'Mine'; }); });
+    await open();
+    const reads = h.named('readPath').length;
+    await h.openPath('/in/Other.rigmora');
+    await page.evaluate(() => api.lanStatus());
+    assert.equal(h.named('readPath').length, reads, name + ': nothing read while it is open');
+    assert.deepEqual(await page.evaluate(() => [App.show.title, document.getElementById('modalHost')!.hidden]), ['Mine', name === 'a question'], name);
+    h.answer('confirm', () => 1);
+    await close();
+    await page.waitForFunction(() => App.show.title === 'Other');
+  }
+  await h.close();
+});
+
 test('modals: close values, Escape, the backdrop, focus, and only view commands get through', async () => {
   const h = await openPage();
   const { page } = h;

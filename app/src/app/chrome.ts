@@ -5,7 +5,7 @@ import { PAGES } from './pages.ts';
 import { live, readOnly, type DrawHow } from './state.ts';
 import { keepPlace } from './place.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
-import { modalOpen, questionOpen, toast } from './ui.ts';
+import { dialogsClosed, modalOpen, questionOpen, toast } from './ui.ts';
 import { run } from './commands.ts';
 import { openPath } from './files.ts';
 import { errorText, esc } from '../shared/text.ts';
@@ -327,5 +327,7 @@ export function bindChrome(): void {
     void dropFile(file);
   });
   api.onMenu((command) => run(command));
-  api.onOpenPath((path) => { void openPath(path); });
+  // A file handed over by a second launch waits for the open dialog, whose answer it would take
+  // or whose show it would replace.
+  api.onOpenPath((path) => { void dialogsClosed().then(() => openPath(path)); });
 }

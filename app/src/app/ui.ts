@@ -21,6 +21,20 @@ export function toast(message: string, kind: 'ok' | 'warn' = 'ok'): void {
 let questions = 0;
 export const questionOpen = (): boolean => questions > 0;
 
+// Work held until no modal and no question is open, told as each one closes.
+let waiting: (() => void)[] = [];
+function dialogClosed(): void {
+  const run = waiting;
+  waiting = [];
+  for (const go of run) go();
+}
+
+// Resolves once no modal and no native question is open: at once when none is. A dialog that
+// opens another as it closes keeps it waiting.
+export async function dialogsClosed(): Promise<void> {
+  while (modalOpen() || questionOpen()) await new Promise<void>((r) => waiting.push(r));
+}
+
 // A native question box; the last button is the one Escape presses, so a failed bridge reads as it.
 export async function confirm(message: string, detail: string, buttons: string[]): Promise<number> {
   questions++;
@@ -31,6 +45,7 @@ export async function confirm(message: string, detail: string, buttons: string[]
     return buttons.length - 1;
   } finally {
     questions--;
+    dialogClosed();
   }
 }
 
@@ -67,6 +82,7 @@ export function modal(
       host.innerHTML = '';
       if ((inside || document.activeElement === document.body) && opener?.isConnected) opener.focus();
       resolve(value === '' || value === null ? undefined : value);
+      dialogClosed();
     };
     // Escape is the modal's before any page key handler sees it.
     const onKey = (e: KeyboardEvent) => {
