@@ -410,3 +410,32 @@ test('another act of the same size is written into the drawn rows; a row moved u
   assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.find((r: any) => r.name === 'B 2').notes), 'for B 2');
   assert.equal(await cell(31, 'name').inputValue(), 'B 2');
 });
+
+test('a view switched away from stays built: the grid comes back with its rows and what changed meanwhile, Lists only when it changed', async () => {
+  await fresh([{ name: 'Kick' }, { name: 'Snare' }]);
+  await page.waitForSelector('.pg-page:not([aria-busy])');
+  const tag = (sel: string) => page.evaluate((sel) => { (document.querySelector(sel) as any).kept = true; }, sel);
+  const same = (sel: string) => page.evaluate((sel) => !!(document.querySelector(sel) as any)?.kept, sel);
+  const shown = (sel: string) => page.evaluate((sel) => !document.querySelector(sel)?.closest('.kept'), sel);
+  await tag('tr.pg-row');
+  await page.click('#viewTabs [data-view=lists]');
+  assert.deepEqual([await shown('tr.pg-row'), await shown('.lists-page')], [false, true]);
+  await page.evaluate(() => App.mutate((s: any) => { s.acts[0].inputs[1].name = 'Snare top'; }));
+  await page.click('#viewTabs [data-view=patch]');
+  assert.deepEqual([await same('tr.pg-row'), await shown('tr.pg-row'), await shown('.lists-page')], [true, true, false]);
+  assert.equal(await cell(2, 'name').inputValue(), 'Snare top', 'a change made on another view is in the kept grid');
+  // Lists unchanged since: shown as it was. Changed since: drawn again.
+  await page.click('#viewTabs [data-view=lists]');
+  await tag('.lists-page');
+  await page.click('#viewTabs [data-view=patch]');
+  await page.click('#viewTabs [data-view=lists]');
+  assert.equal(await same('.lists-page'), true);
+  await page.click('#viewTabs [data-view=patch]');
+  await cell(1, 'notes').fill('Gaff');
+  await page.keyboard.press('Tab');
+  await page.click('#viewTabs [data-view=lists]');
+  assert.equal(await same('.lists-page'), false);
+  // Two panes at most: the grid and one other page.
+  await page.click('#viewTabs [data-view=info]');
+  assert.equal(await page.locator('#view > .view-pane').count(), 2);
+});

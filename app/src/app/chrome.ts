@@ -2,7 +2,7 @@
 // and wiring the chrome once at start-up.
 import type { Act, Show } from '../types.ts';
 import { PAGES } from './pages.ts';
-import { live, readOnly, type DrawHow } from './state.ts';
+import { changeCount, live, readOnly, type DrawHow } from './state.ts';
 import { keepPlace } from './place.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 import { dialogsClosed, modalOpen, questionOpen, toast } from './ui.ts';
@@ -180,13 +180,50 @@ export function renderCounts(acts: number[]): void {
   }
 }
 
-export function renderView(): void {
-  const host = byId('view');
+// The view host holds two panes, each kept built while the other shows, hidden and still laid
+// out: the grid's, which is shown again and patched in place, and the one every other page
+// draws into. A page of the show alone is only shown again when nothing changed since it was
+// drawn (the change count, the open act, read-only); any other page is drawn again.
+const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info', 'overview']);
+
+function paneFor(kind: string): HTMLElement {
+  const view = byId('view');
+  const key = kind === 'grid' ? 'grid' : 'page';
+  let pane: HTMLElement | null = null;
+  for (const p of view.children as HTMLCollectionOf<HTMLElement>) {
+    if (p.dataset.pane === key) pane = p;
+    else p.classList.add('kept');
+  }
+  if (!pane) {
+    pane = document.createElement('div');
+    pane.className = 'view-pane';
+    pane.dataset.pane = key;
+    view.append(pane);
+  }
+  pane.classList.remove('kept');
+  return pane;
+}
+
+// Held apart from the pane's data: a control's name (focus keeping) reads its ancestors' data.
+const stamps = new WeakMap<HTMLElement, string>();
+const stamp = () => `${changeCount()} ${App.actIndex} ${readOnly()}`;
+
+// The pane the current view is drawn in.
+export function currentPane(): HTMLElement {
+  return byId('view').querySelector<HTMLElement>(':scope > .view-pane:not(.kept)') ?? byId('view');
+}
+
+// switching: the user is switching views, so a kept page that is as it was drawn is only shown.
+export function renderView(switching = false): void {
   const page = PAGES[App.view]?.();
+  const host = paneFor(page?.kind ?? 'empty');
   if (page) {
-    const held = host.dataset.page === page.kind;
+    // A page switched to afresh is mounted afresh (the plot fits its stage again), unless kept.
+    const held = host.dataset.page === page.kind && (!switching || page.kind === 'grid' || SHOWN_AGAIN.has(page.kind));
+    if (switching && held && SHOWN_AGAIN.has(page.kind) && stamps.get(host) === stamp()) return;
     host.dataset.page = page.kind;
     page.draw(host, held);
+    stamps.set(host, stamp());
     return;
   }
   const label = viewLabel(App.view);
@@ -198,9 +235,7 @@ export function renderView(): void {
 
 export function renderAll(): void {
   if (App.view === 'overview' && App.show.acts.length < 2) App.view = 'patch';
-  const host = byId('view');
-  host.innerHTML = '';
-  delete host.dataset.page;
+  byId('view').replaceChildren();
   renderChrome();
   renderView();
 }
@@ -215,7 +250,7 @@ export function refresh(): void {
 // and keeps its own scroll and focus; a page drawn whole keeps its pane's scroll and the focused
 // control, and after undo or redo the scroll of every pane in it.
 export function drawPage(how: DrawHow = { keepPlace: false }): void {
-  const host = byId('view');
+  const host = currentPane();
   const page = PAGES[App.view]?.();
   if (page?.inPlace && host.dataset.page === page.kind) {
     // A page whose shape changed is drawn anew: after undo or redo the control that had the
@@ -246,10 +281,12 @@ export function setView(id: string): void {
     return;
   }
   if (id === 'log') unit('changelog')?.seen?.();
-  // renderAll turns an overview of a lone act back to Inputs.
   App.view = id;
   unit('combo')?.close?.();
-  renderAll();
+  // An overview of a lone act turns back to Inputs. The grid kept from before is shown again.
+  if (App.view === 'overview' && App.show.acts.length < 2) App.view = 'patch';
+  renderChrome();
+  renderView(true);
 }
 
 function pickAct(index: number): void {
@@ -257,7 +294,7 @@ function pickAct(index: number): void {
   unit('plot')?.clearSelection?.();
   if (App.view === 'overview') App.view = 'patch';
   // A grid shows the other act in the rows it has drawn where their shape allows.
-  if (PAGES[App.view]?.()?.kind === 'grid' && byId('view').dataset.page === 'grid') {
+  if (PAGES[App.view]?.()?.kind === 'grid' && currentPane().dataset.page === 'grid') {
     renderChrome();
     renderView();
   } else renderAll();

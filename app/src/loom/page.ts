@@ -120,7 +120,11 @@ function registerSources(): void {
   sources.loomId = idOptions;
 }
 
+// The host the page was last drawn into, for its own redraws.
+let drawnIn: HTMLElement | null = null;
+
 export function render(host: HTMLElement): void {
+  drawnIn = host;
   registerSources();
   const act = App.act();
   const loom = loomOf(act);
@@ -150,8 +154,7 @@ export function render(host: HTMLElement): void {
 
 export function rerender(): void {
   if (App.view !== 'loom') return;
-  const host = document.getElementById('view');
-  if (host) render(host);
+  if (drawnIn?.isConnected) render(drawnIn);
 }
 page.redraw = rerender;
 

@@ -264,8 +264,6 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
     const pane = page.querySelector('.pg-scroll');
     if (pane?.scrollTop) pane.scrollTop = 0;
   }
-  // Rows still to come would be drawn from the rows as they were: they are drawn now and patched.
-  finishDrawing();
   const put = (el: HTMLInputElement | HTMLSelectElement, v: string) => { if (el !== active && el.value !== v) el.value = v; };
   for (const el of page.querySelectorAll<HTMLInputElement>('.pg-strip input[data-act]')) put(el, text(act[el.dataset.act!]));
   if (!ro) {
@@ -349,7 +347,9 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
   if (top || left) { next.scrollTop = top; next.scrollLeft = left; }
   drawRestLater(page, tbody, () => {
     if (first < drawn.length) {
-      tbody.insertAdjacentHTML('beforeend', rowsHtml(drawn, first, drawn.length, ro, rack));
+      // The rows as they are now: the drawing may have been patched in place meanwhile.
+      const now = shownRows(App.act());
+      tbody.insertAdjacentHTML('beforeend', rowsHtml(now.length === drawn.length ? now : drawn, first, drawn.length, ro, rack));
       tbody.style.minHeight = '';
     }
     updateDerived();
