@@ -135,18 +135,29 @@ test('Enter on the last row adds 8 rows and moves into row 33', async () => {
   assert.equal(await page.evaluate(() => [...document.querySelectorAll('tr.pg-row')].indexOf(document.activeElement!.closest('tr.pg-row')!) + 1), 32);
 });
 
-test('pasting three tab-separated lines at channel 31 gives 33 rows and "Pasted 3 rows."', async () => {
-  await fresh();
-  await cell(31, 'name').click();
-  await page.evaluate(() => {
-    const dt = new DataTransfer();
-    dt.setData('text/plain', 'KICK\tBeta 52A\r\nSNARE\tsm57\r\nHATS\tSM81\r\n');
-    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
-  });
-  await page.waitForFunction(() => document.querySelectorAll('tr.pg-row').length === 33);
-  assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.slice(30).map((r: any) => `${r.name} ${r.mic}`)),
-    ['KICK Beta 52A', 'SNARE SM57', 'HATS SM81']);
-  assert.equal(await lastToast(), 'Pasted 3 rows.');
+// At channel 31 the list grows and is drawn anew; at channel 2 the rows stay and are written in
+// place, the cell pasted into (which keeps the focus) as well.
+test('pasting three tab-separated lines: at channel 31 gives 33 rows, at channel 2 shows in every cell; "Pasted 3 rows."', async () => {
+  for (const [at, rows] of [[31, 33], [2, 32]]) {
+    await fresh([{ name: 'OLD1', mic: 'SM58' }, { name: 'OLD2', mic: 'SM58' }]);
+    await cell(at, 'name').click();
+    await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', 'KICK\tBeta 52A\r\nSNARE\tsm57\r\nHATS\tSM81\r\n');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await page.waitForFunction((n) => document.querySelectorAll('tr.pg-row').length === n, rows);
+    const pasted = ['KICK Beta 52A', 'SNARE SM57', 'HATS SM81'];
+    assert.deepEqual(await page.evaluate((at) => (window as any).App.act().inputs.slice(at - 1, at + 2).map((r: any) => `${r.name} ${r.mic}`), at), pasted);
+    const shown = [];
+    for (const n of [at, at + 1, at + 2]) shown.push(`${await cell(n, 'name').inputValue()} ${await cell(n, 'mic').inputValue()}`);
+    assert.deepEqual(shown, pasted, `pasted at ${at}: the cells show it`);
+    assert.equal(await lastToast(), 'Pasted 3 rows.');
+    // Leaving the cell keeps what was pasted.
+    await page.keyboard.press('Tab');
+    assert.equal(await stored(at, 'name'), 'KICK');
+    assert.equal(await page.evaluate(() => App.undoStack.length), 1, 'the paste is one step');
+  }
 });
 
 test('dragging channel 5 onto the lower half of channel 2 makes it channel 3', async () => {

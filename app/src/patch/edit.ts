@@ -204,6 +204,8 @@ export function pasteGrid(el: HTMLInputElement, clip: string): boolean {
   if (c0 < 0 || r0 < 0) return false;
   const mode = S.tab;
   App.mutate(() => pasteRows(App.act(), mode, cols, r0, c0, lines));
+  // A drawing in place leaves the focused cell alone, and this one was pasted into.
+  if (el.isConnected && rowOf(el) === list()[r0]?.id) el.value = shownValue(el.dataset.f!, list()[r0]);
   App.toast(`Pasted ${plural(lines.length, 'row')}.`);
   return true;
 }
