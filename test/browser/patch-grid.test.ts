@@ -446,7 +446,8 @@ test('a view switched away from stays built: the grid comes back with its rows a
   await page.keyboard.press('Tab');
   await page.click('#viewTabs [data-view=lists]');
   assert.equal(await same('.lists-page'), false);
-  // Two panes at most: the grid and one other page.
-  await page.click('#viewTabs [data-view=info]');
-  assert.equal(await page.locator('#view > .view-pane').count(), 2);
+  // The grid and the pages of the show alone are kept; the others share one pane, empty while hidden.
+  for (const view of ['info', 'boxes', 'plot', 'outputs', 'equipment', 'patch']) await page.click(`#viewTabs [data-view=${view}]`);
+  assert.deepEqual(await page.$$eval('#view > .view-pane', (panes) => panes.map((p) => [(p as HTMLElement).dataset.pane, p.childElementCount > 0])),
+    [['grid', true], ['lists', true], ['info', true], ['boxes', true], ['page', false]]);
 });

@@ -180,19 +180,24 @@ export function renderCounts(acts: number[]): void {
   }
 }
 
-// The view host holds two panes, each kept built while the other shows, hidden and still laid
-// out: the grid's, which is shown again and patched in place, and the one every other page
-// draws into. A page of the show alone is only shown again when nothing changed since it was
-// drawn (the change count, the open act, read-only); any other page is drawn again.
-const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info', 'overview']);
+// The view host holds a pane per page it keeps, each kept built while another shows, hidden and
+// still laid out: the grid's, shown again and patched in place, and the pages of the show alone
+// (Stageboxes, Lists, Show Info), shown again as they were when nothing changed since they were
+// drawn (the change count, the open act, read-only), else drawn anew. Every other page draws into
+// one more pane, emptied while hidden, so no page is there twice and the kept ones stay few.
+const KEPT = new Set(['grid', 'boxes', 'lists', 'info']);
+const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info']);
 
 function paneFor(kind: string): HTMLElement {
   const view = byId('view');
-  const key = kind === 'grid' ? 'grid' : 'page';
+  const key = KEPT.has(kind) ? kind : 'page';
   let pane: HTMLElement | null = null;
   for (const p of view.children as HTMLCollectionOf<HTMLElement>) {
     if (p.dataset.pane === key) pane = p;
-    else p.classList.add('kept');
+    else if (!p.classList.contains('kept')) {
+      p.classList.add('kept');
+      if (p.dataset.pane === 'page') { p.replaceChildren(); delete p.dataset.page; }
+    }
   }
   if (!pane) {
     pane = document.createElement('div');
