@@ -451,3 +451,18 @@ test('a view switched away from stays built: the grid comes back with its rows a
   assert.deepEqual(await page.$$eval('#view > .view-pane', (panes) => panes.map((p) => [(p as HTMLElement).dataset.pane, p.childElementCount > 0])),
     [['grid', true], ['lists', true], ['info', true], ['boxes', true], ['page', false]]);
 });
+
+// A view shortcut draws another page over the cell typed in: what was typed goes in first.
+test('a cell typed in and not yet committed keeps its text through a view shortcut', async () => {
+  for (const [key, view] of [['Control+2', 'outputs'], ['Control+3', 'plot']]) {
+    await fresh();
+    await cell(3, 'notes').click();
+    await page.keyboard.type('spare DI');
+    await page.keyboard.press(key);
+    await page.waitForFunction((v) => App.view === v, view);
+    assert.equal(await stored(3, 'notes'), 'spare DI', key);
+    await page.keyboard.press('Control+1');
+    await page.waitForFunction(() => App.view === 'patch');
+    assert.equal(await cell(3, 'notes').inputValue(), 'spare DI', key);
+  }
+});

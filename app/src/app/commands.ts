@@ -59,7 +59,13 @@ const COMMANDS: Record<string, () => unknown> = {
 
 export function run(command: string): void {
   const name = String(command);
-  if (name.startsWith('view:')) { setView(name.slice(5)); return; }
+  // A view switch draws another page over the field typed in: what was typed goes in first
+  // (a modal's fields are the modal's own, and it stays open over the switch).
+  if (name.startsWith('view:')) {
+    if (!modalOpen()) commitTyping();
+    setView(name.slice(5));
+    return;
+  }
   if (modalOpen()) return;
   const action = COMMANDS[name];
   if (!action || !Object.hasOwn(COMMANDS, name)) return;
