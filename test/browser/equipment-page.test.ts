@@ -105,14 +105,18 @@ test('own items: add, edit and remove as one step each; typed text survives the 
     await page.keyboard.type('  Gaffa tape ');
     await page.keyboard.press('Tab');
     assert.equal(await item.inputValue(), 'Gaffa tape');
-    const cells = (cat: string) => card(page, cat).locator('tbody tr td').allInnerTexts().then((t) => t.slice(0, 3));
-    assert.deepEqual(await cells('Other'), ['Gaffa tape', '1', '']);
+    // The list below is drawn once the focus has moved on.
+    const cells = (cat: string, want: string[]) => page.waitForFunction(([cat, want]) => {
+      const tds = [...document.querySelectorAll(`.eqCard[data-eq-cat="${cat}"] tbody tr td`)].slice(0, 3);
+      return tds.map((td) => (td as HTMLElement).innerText).join('|') === want.join('|');
+    }, [cat, want] as const);
+    await cells('Other', ['Gaffa tape', '1', '']);
 
     // The section and quantity: the line moves to its card; the own-items card is not redrawn.
     await page.locator('.eqOwn [data-own-field="cat"]').selectOption('Power');
     await page.locator('.eqOwn [data-own-field="qty"]').fill('3');
     await page.locator('.eqOwn [data-own-field="qty"]').press('Tab');
-    assert.deepEqual(await cells('Power'), ['Gaffa tape', '3', '']);
+    await cells('Power', ['Gaffa tape', '3', '']);
     assert.equal(await card(page, 'Other').count(), 0);
     assert.equal(await steps(page), start + 4, "add, text, section, quantity");
     const line = (await act(page)).extraItems[0];
@@ -124,6 +128,17 @@ test('own items: add, edit and remove as one step each; typed text survives the 
     await page.locator('.eqOwn [data-own-field="qty"]').press('Tab');
     assert.equal(await item.inputValue(), 'Gaffa tape, black');
     assert.equal((await act(page)).extraItems[0].qty, 0);
+
+    // A spares field pressed straight after typing: the list redraw keeps it, and what is typed
+    // next goes in.
+    await item.fill('Gaffa tape, white');
+    const spare = card(page, 'Outputs').locator('input.eqSpares').first();
+    await spare.click();
+    await page.keyboard.type('2');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => Object.values(App.act().spares ?? {}).includes(2));
+    assert.equal((await act(page)).extraItems[0].item, 'Gaffa tape, white');
+    assert.equal(await spare.inputValue(), '2');
 
     await page.getByRole('button', { name: 'Remove' }).click();
     assert.deepEqual((await act(page)).extraItems, []);

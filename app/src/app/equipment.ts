@@ -77,7 +77,9 @@ export function bindManualItems(host: HTMLElement): void {
           const line = lineOf(show, actId, id);
           if (line) (line as Record<string, unknown>)[key] = value;
         }, { render: false });
-        renderEquipmentBody(host);
+        // Drawn once the focus has reached where the user is going (a field of the list pressed,
+        // Tab), so that field keeps it and takes what is typed next.
+        setTimeout(() => { if (host.isConnected) renderEquipmentBody(host); }, 0);
       });
     }
   }
