@@ -64,6 +64,30 @@ test('view and act tabs follow the show', async () => {
   await h.close();
 });
 
+// The press on a tab blurs the field typed in, whose commit draws the tabs again: the tab pressed
+// must still be there for its click.
+test('a tab clicked straight after typing the act name or the show title still switches', async () => {
+  const h = await openPage();
+  const { page } = h;
+  await page.evaluate(() => { App.show.acts.push(RM.model.newAct('Second', 4), RM.model.newAct('Third', 4)); App.renderAll(); });
+  const strip = '.pg-strip input[data-act="name"]';
+  const cases: [field: string, tab: string, act: number, view: string][] = [
+    [strip, '#actTabs [data-act="2"]', 2, 'patch'],
+    ['#showTitle', '#actTabs [data-act="1"]', 1, 'patch'],
+    [strip, '#viewTabs [data-view=outputs]', 1, 'outputs'],
+  ];
+  for (const [field, tab, act, view] of cases) {
+    await page.click(field);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 2');
+    await page.click(tab);
+    await page.evaluate(() => api.lanStatus());
+    assert.deepEqual(await page.evaluate(() => [App.actIndex, App.view]), [act, view], `${field} then ${tab}`);
+  }
+  assert.deepEqual(await page.evaluate(() => [App.show.title.endsWith(' 2'), App.show.acts.map((a) => a.name.endsWith(' 2'))]), [true, [true, true, false]]);
+  await h.close();
+});
+
 test('a long act strip: the plain wheel scrolls it, the current act stays in view when the pill comes', async () => {
   const h = await openPage();
   const { page } = h;

@@ -149,16 +149,30 @@ function wheelActs(e: WheelEvent): void {
   strip.scrollLeft += e.deltaY * step;
 }
 
+// Writes a tab strip, keeping each button whose markup is as it was: a press on a tab blurs the
+// field typed in, whose commit draws the strip again, and the tab pressed must still be there for
+// the release to make its click.
+function writeTabs(strip: HTMLElement, html: string): void {
+  const now = [...strip.children];
+  const want = [...document.createRange().createContextualFragment(html).children];
+  want.forEach((tab, i) => {
+    const old = now[i];
+    if (!old) strip.append(tab);
+    else if (old.outerHTML !== tab.outerHTML) old.replaceWith(tab);
+  });
+  for (const old of now.slice(want.length)) old.remove();
+}
+
 export function renderChrome(): void {
   if (App.view === 'split' && !usesSplit(App.act())) App.view = 'patch';
   const tab = focusedTab();
-  byId('viewTabs').innerHTML = viewTabs();
+  writeTabs(byId('viewTabs'), viewTabs());
   const ro = readOnly();
   const title = byId<HTMLInputElement>('showTitle');
   if (document.activeElement !== title || titleOf !== App.show) title.value = App.show.title ?? '';
   titleOf = App.show;
   title.readOnly = ro;
-  byId('actTabs').innerHTML = actTabs();
+  writeTabs(byId('actTabs'), actTabs());
   keepCurrentAct();
   refocusTab(tab);
   const banner = byId('lockBanner');
