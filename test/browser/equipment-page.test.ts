@@ -140,6 +140,16 @@ test('own items: add, edit and remove as one step each; typed text survives the 
     assert.equal((await act(page)).extraItems[0].item, 'Gaffa tape, white');
     assert.equal(await spare.inputValue(), '2');
 
+    // A list redraw that comes while a spares field holds typed text (the own item's redraw
+    // arriving late): the text is kept, stored and shown, and the field keeps the focus.
+    const packs = card(page, 'Outputs').locator('input.eqSpares[data-eq-key="Outputs|IEM packs"]');
+    await packs.click();
+    await page.keyboard.type('3');
+    await page.evaluate(() => App.renderEquipmentBody!(document.body));
+    assert.equal(await packs.inputValue(), '3');
+    assert.equal((await act(page)).spares['Outputs|IEM packs'], 3);
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.eqKey), 'Outputs|IEM packs');
+
     await page.getByRole('button', { name: 'Remove' }).click();
     assert.deepEqual((await act(page)).extraItems, []);
     assert.equal(await page.locator('.eqOwnTable').count(), 0);

@@ -107,6 +107,9 @@ export function renderEquipmentBody(host: HTMLElement): void {
   // The select the user was on comes back focused, so keyboard work goes on across the redraw.
   const active = document.activeElement as HTMLElement | null;
   const focusKey = active && body.contains(active) ? `${active.className}|${active.dataset.eqKey ?? active.dataset.eqCat ?? ''}` : '';
+  // A field typed in commits before the list is drawn: taken away with its text, it would commit
+  // that text after the new list was made without it, and show an empty field over a stored value.
+  if (active instanceof HTMLInputElement && focusKey) active.blur();
   body.innerHTML = report ? (festival() ? report.festivalHtml(App.show, opts) : report.equipmentHtml(App.show, App.act(), opts)) : '';
   if (focusKey) {
     const again = [...body.querySelectorAll<HTMLElement>('select, input')]
