@@ -316,9 +316,20 @@ test('a reader that stops reading is cut, and one that answers no ping', async (
   } finally { await pinged.remove(); }
 });
 
-// A create whose body never finishes: headers and the first 100 KB only.
-function slowCreate(url: string): Promise<string> {
-  return raw(url, 'POST /api/shows HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"show":{"notes":"' + 'n'.repeat(100_000));
+// A create whose body never finishes: headers and the first 100 KB only. `sent` settles once the
+// relay has answered a request made after those bytes went out, so they have reached it.
+function slowCreate(url: string): { sent: Promise<unknown>; answer: Promise<string> } {
+  const { port } = new URL(url);
+  let flushed!: () => void;
+  const written = new Promise<void>((r) => { flushed = r; });
+  const answer = new Promise<string>((resolve, reject) => {
+    const s = connect(Number(port), '127.0.0.1', () => s.write('POST /api/shows HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"show":{"notes":"' + 'n'.repeat(100_000), () => flushed()));
+    let got = '';
+    s.on('data', (b) => { got += b; });
+    s.on('end', () => resolve(got.split('\r\n')[0]));
+    s.on('error', reject);
+  });
+  return { sent: written.then(() => fetch(url + '/healthz')), answer };
 }
 
 test('creates: per address and time, body size and time, and the whole store bounded', async () => {
@@ -329,10 +340,10 @@ test('creates: per address and time, body size and time, and the whole store bou
       return [r.status, (await r.json()).error];
     };
     const slow = slowCreate(relay.url);
-    await new Promise((r) => setTimeout(r, 100));
+    await slow.sent;
     // While that one holds 100 KB, the same address's bodies on their way may not pass 300 KB together.
     assert.deepEqual(await post(JSON.stringify({ show: { title: 'T', notes: 'n'.repeat(250_000) } })), [429, 'Other shows from this address are still on their way. Wait for them, then try again.']);
-    assert.match(await slow, /^HTTP\/1\.1 408/);
+    assert.match(await slow.answer, /^HTTP\/1\.1 408/);
     assert.equal((await post('x'.repeat(300_001)))[0], 413);
     const big = JSON.stringify({ show: { title: 'T', notes: 'n'.repeat(250_000) } });
     // The store takes shares up to 90 % of its bound; the 6th create from this address is one too many.
