@@ -11,7 +11,10 @@ const root = join(import.meta.dirname, '..', '..');
 
 export interface TestRelay extends Relay { dataDir: string; remove(): Promise<void> }
 
-export async function testRelay(opts: RelayOptions = {}, dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'))): Promise<TestRelay> {
+// A fresh, empty data folder for a relay.
+export const relayDataDir = () => mkdtempSync(join(tmpdir(), 'rm-relay-'));
+
+export async function testRelay(opts: RelayOptions = {}, dataDir = relayDataDir()): Promise<TestRelay> {
   const relay = await startRelay({ host: '127.0.0.1', port: 0, dataDir, ...opts });
   return { ...relay, dataDir, async remove() { await relay.close(); rmSync(dataDir, { recursive: true, force: true }); } };
 }

@@ -3,10 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createShare, peer, relayProcess, testRelay } from '../helpers/relay.ts';
+import { rmSync } from 'node:fs';
+import { createShare, peer, relayDataDir, relayProcess, testRelay } from '../helpers/relay.ts';
 import { sqliteStore, type ShareStore } from '../../relay/store.ts';
 import { migrate } from '../../app/src/model/migrate.ts';
 
@@ -38,7 +36,7 @@ async function healthy(url: string): Promise<void> {
 }
 
 test('a relay process survives addresses that are no URL and batches past the show\'s bounds', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const dataDir = relayDataDir();
   const run = await relayProcess(dataDir);
   try {
     const s = await createShare(run.url);
@@ -96,7 +94,7 @@ test('a relay process survives addresses that are no URL and batches past the sh
 });
 
 test('a relay process whose store is full refuses the batch that does not fit and serves on', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const dataDir = relayDataDir();
   const run = await relayProcess(dataDir, ['--max-store-mb=0.5']);
   try {
     const s = await createShare(run.url, { title: 'T', notes: 'n'.repeat(200_000) });
@@ -155,7 +153,7 @@ function failingStore(dataDir: string) {
 }
 
 test('a store that cannot write refuses the one batch or create with its reason and serves the rest', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const dataDir = relayDataDir();
   const { store, fail } = failingStore(dataDir);
   const relay = await testRelay({ store }, dataDir);
   try {
@@ -184,7 +182,7 @@ test('a store that cannot write refuses the one batch or create with its reason 
 });
 
 test('a delete with a wrong code is refused before the share\'s copy is read', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rm-relay-'));
+  const dataDir = relayDataDir();
   const { store, reads } = failingStore(dataDir);
   const relay = await testRelay({ store }, dataDir);
   try {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { apply } from '../../app/src/sync-ops/apply.ts';
-import { createShare, peer, relayProcess, testRelay, type Peer } from '../helpers/relay.ts';
+import { createShare, peer, relayDataDir, relayProcess, testRelay, type Peer } from '../helpers/relay.ts';
 import { until } from '../helpers/live.ts';
 import { FOLD_BATCHES } from '../../relay/store.ts';
 
@@ -125,9 +125,7 @@ test('delete needs the share\'s own edit token and closes every socket with 4404
 });
 
 test('a relay killed outright restarts with every applied batch, ack and journal entry', async () => {
-  const first = await testRelay();
-  const dataDir = first.dataDir;
-  await first.close();
+  const dataDir = relayDataDir();
   let run = await relayProcess(dataDir);
   try {
     const s = await createShare(run.url);
@@ -164,9 +162,7 @@ async function sendAll(p: Peer, copy: unknown, batches: unknown[][], seq0: numbe
 }
 
 test('killed before its copy was written, a relay replays the journal: copy and version equal the last echo', async () => {
-  const first = await testRelay();
-  const dataDir = first.dataDir;
-  await first.close();
+  const dataDir = relayDataDir();
   let run = await relayProcess(dataDir);
   const restart = async () => {
     run.proc.kill('SIGKILL');
@@ -210,9 +206,7 @@ test('killed before its copy was written, a relay replays the journal: copy and 
 });
 
 test('killed while three windows stream batches, a relay keeps every batch it echoed and the version counts them', async () => {
-  const first = await testRelay();
-  const dataDir = first.dataDir;
-  await first.close();
+  const dataDir = relayDataDir();
   let run = await relayProcess(dataDir);
   try {
     const s = await createShare(run.url);
