@@ -83,8 +83,16 @@ export function headlessClient(flaky: Flaky | null = null, show?: unknown, onFra
   const App: any = {
     show, filePath: null, view: 'patch', liveReadOnly: false, liveView: false, undoStack: [], redoStack: [],
     renderAll() {}, refresh() {}, renderChrome() {}, updateTitle() {}, markChanged() { App.marks++; },
-    // The shell's updater for the relay's edits: applied, marked changed when any took.
-    applyRemote(write: (show: unknown) => number) { const n = write(App.show); if (n > 0) App.marks++; return n; },
+    // The shell's updater for the relay's edits: applied; a batch marked changed when any took,
+    // a catch-up at a hello as it says (each of its marks kept in `caught`).
+    applyRemote(write: (show: unknown) => number, catchUp?: (took: number) => string) {
+      const n = write(App.show);
+      const mark = catchUp ? catchUp(n) : n > 0 ? 'changed' : 'none';
+      if (catchUp) App.caught.push(mark);
+      if (mark === 'changed') App.marks++;
+      return n;
+    },
+    caught: [] as string[],
     toast(text: string) { toasts.push(text); }, marks: 0,
   };
   const ctx = loadUnits(['sync-ops', 'changelog', 'live', 'micdb', 'model'], { WebSocket: FlakySocket, fetch, App, TextEncoder });

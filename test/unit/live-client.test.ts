@@ -303,6 +303,37 @@ test('a batch past the show\'s bounds from another window is not applied: a warn
   } finally { c.live.detach(); await relay.close(); }
 });
 
+test('a hello\'s catch-up marks the show as its file needs: a show just joined only feeds the browser view', async () => {
+  const relay = await scriptedRelay();
+  const joined = headlessClient();
+  const filed = headlessClient();
+  try {
+    const base = plain(joined.App.show);
+    joined.live.connect({ server: relay.url, token: TOKEN });
+    const r = await relay.conn();
+    const hellos = [
+      [{ ...base, title: 'Theirs' }, 3, 'feed'],   // joined with a code: not the user's change
+      [{ ...base, title: 'Theirs' }, 3, 'none'],   // a sync that brings nothing
+      [{ ...base, title: 'Later' }, 5, 'changed'], // a reconnect that brings others' edits
+    ] as const;
+    for (const [i, [show, version]] of hellos.entries()) {
+      r.send(hello(show, { version }));
+      await until(() => joined.App.caught.length === i + 1, 'hello ' + (i + 1));
+    }
+    assert.deepEqual(joined.App.caught, hellos.map((h) => h[2]));
+    assert.equal(joined.App.show.title, 'Later');
+
+    // A file whose relay copy moved since it was saved is marked changed, though its show matches.
+    filed.live.connect({ server: relay.url, token: TOKEN, link: { server: relay.url, id: 'share1', editToken: TOKEN, viewToken: VIEW, version: 3 } });
+    const f = await relay.conn();
+    f.send(hello(plain(filed.App.show), { version: 3 }));
+    await until(() => filed.App.caught.length === 1, 'the unmoved hello');
+    f.send(hello(plain(filed.App.show), { version: 4 }));
+    await until(() => filed.App.caught.length === 2, 'the moved hello');
+    assert.deepEqual(filed.App.caught, ['none', 'changed']);
+  } finally { joined.live.detach(); filed.live.detach(); await relay.close(); }
+});
+
 test('a relay copy no window can open is not taken, and the user is told once why', async () => {
   const relay = await scriptedRelay();
   const c = headlessClient();

@@ -153,7 +153,7 @@ test('undo and redo of a step in an act not on screen say what they did and wher
 
 test('every kind of write goes through one updater: its undo step, changed mark, live share, browser-view feed and redraw', async () => {
   const h = await openPage();
-  const rows = await h.page.evaluate((fakeLive) => {
+  const rows = await h.page.evaluate(async (fakeLive) => {
     new Function('RM', `(${fakeLive})()`)(RM);
     const live = (RM as any).live;
     let fed = 0;
@@ -169,6 +169,7 @@ test('every kind of write goes through one updater: its undo step, changed mark,
     App.actIndex = 0;
     App.setView('patch');
     const inputs = () => App.act().inputs;
+    const title = () => document.getElementById('showTitle') as HTMLInputElement;
     const kinds: [string, () => void][] = [
       ['a cell', () => App.mutate(() => { inputs()[0].notes = 'Gaff the stand'; })],
       ['a typed cell the page shows already', () => App.mutate(() => { inputs()[1].notes = 'Clip'; }, { render: false })],
@@ -179,6 +180,13 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       ['undo of a channel in use', () => { App.undo(); App.undo(); }],
       ['an edit from the relay', () => App.applyRemote((s) => { s.acts[0].inputs[3].notes = 'From FOH'; return 1; })],
       ['a relay batch that took nothing', () => App.applyRemote(() => 0)],
+      ['the catch-up to the relay\'s copy at a hello', () => App.applyRemote((s) => { s.acts[0].inputs[5].notes = 'Relay'; return 1; }, () => 'changed')],
+      ['the catch-up of a show just joined', () => App.applyRemote((s) => { s.acts[0].inputs[6].notes = 'Joined'; return 1; }, () => 'feed')],
+      ['a catch-up that took nothing', () => App.applyRemote(() => 0, () => 'none')],
+      // Others' edits wait while the user types, and are drawn once the focus leaves the field.
+      ['an edit from the relay while typing', () => { title().focus(); App.applyRemote((s) => { s.acts[0].inputs[7].notes = 'Later'; return 1; }); }],
+      ['a catch-up while typing', () => App.applyRemote((s) => { s.acts[0].inputs[8].notes = 'Later'; return 1; }, () => 'changed')],
+      ['the focus leaving the field', () => title().blur()],
       ['a change that throws', () => { try { App.mutate(() => { inputs()[0].notes = 'x'; throw new Error('no'); }); } catch { /* passed on */ } }],
       ['changed mark alone', () => App.markChanged()],
       ['a change while read-only', () => {
@@ -188,7 +196,8 @@ test('every kind of write goes through one updater: its undo step, changed mark,
         App.show.lock = null;
       }],
     ];
-    return kinds.map(([kind, write]) => {
+    const out = [];
+    for (const [kind, write] of kinds) {
       App.setDirty(false);
       const steps = [App.undoStack.length, App.redoStack.length];
       const [told, feeds] = [live.told, fed];
@@ -197,10 +206,12 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       document.getElementById('actTabs')!.insertAdjacentHTML('beforeend', '<i id="mark"></i>');
       drawn.length = 0;
       write();
+      // Drawings put off to the next turn (the focus moved on, the user no longer busy) count.
+      await new Promise((r) => setTimeout(r, 0));
       // The whole chrome drawn, or only the channel counts written into their tabs.
       const chrome = !document.getElementById('mark') ? 'chrome' : counts() !== had ? 'counts' : '';
       document.getElementById('mark')?.remove();
-      return {
+      out.push({
         kind,
         undo: App.undoStack.length - steps[0],
         redo: App.redoStack.length - steps[1],
@@ -208,8 +219,9 @@ test('every kind of write goes through one updater: its undo step, changed mark,
         live: live.told - told,
         feed: fed - feeds > 0,
         drawn: [chrome, ...drawn].filter(Boolean).join('+') || 'none',
-      };
-    });
+      });
+    }
+    return out;
   }, FAKE_LIVE.toString());
   const want: [kind: string, undo: number, redo: number, dirty: boolean, live: number, feed: boolean, drawn: string][] = [
     ['a cell', 1, 0, true, 1, true, 'render'],
@@ -219,8 +231,14 @@ test('every kind of write goes through one updater: its undo step, changed mark,
     ['undo', -1, 1, true, 1, true, 'chrome+render'],
     ['redo', 1, -1, true, 1, true, 'chrome+render'],
     ['undo of a channel in use', -2, 2, true, 2, true, 'chrome+render+render'],
-    ['an edit from the relay', 0, 0, true, 0, true, 'none'],
+    ['an edit from the relay', 0, 0, true, 0, true, 'chrome+render'],
     ['a relay batch that took nothing', 0, 0, false, 0, false, 'none'],
+    ['the catch-up to the relay\'s copy at a hello', 0, 0, true, 0, true, 'chrome+mount'],
+    ['the catch-up of a show just joined', 0, 0, false, 0, true, 'chrome+mount'],
+    ['a catch-up that took nothing', 0, 0, false, 0, false, 'chrome+mount'],
+    ['an edit from the relay while typing', 0, 0, true, 0, true, 'none'],
+    ['a catch-up while typing', 0, 0, true, 0, true, 'none'],
+    ['the focus leaving the field', 0, 0, false, 0, false, 'chrome+mount'],
     ['a change that throws', 0, 0, false, 0, false, 'render'],
     ['changed mark alone', 0, 0, true, 0, true, 'none'],
     ['a change while read-only', 0, 0, false, 0, false, 'none'],

@@ -1,7 +1,8 @@
 // The window's start-up: the user library, a fresh show, the chrome, the recovery offer.
 import type { FileStamp, Rec, Show } from '../types.ts';
 import { holdRecovery, onChange, setDirty } from './state.ts';
-import { bindChrome, drawPage, renderAll, renderChrome, renderCounts } from './chrome.ts';
+import { bindChrome, drawPage, refresh, renderAll, renderChrome, renderCounts } from './chrome.ts';
+import { watchUser } from './held.ts';
 import { confirm, toast } from './ui.ts';
 import { LAN_CODE, NOT_A_SHOW, checkedLibrary, freshShow, holdPaths, isStamp, openPath, openShow, pathsOpened, showRecord, upgradeShow } from './files.ts';
 import { errorText } from '../shared/text.ts';
@@ -61,6 +62,8 @@ export async function init(): Promise<void> {
 
 async function start(): Promise<void> {
   onChange({ page: drawPage, chrome: renderChrome, counts: renderCounts, window: renderAll });
+  // Held redraws draw the chrome too: the edit log's unread count on its tab came with the edits.
+  watchUser({ page: refresh, window: renderAll });
   const lib = await ask(() => api.loadLibrary());
   App.userLib = lib.ok ? checkedLibrary(lib.data) : null;
   App.show = freshShow();

@@ -1,9 +1,10 @@
 // The open show's change path: the one updater behind mutate, undo and redo and the live share's
 // edits, and the changed flag with the recovery copy and the quiet save while shared live.
-import type { Act, EditList, MutateOptions, Show } from '../types.ts';
+import type { Act, EditList, MutateOptions, RemoteMark, Show } from '../types.ts';
 import type { LiveClient } from '../contracts.ts';
 import { UNDO_LIMIT, before, hiddenStepNote, restore, stepSince } from './history.ts';
 import { quietly, unit, usedInputs } from './util.ts';
+import { hold } from './held.ts';
 
 export const RECOVERY_DELAY = 1500;
 
@@ -24,8 +25,9 @@ export function onChange(drawers: Drawers): void {
 }
 
 // Where a write to the open show comes from. Only the user's own edits make undo steps; undo and
-// redo walk them; the relay's edits are someone else's and are not sent back.
-export type Origin = 'user' | 'undo' | 'redo' | 'remote';
+// redo walk them; the relay's edits (a batch, or at a hello the catch-up to the relay's whole
+// copy) are someone else's: not sent back, and drawn only once the user is not busy.
+export type Origin = 'user' | 'undo' | 'redo' | 'remote' | 'catch-up';
 
 // What a write asks of the screen, given by its caller: 'none' when the page already shows it (a
 // typed field), 'page' (the default) the current page redrawn in place, 'window' everything anew
@@ -55,18 +57,24 @@ function usesSplit(): boolean {
 // place; for a user's edit the updater then syncs the festival followers and records the undo
 // step; every write marks the show changed (title, browser-view feed, recovery copy), tells the
 // live share of the user's own writes, and draws what the write asks for.
-// A relay write returns how many edits took: none leaves the show as it was, unmarked.
-export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page'): void {
+// A relay write returns how many edits took: a batch of which none took leaves the show as it
+// was, unmarked and undrawn. A catch-up gives its mark from that count (`markOf`).
+export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', markOf?: (took: number) => RemoteMark): void {
   const sign = chromeSign();
+  let mark: RemoteMark = 'changed';
   if (origin === 'user') {
     if (!record(write, redraw)) return;
   } else {
-    if (write(App.show) === 0 && origin === 'remote') return;
+    const took = write(App.show);
+    if (took === 0 && origin === 'remote') return;
+    if (markOf) mark = markOf(Number(took));
     App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
   }
-  setDirty(true);
-  if (origin !== 'remote') live()?.changed();
-  redrawAfter(redraw, sign, origin === 'undo' || origin === 'redo');
+  if (mark === 'changed') setDirty(true);
+  else if (mark === 'feed') unit('lan')?.changed();
+  const theirs = origin === 'remote' || origin === 'catch-up';
+  if (!theirs) live()?.changed();
+  redrawAfter(redraw, sign, origin === 'undo' || origin === 'redo', theirs);
 }
 
 // A user's edit as one undo step; a change that throws is taken back whole (no step, no changed
@@ -95,16 +103,23 @@ function record(change: (show: Show) => unknown, redraw: Redraw): boolean {
   return true;
 }
 
-function redrawAfter(redraw: Redraw, was: ChromeSign, keepPlace: boolean): void {
-  if (redraw === 'window') { draw.window(); return; }
-  if (App.view === 'overview' && App.show.acts.length < 2) { draw.window(); return; }
+// held: someone else's write, whose page (or window) waits until the user is not busy; the chrome
+// is drawn at once, as it keeps a title being typed.
+function redrawAfter(redraw: Redraw, was: ChromeSign, keepPlace: boolean, held: boolean): void {
+  if (redraw === 'window' || (App.view === 'overview' && App.show.acts.length < 2)) {
+    if (held) hold(true);
+    else draw.window();
+    return;
+  }
   const now = chromeSign();
   if (now.text !== was.text || now.counts.length !== was.counts.length) draw.chrome();
   else {
     const changed = now.counts.flatMap((n, i) => (n !== was.counts[i] ? [i] : []));
     if (changed.length) draw.counts(changed);
   }
-  if (redraw === 'page') draw.page({ keepPlace });
+  if (redraw === 'none') return;
+  if (held) hold(false);
+  else draw.page({ keepPlace });
 }
 
 export const AUTOSAVE_DELAY = 2500;
@@ -176,11 +191,13 @@ function walk(list: EditList, verb: string, origin: Origin): void {
   if (note) App.toast(note);
 }
 
-// Someone else's edits, applied by the live client; it draws them itself once the user is not
-// typing, so nothing is drawn here.
-export function remote(write: (show: Show) => number): number {
+// Someone else's edits, applied by the live client: a batch, its page drawn in place; or with
+// `catchUp` the open show brought in line with the relay's whole copy at a hello, the window
+// drawn anew, marked as `catchUp` says from how many edits took. Both are drawn once the user
+// is not busy.
+export function remote(write: (show: Show) => number, catchUp?: (took: number) => RemoteMark): number {
   let n = 0;
-  update((show) => (n = write(show)), 'remote', 'none');
+  update((show) => (n = write(show)), catchUp ? 'catch-up' : 'remote', catchUp ? 'window' : 'page', catchUp);
   return n;
 }
 

@@ -1,6 +1,6 @@
 // The live client's state machine: numbered batches out, everyone's batches in, the shadow copy
 // of the relay's show, reconnection, and the merge of whole-list edits at a hello.
-import type { EditList, EditOp, LiveLink, Rec, Show } from '../types.ts';
+import type { EditList, EditOp, LiveLink, Rec, RemoteMark, Show } from '../types.ts';
 import { KEY_PROTOCOL, formatCode, isCode, isShareId, isVersion, normCode } from './codes.ts';
 import { check as checkCode, codeStatus, create as createShare, relayText, removeShare, trimSlash, type NewShare } from './relay.ts';
 
@@ -8,7 +8,6 @@ export const SEND_DELAY = 150;
 export const BATCH = 2000;
 // Bytes of ops per batch: well under the relay's limit, so a batch is never refused for its size.
 export const BATCH_BYTES = 8 * 1024 * 1024;
-export const RENDER_RETRY = 1000;
 const OFFLINE_AFTER = 3;
 // The lock belongs to a file, never to the live copy: sending it would lock every copy, taking it
 // from the relay would unlock this one.
@@ -49,7 +48,6 @@ const S = {
   firstLocal: false,
   restored: 0,
   peers: 1,
-  want: 0,
   logV: 0,
   // A change was reported since the last flush.
   unsent: false,
@@ -154,7 +152,7 @@ export function flush(): void {
     ops().apply(S.shadow, list);
     for (const b of queue(list)) sendBatch(b);
   }
-  if (refused) { syncAppToShadow(); scheduleRender(true); }
+  if (refused) App.applyRemote(syncAppToShadow, (n) => (n > 0 ? 'changed' : 'none'));
 }
 
 // ---- receiving ----
@@ -211,12 +209,11 @@ function onOps(m: Msg): void {
   const here = (list: EditList) => list.filter((op) => !LIVE_IGNORE.includes(op?.p?.[0] as string));
   apply(S.shadow, m.ops);
   for (const b of S.inflight) apply(S.shadow, b.ops);
-  const n = App.applyRemote((show) => {
+  App.applyRemote((show) => {
     const took = apply(show, here(m.ops));
     for (const b of S.inflight) apply(show, here(b.ops));
     return took;
   });
-  if (n > 0) scheduleRender(false);
 }
 
 function onHello(m: Msg): void {
@@ -305,16 +302,14 @@ function onHello(m: Msg): void {
   for (const b of S.inflight) sendBatch(b);
   App.liveReadOnly = mode !== 'edit';
   App.liveView = mode === 'view';
-  const n = syncAppToShadow();
-  if (S.link) {
-    if (n > 0 || unsent.length || refused || m.version !== S.link.version) App.markChanged();
-  } else if (n > 0) {
-    if (!first) App.markChanged();
-    else RM.lan?.changed();
-  }
+  // A file with a path is saved again with the relay's version; a show just joined is not the
+  // user's change, only the browser view is told of it.
+  const kept = S.link;
+  const moved = !!kept && (unsent.length > 0 || refused > 0 || m.version !== kept.version);
+  const mark = (n: number): RemoteMark => (moved || (n > 0 && (kept || !first)) ? 'changed' : n > 0 ? 'feed' : 'none');
   if (mode === 'edit' && !S.link) S.link = { id: S.id, editToken: S.token, viewToken: S.viewToken, version: m.version };
+  App.applyRemote(syncAppToShadow, mark);
   setStatus();
-  scheduleRender(true);
   if (restored > 0) App.toast(RESTORED);
 }
 
@@ -390,50 +385,11 @@ function setStatus(): void {
   if (globalThis.App?.show) App.updateTitle();
 }
 
-// ---- redraws while the user is busy ----
-
-let pointerDown = false;
-let retryTimer: ReturnType<typeof setInterval> | undefined;
-const TYPING = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', '']);
-
-function busy(): boolean {
-  // The dropdown unit is absent where the client runs without a window.
-  if (pointerDown || RM.combo?.isOpen()) return true;
-  const el = globalThis.document?.activeElement as HTMLElement | null | undefined;
-  if (!el || el.closest?.('#modalHost')) return false;
-  if (el.isContentEditable) return true;
-  if (el.tagName === 'TEXTAREA') return !(el as HTMLTextAreaElement).readOnly;
-  if (el.tagName === 'INPUT') {
-    const input = el as HTMLInputElement;
-    return TYPING.has((input.getAttribute('type') ?? '').toLowerCase()) && !input.readOnly;
-  }
-  return false;
-}
-
-function scheduleRender(full: boolean): void {
-  S.want = Math.max(S.want, full ? 2 : 1);
-  if (!retryTimer) retryTimer = setInterval(tryRender, RENDER_RETRY);
-  tryRender();
-}
-
-export function tryRender(): void {
-  if (!S.want || busy()) return;
-  const want = S.want;
-  S.want = 0;
-  clearInterval(retryTimer);
-  retryTimer = undefined;
-  if (want === 2) App.renderAll();
-  else App.refresh();
-}
+// ---- the page's own events ----
 
 export function watchPage(): void {
   const doc = globalThis.document;
   if (!doc) return;
-  doc.addEventListener('pointerdown', () => { pointerDown = true; }, true);
-  const release = () => { pointerDown = false; setTimeout(tryRender, 0); };
-  globalThis.addEventListener('pointerup', release, true);
-  globalThis.addEventListener('pointercancel', release, true);
-  doc.addEventListener('focusout', () => setTimeout(tryRender, 0));
   doc.addEventListener('visibilitychange', () => { if (hidden()) flush(); });
   globalThis.addEventListener('pagehide', () => flush());
   globalThis.addEventListener('online', () => { if (S.on && !S.ws) open(); setStatus(); });
@@ -480,7 +436,6 @@ export function connect(opts: { server: string; token: string; link?: LiveLink |
   S.version = 0;
   S.inflight = [];
   S.peers = 1;
-  S.want = 0;
   S.shadow = link ? (ops().clone(App.show) as Show) : null;
   S.firstLocal = !!link;
   S.restored = pending.length;
@@ -512,7 +467,6 @@ export function detach(): void {
   S.shadow = null;
   S.link = null;
   S.mode = null;
-  S.want = 0;
   App.liveReadOnly = false;
   App.liveView = false;
   App.undoStack = [];

@@ -40,6 +40,10 @@ export type UndoStep = { undo: EditList; redo: EditList };
 // render false: the page already shows the change (a typed field), nothing is redrawn. redraw:
 // what the change asks of the screen ('none', 'page' in place, the default, or the whole 'window').
 export interface MutateOptions { render?: boolean; redraw?: 'none' | 'page' | 'window' }
+// How a catch-up to the relay's copy leaves the changed mark: 'changed' (title, browser-view
+// feed, recovery copy or the quiet save), 'feed' (the browser view told alone: a show just joined
+// is not the user's change), 'none'.
+export type RemoteMark = 'changed' | 'feed' | 'none';
 export type PopupItem = [label: string, action: () => void];
 
 export interface AppShape {
@@ -69,7 +73,7 @@ export interface AppShape {
   undo(): void;
   redo(): void;
   markChanged(): void;
-  applyRemote(write: (show: Show) => number): number;
+  applyRemote(write: (show: Show) => number, catchUp?: (took: number) => RemoteMark): number;
   updateTitle(): void;
   serialize(show?: Show, extra?: Rec, space?: 0 | 1): string;
   toast(message: string, kind?: 'ok' | 'warn'): void;
