@@ -3,7 +3,7 @@
 // app/src/app/ beside these files and add their members to App (see README.md).
 import type { AppShape } from './types.ts';
 import { errorText } from './shared/text.ts';
-import { act, readOnly, mutate, undo, redo, remote, markChanged, setDirty, renameBoxCode } from './app/state.ts';
+import { act, readOnly, mutate, undo, redo, remote, markChanged, wroteShow, setDirty, renameBoxCode } from './app/state.ts';
 import { updateTitle, setView, renderChrome, renderAll, refresh } from './app/chrome.ts';
 import { toast, confirm, modal, popupMenu } from './app/ui.ts';
 import {
@@ -34,7 +34,7 @@ const shell = {
   redoStack: [],
   userLib: null,
   eqScope: 'act',
-  act, readOnly, mutate, undo, redo, markChanged, applyRemote: remote,
+  act, readOnly, mutate, undo, redo, markChanged, wroteShow, applyRemote: remote,
   updateTitle,
   serialize,
   toast, confirm, modal, popupMenu, setView, renderChrome, renderAll, refresh,

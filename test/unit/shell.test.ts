@@ -247,6 +247,64 @@ test('every kind of write goes through one updater: its undo step, changed mark,
   await h.close();
 });
 
+test('undo steps stay the whole-show diff, with the texts kept between steps, whatever wrote in between', async () => {
+  const h = await openPage();
+  const r = await h.page.evaluate(() => {
+    const text = (v: unknown) => { const { images, ...rest } = v as Record<string, unknown>; return JSON.stringify(rest); };
+    const m = RM.model;
+    const festivalShow = () => {
+      const show = m.newShow({ title: 'Open air' });
+      const fest = m.newFestivalAct('Festival patch', 8);
+      show.acts = [fest, m.actFromFestival(fest, 'Follower'), m.newAct('Band', 6)];
+      return show;
+    };
+    App.loadShow(festivalShow(), null);
+    const edit = (change: (s: typeof App.show) => void) => () => App.mutate(change, { render: false });
+    // [what, a user step or another write]
+    const writes: [string, 'step' | 'write', () => void][] = [
+      ['a band cell', 'step', edit((s) => { s.acts[2].inputs[1].name = 'Snare'; })],
+      ['a festival mic', 'step', edit((s) => { s.acts[0].inputs[0].mic = 'Beta 91A'; })],
+      ['another festival mic', 'step', edit((s) => { s.acts[0].inputs[1].mic = 'e906'; })],
+      ['undo', 'write', () => App.undo()],
+      ['a cell after an undo', 'step', edit((s) => { s.acts[1].inputs[2].notes = 'Low'; })],
+      ['undo and redo', 'write', () => { App.undo(); App.redo(); }],
+      ['a cell after a redo', 'step', edit((s) => { s.acts[0].inputs[3].name = 'Tom'; })],
+      ['a relay edit', 'write', () => App.applyRemote((s) => RM.ops.apply(s, [{ p: ['acts', 2, 'inputs', 0, 'name'], v: 'From FOH' }]))],
+      ['a cell after the relay', 'step', edit((s) => { s.acts[2].inputs[0].notes = 'Gaff'; })],
+      ['an act added', 'step', edit((s) => { s.acts.push(m.newAct('Late band', 4)); })],
+      ['acts moved', 'step', edit((s) => { s.acts.push(s.acts.splice(2, 1)[0]); })],
+      ['undo of the move', 'write', () => App.undo()],
+      ['a field added', 'step', edit((s) => { (s as any).festivalSpares = { 'Mics|SM58': 2 }; })],
+      ['the show title', 'step', edit((s) => { s.title = 'Open air 2'; })],
+      ['a direct write, marked changed', 'write', () => { App.show.acts[2].inputs[3].name = 'Behind the back'; App.markChanged(); }],
+      ['a cell after it', 'step', edit((s) => { s.acts[2].inputs[4].name = 'Keys'; })],
+      ['a direct write the page says it made', 'write', () => { App.show.acts[1].inputs[0].notes = 'Preview'; App.wroteShow(); }],
+      ['a cell after that', 'step', edit((s) => { s.acts[1].inputs[1].notes = 'Kept'; })],
+      ['another show opened', 'write', () => App.loadShow(festivalShow(), null)],
+      ['a festival mic on it', 'step', edit((s) => { s.acts[0].inputs[0].mic = 'SM57'; })],
+    ];
+    const wrong: string[] = [];
+    for (const [what, kind, write] of writes) {
+      const old = text(App.show);
+      const was = JSON.parse(old);
+      write();
+      if (kind === 'write') continue;
+      const now = text(App.show);
+      const step = App.undoStack[App.undoStack.length - 1];
+      const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+      if (!same(step.redo, RM.ops.diff(was, JSON.parse(now), ['images']))) wrong.push(what + ': redo');
+      if (!same(step.undo, RM.ops.diff(JSON.parse(now), was, ['images']))) wrong.push(what + ': undo');
+      App.undo();
+      if (text(App.show) !== old) wrong.push(what + ': undone');
+      App.redo();
+      if (text(App.show) !== now) wrong.push(what + ': redone');
+    }
+    return wrong;
+  });
+  assert.deepEqual(r, []);
+  await h.close();
+});
+
 test('a change that throws leaves the show exactly as it was: no step, no changed mark, the error passed on', async () => {
   const h = await openPage();
   const r = await h.page.evaluate(() => {

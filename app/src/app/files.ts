@@ -2,7 +2,7 @@
 // recovery offer's companions, and the small operations other dialogs call (print, Excel,
 // clipboard, the browser-view setting, the relay check).
 import type { FileResult, FileStamp, HostResult, LiveLink, PrintOptions, Rec, Show, UserLibrary } from '../types.ts';
-import { changeCount, live, readOnly, setDirty } from './state.ts';
+import { changeCount, live, readOnly, setDirty, wroteShow } from './state.ts';
 import { renderAll, setView } from './chrome.ts';
 import { confirm, toast } from './ui.ts';
 import { errorText, isRecord } from '../shared/text.ts';
@@ -188,6 +188,7 @@ export interface OpenOptions { lanCode?: string; stamp?: FileStamp | null; recov
 export function openShow(show: Show, filePath: string | null | undefined, opts: OpenOptions = {}): void {
   live()?.detach();
   App.show = show;
+  wroteShow();
   App.filePath = filePath ?? null;
   App.lanCode = opts.lanCode ?? '';
   App.fileStamp = opts.stamp ?? null;

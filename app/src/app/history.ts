@@ -109,10 +109,10 @@ function sharedAct(text: string, acts: Map<string, WeakRef<object>>): unknown {
   return act;
 }
 
-// The pair that redoes and undoes what changed since `b` was taken.
-export function stepSince(b: Before, show: Show): UndoStep {
+// The pair that redoes and undoes what changed since `b` was taken; `now` is the show's texts
+// as it stands, when the caller keeps them for the next step.
+export function stepSince(b: Before, show: Show, now: Before = before(show)): UndoStep {
   const { diff } = RM.ops;
-  const now = before(show);
   if (b.keys.length !== now.keys.length || b.keys.some((k, i) => k !== now.keys[i]) || !b.acts !== !now.acts) {
     // Fields came or went: the rare case, diffed whole.
     const old = whole(b);
@@ -150,6 +150,33 @@ export function stepSince(b: Before, show: Show): UndoStep {
     }
   }
   return { redo, undo };
+}
+
+// The texts of `b` taken again where `list`, just applied to the show `b` was taken of, reached:
+// the fields it names, and the acts it names by position or id. Null when it reached further
+// than that (fields came or went, acts added, replaced, moved or given another id), which is
+// left to a fresh `before`.
+export function refreshed(b: Before, show: Show, list: EditList): Before | null {
+  const keys = fieldNames(show);
+  if (!b.acts || !Array.isArray(show.acts) || show.acts.length !== b.acts.length) return null;
+  if (keys.length !== b.keys.length || keys.some((k, i) => k !== b.keys[i])) return null;
+  const fields = new Set<string>();
+  const acts = new Set<number>();
+  for (const op of list) {
+    const [top, at, key] = op.p;
+    if (top === 'images') continue;
+    if (typeof top !== 'string' || !Object.hasOwn(b.head, top) && top !== 'acts') return null;
+    if (top !== 'acts') { fields.add(top); continue; }
+    if (op.p.length < 3 || key === 'id') return null;
+    const i = typeof at === 'number' ? at : isRecord(at) && typeof at.id === 'string' ? b.ids.indexOf(at.id) : -1;
+    if (!Number.isInteger(i) || i < 0 || i >= b.acts.length) return null;
+    acts.add(i);
+  }
+  const head = { ...b.head };
+  for (const k of fields) head[k] = JSON.stringify(show[k]);
+  const texts = b.acts.slice();
+  for (const i of acts) texts[i] = textOf(show.acts[i]);
+  return { keys: b.keys, head, acts: texts, ids: b.ids };
 }
 
 // The parts of an act a step can touch, as the user knows them.

@@ -2,7 +2,7 @@
 // edits, and the changed flag with the recovery copy and the quiet save while shared live.
 import type { Act, EditList, MutateOptions, RemoteMark, Show } from '../types.ts';
 import type { LiveClient } from '../contracts.ts';
-import { UNDO_LIMIT, before, hiddenStepNote, restore, stepSince } from './history.ts';
+import { UNDO_LIMIT, before, hiddenStepNote, refreshed, restore, stepSince, type Before } from './history.ts';
 import { quietly, unit, usedInputs } from './util.ts';
 import { hold } from './held.ts';
 
@@ -53,34 +53,55 @@ function usesSplit(): boolean {
   return typeof useSplit === 'function' && !!useSplit(act());
 }
 
+// The show's texts as the last write through here left them, so the next user step takes them
+// once, not twice. They hold for one show object and one count of changed marks: a write by any
+// other door either marks the show changed, replaces it, or says so (`wroteShow`), and the next
+// step takes its texts afresh.
+let kept: { show: Show; count: number; texts: Before } | null = null;
+
+function keptTexts(): Before | null {
+  return kept && kept.show === App.show && kept.count === changes ? kept.texts : null;
+}
+
+export function wroteShow(): void {
+  kept = null;
+}
+
 // The one updater: every write to the open show comes through here. `write` edits the show in
 // place; for a user's edit the updater then syncs the festival followers and records the undo
 // step; every write marks the show changed (title, browser-view feed, recovery copy), tells the
-// live share of the user's own writes, and draws what the write asks for.
+// live share of the user's own writes, and draws what the write asks for. Undo and redo give the
+// step they walk (`list`), so the kept texts are taken again only where it reached.
 // A relay write returns how many edits took: a batch of which none took leaves the show as it
 // was, unmarked and undrawn. A catch-up gives its mark from that count (`markOf`).
-export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', markOf?: (took: number) => RemoteMark): void {
+export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', markOf?: (took: number) => RemoteMark, list?: EditList): void {
   const sign = chromeSign();
+  const held = keptTexts();
+  kept = null;
+  let texts: Before | null;
   let mark: RemoteMark = 'changed';
   if (origin === 'user') {
-    if (!record(write, redraw)) return;
+    texts = record(write, redraw, held);
   } else {
     const took = write(App.show);
     if (took === 0 && origin === 'remote') return;
     if (markOf) mark = markOf(Number(took));
     App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
+    texts = held && list ? refreshed(held, App.show, list) : null;
   }
   if (mark === 'changed') setDirty(true);
   else if (mark === 'feed') unit('lan')?.changed();
+  if (texts) kept = { show: App.show, count: changes, texts };
   const theirs = origin === 'remote' || origin === 'catch-up';
   if (!theirs) live()?.changed();
   redrawAfter(redraw, sign, origin === 'undo' || origin === 'redo', theirs);
 }
 
-// A user's edit as one undo step; a change that throws is taken back whole (no step, no changed
-// mark) and passed on. False when nothing is to follow.
-function record(change: (show: Show) => unknown, redraw: Redraw): boolean {
-  const was = before(App.show);
+// A user's edit as one undo step, from the texts kept since the last write when they still hold;
+// a change that throws is taken back whole (no step, no changed mark) and passed on. Gives the
+// show's texts after the step.
+function record(change: (show: Show) => unknown, redraw: Redraw, from: Before | null): Before {
+  const was = from ?? before(App.show);
   const order = Object.keys(App.show);
   const pictures = App.show.images;
   const held = { ...pictures };
@@ -93,14 +114,15 @@ function record(change: (show: Show) => unknown, redraw: Redraw): boolean {
     throw e;
   }
   RM.model.syncFestival(App.show);
-  const step = stepSince(was, App.show);
+  const now = before(App.show);
+  const step = stepSince(was, App.show, now);
   // While shared live a change that changed nothing leaves no step; otherwise every change does.
   if (!live() || step.redo.length) {
     App.undoStack.push(step);
     if (App.undoStack.length > UNDO_LIMIT) App.undoStack.splice(0, App.undoStack.length - UNDO_LIMIT);
   }
   App.redoStack = [];
-  return true;
+  return now;
 }
 
 // held: someone else's write, whose page (or window) waits until the user is not busy; the chrome
@@ -185,7 +207,7 @@ export function redo(): void {
 // page is redrawn in place, so the user stays where they were: a note undone on channel 60 leaves
 // them on channel 60.
 function walk(list: EditList, verb: string, origin: Origin): void {
-  update((show) => RM.ops.apply(show, list), origin);
+  update((show) => RM.ops.apply(show, list), origin, 'page', undefined, list);
   // A step that changed only an act not on screen would otherwise pass unseen.
   const note = hiddenStepNote(verb, list, App.show, App.actIndex);
   if (note) App.toast(note);

@@ -111,6 +111,8 @@ export function onPointerMove(e: PointerEvent): void {
     d.moved = true;
   }
   const p = svgPoint(e);
+  // The preview writes into the show past the updater, until it is put back at the release.
+  if (d.mode !== 'marquee') App.wroteShow();
   if (d.mode === 'move') {
     const to = moved(d.orig!, d.primary!, p.x - d.start.x, p.y - d.start.y, (v) => snapV(v, e));
     d.groups ??= new Map(Object.keys(d.orig!).map((id) => [id, group(id)!] as const).filter(([, g]) => g));
@@ -156,6 +158,7 @@ function drawMarquee(r: Rect): void {
 // The values at the press written back into the live items, where they still hold what the
 // preview wrote (an edit that arrived meanwhile, an undo, keeps its own values).
 function putBack(d: Drag): void {
+  App.wroteShow();
   for (const [id, wrote] of Object.entries(d.wrote)) {
     const item = byId(id);
     if (!item) continue;

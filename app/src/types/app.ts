@@ -73,6 +73,9 @@ export interface AppShape {
   undo(): void;
   redo(): void;
   markChanged(): void;
+  // The open show was written outside the updater and not marked changed (a gesture's preview):
+  // the next undo step takes the show as it stands, afresh.
+  wroteShow(): void;
   applyRemote(write: (show: Show) => number, catchUp?: (took: number) => RemoteMark): number;
   updateTitle(): void;
   serialize(show?: Show, extra?: Rec, space?: 0 | 1): string;
