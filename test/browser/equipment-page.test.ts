@@ -55,10 +55,11 @@ test('spares and supply: each edit one undo step, the card follows', async () =>
     assert.equal(await card(page, 'Outputs').locator('select.eqSupplyAll').inputValue(), '');
     assert.deepEqual((await act(page)).supply, { 'Outputs|Wedges': 'us', 'Outputs|IEM packs': 'us', 'Outputs|IEM mixes': 'us' });
 
-    // A typed spare: its whole part, the card's spare total rewritten in place.
+    // A typed spare: its whole part; the card's spare total and its supply line follow.
     const wedges = page.locator('input.eqSpares[data-eq-key="Outputs|Wedges"]');
     await wedges.fill('2.7');
     await wedges.press('Tab');
+    await page.waitForFunction(() => document.querySelector('.eqCard[data-eq-cat="Outputs"] .eqSupplyLine')?.textContent === '20 us');
     assert.equal(await wedges.inputValue(), '2');
     assert.equal(await card(page, 'Outputs').locator('.eqSpareTotal').innerText(), '+2 spares');
     assert.deepEqual((await act(page)).spares, { 'Outputs|Wedges': 2 });

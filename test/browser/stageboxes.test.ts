@@ -148,6 +148,26 @@ test('the keyboard keeps its place: Tab after a card field, and a socket menu en
   assert.deepEqual(app.errors, []);
 });
 
+test('a box code typed on a card reaches the palette\'s chips; a refused one goes back to the stored code', async () => {
+  await fresh([{ name: 'Kick', patch: 'A1' }]);
+  const code = card(0).locator('[data-f="code"]');
+  const chip = page.locator('.sbItem .sbChip').first();
+  await code.fill('c');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => document.querySelector('.sbItem .sbChip')?.textContent === 'C1');
+  assert.equal(await chip.innerText(), 'C1');
+  assert.equal(await code.inputValue(), 'C');
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.f), 'name');
+
+  await code.fill('B');
+  await page.keyboard.press('Tab');
+  assert.equal(await lastToast(), 'Box code B is already used by Stage left. Pick another code.');
+  assert.equal(await code.inputValue(), 'C');
+  assert.equal((await act()).stageboxes[0].code, 'C');
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.f), 'name');
+  assert.deepEqual(app.errors, []);
+});
+
 test('a socket menu longer than the window scrolls below the menu bar, so its first and last entries can be picked', async () => {
   await fresh(Array.from({ length: 60 }, (_, i) => ({ name: 'In ' + (i + 1) })));
   await socket(0, 1).click();

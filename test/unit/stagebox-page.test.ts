@@ -308,13 +308,13 @@ test('typing a channel on a selected row numbers the selected rows from there do
   Sp.pickRow(list, rows[0].id, true, false);
   Sp.pickRow(list, rows[7].id, true, true);
   assert.equal(S.splitPick.size, 8);
-  assert.equal(Sp.editRow(rows[2].id, 'fohCh', ' 9 '), true);
+  Sp.editRow(rows[2].id, 'fohCh', ' 9 ');
   same(field(rows, 'fohCh'), [null, null, '9', '10', '11', '12', '13', '14', null, null]);
   assert.equal(toast(a), 'Numbered 6 channels from 9.');
 
   // Not all digits: that row alone, no toast.
   const toasts = a.toasts.length;
-  assert.equal(Sp.editRow(rows[3].id, 'fohCh', '9a'), false);
+  Sp.editRow(rows[3].id, 'fohCh', '9a');
   assert.equal(rows[3].fohCh, '9a');
   assert.equal(rows[4].fohCh, '11');
   assert.equal(a.toasts.length, toasts);

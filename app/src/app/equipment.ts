@@ -73,13 +73,12 @@ export function bindManualItems(host: HTMLElement): void {
         const key = field.dataset.ownField as 'item' | 'cat' | 'qty';
         const value = key === 'qty' ? whole(field.value) : key === 'item' ? field.value.trim() : field.value;
         if (key !== 'cat') field.value = String(value);
+        // Drawn once the focus has reached where the user is going (a field of the list pressed,
+        // Tab), so that field keeps it and takes what is typed next.
         App.mutate((show) => {
           const line = lineOf(show, actId, id);
           if (line) (line as Record<string, unknown>)[key] = value;
-        }, { render: false });
-        // Drawn once the focus has reached where the user is going (a field of the list pressed,
-        // Tab), so that field keeps it and takes what is typed next.
-        setTimeout(() => { if (host.isConnected) renderEquipmentBody(host); }, 0);
+        }, { redraw: 'settled' });
       });
     }
   }
@@ -124,11 +123,13 @@ function bindBody(host: HTMLElement): void {
   body?.addEventListener('change', (e) => {
     const el = e.target as HTMLElement;
     if (el instanceof HTMLInputElement && el.classList.contains('eqSpares')) spareChanged(el);
-    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupply')) supplyChanged(host, el);
-    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupplyAll')) supplyAll(host, el);
+    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupply')) supplyChanged(el);
+    else if (el instanceof HTMLSelectElement && el.classList.contains('eqSupplyAll')) supplyAll(el);
   });
 }
 
+// The card's spare total and its supply line follow once the focus has moved on, so the field the
+// user moves to keeps it.
 function spareChanged(field: HTMLInputElement): void {
   const key = field.dataset.eqKey!;
   const n = whole(field.value);
@@ -136,33 +137,26 @@ function spareChanged(field: HTMLInputElement): void {
   App.mutate((show) => {
     const o = owner(show);
     if (o) setEntry(o.rec, o.spares, key, n);
-  }, { render: false });
-  // Only the card's spare total follows at once; its supply line catches up at the next drawing.
-  const card = field.closest('.eqCard');
-  const sum = [...(card?.querySelectorAll<HTMLInputElement>('input.eqSpares') ?? [])].reduce((s, f) => s + whole(f.value), 0);
-  const total = card?.querySelector('.eqSpareTotal');
-  if (total) total.textContent = unit('report')!.spareTotalText(sum);
+  }, { redraw: 'settled' });
 }
 
-function supplyChanged(host: HTMLElement, choice: HTMLSelectElement): void {
+function supplyChanged(choice: HTMLSelectElement): void {
   const key = choice.dataset.eqKey!;
   const v = choice.value === 'us' || choice.value === 'them' ? choice.value : '';
   App.mutate((show) => {
     const o = owner(show);
     if (o) setEntry(o.rec, o.supply, key, v);
-  }, { render: false });
-  renderEquipmentBody(host);
+  });
 }
 
-function supplyAll(host: HTMLElement, head: HTMLSelectElement): void {
+function supplyAll(head: HTMLSelectElement): void {
   const what = head.value;
   if (what !== 'us' && what !== 'them' && what !== 'clear') return;
   const keys = [...(head.closest('.eqCard')?.querySelectorAll<HTMLSelectElement>('select.eqSupply') ?? [])].map((s) => s.dataset.eqKey!);
   App.mutate((show) => {
     const o = owner(show);
     if (o) for (const key of keys) setEntry(o.rec, o.supply, key, what === 'clear' ? '' : what);
-  }, { render: false });
-  renderEquipmentBody(host);
+  });
 }
 
 function pdfPreset(): PrintOptions {

@@ -30,10 +30,12 @@ export function onChange(drawers: Drawers): void {
 export type Origin = 'user' | 'undo' | 'redo' | 'remote' | 'catch-up';
 
 // What a write asks of the screen, given by its caller: 'none' when the page already shows it (a
-// typed field), 'page' (the default) the current page redrawn in place, 'window' everything anew
-// (the act list or the open act changed under the page). The chrome follows by itself wherever
-// what it shows (act names, festival marks, channels in use) changed.
-export type Redraw = 'none' | 'page' | 'window';
+// typed field), 'page' (the default) the current page redrawn in place, 'settled' the page
+// redrawn once the focus has moved on (a field committed as the user leaves it, so the control
+// they move to keeps the focus), 'window' everything anew (the act list or the open act changed
+// under the page). The chrome follows by itself wherever what it shows (act names, festival
+// marks, channels in use) changed.
+export type Redraw = 'none' | 'page' | 'settled' | 'window';
 
 export function redrawOf(opts: MutateOptions = {}): Redraw {
   return opts.redraw ?? (opts.render === false ? 'none' : 'page');
@@ -141,7 +143,21 @@ function redrawAfter(redraw: Redraw, was: ChromeSign, keepPlace: boolean, held: 
   }
   if (redraw === 'none') return;
   if (held) hold(false);
+  else if (redraw === 'settled') settle();
   else draw.page({ keepPlace });
+}
+
+// The change event of a field comes before the focus reaches the next control: the page is drawn
+// once it has, unless the user has gone to another view meanwhile (drawn afresh there).
+let settling = false;
+function settle(): void {
+  if (settling) return;
+  settling = true;
+  const view = App.view;
+  setTimeout(() => {
+    settling = false;
+    if (App.view === view) draw.page({ keepPlace: false });
+  }, 0);
 }
 
 export const AUTOSAVE_DELAY = 2500;

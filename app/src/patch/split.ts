@@ -53,8 +53,8 @@ export function splitNumber(rows: SplitRow[], field: SplitField, id: string, sta
   return run.length - from;
 }
 
-// "Number selected" on the FOH or Mons line. Gives whether the page needs drawing again.
-export function numberLine(line: Line, device: string, fromText: string): boolean {
+// "Number selected" on the FOH or Mons line.
+export function numberLine(line: Line, device: string, fromText: string): void {
   const act = App.act();
   const rows = splitList(act);
   const { name, dev, ch } = LINES[line];
@@ -62,7 +62,7 @@ export function numberLine(line: Line, device: string, fromText: string): boolea
   const run = sel.length ? sel : rows;
   if (!run.length) {
     App.toast('No inputs to number yet. Patch them onto the split on the Inputs page first.', 'warn');
-    return false;
+    return;
   }
   const typed = parseInt(str(fromText).trim(), 10);
   const start = typed > 0 ? typed : 1;
@@ -72,40 +72,40 @@ export function numberLine(line: Line, device: string, fromText: string): boolea
       splitSet(r.row, ch, String(start + i));
       if (chosen) splitSet(r.row, dev, chosen.id);
     });
-  }, { render: false });
+  });
   const last = start + run.length - 1;
   App.toast(`${name} ${start}–${last} on ${plural(run.length, 'channel', 'channels')}${chosen ? ' · ' + chosen.label : ''}.`);
-  return true;
 }
 
-// A change in one row's device list or channel box. Gives whether the page needs drawing again.
-export function editRow(id: string, field: SplitField, value: string): boolean {
+// A change in one row's device list or channel box. The row's own field shows it already; a
+// change written onto other rows draws the page once the focus has moved on (Tab, a click), so
+// that control keeps it.
+export function editRow(id: string, field: SplitField, value: string): void {
   const act = App.act();
   const rows = splitList(act);
   const at = rows.find((r) => r.row.id === id);
-  if (!at) return false;
+  if (!at) return;
   const v = str(value).trim();
   const many = S.splitPick.has(id) && picked(rows).length > 1;
   const channel = field === 'fohCh' || field === 'monCh';
   if (many && channel && /^\d+$/.test(v)) {
     let n = 0;
-    App.mutate(() => { n = splitNumber(rows, field, id, Number(v)); }, { render: false });
+    App.mutate(() => { n = splitNumber(rows, field, id, Number(v)); }, { redraw: 'settled' });
     App.toast(`Numbered ${plural(n, 'channel', 'channels')} from ${v}.`);
-    return true;
+    return;
   }
   if (many && !channel) {
     const sel = picked(rows);
-    App.mutate(() => { for (const r of sel) splitSet(r.row, field, v); }, { render: false });
+    App.mutate(() => { for (const r of sel) splitSet(r.row, field, v); }, { redraw: 'settled' });
     App.toast(`Set on ${sel.length} rows.`);
-    return true;
+    return;
   }
-  App.mutate(() => splitSet(at.row, field, v), { render: false });
-  return false;
+  App.mutate(() => splitSet(at.row, field, v), { redraw: 'none' });
 }
 
 export function clearSplit(): void {
   const sel = picked(splitList(App.act()));
-  App.mutate(() => { for (const r of sel) for (const f of FIELDS) delete r.row[f]; }, { render: false });
+  App.mutate(() => { for (const r of sel) for (const f of FIELDS) delete r.row[f]; });
 }
 
 // A click on a row's selection box (already toggled by the click) or on the select-all box.
@@ -200,12 +200,10 @@ function bindSplit(host: HTMLElement, rows: SplitRow[]): void {
     const tool = t.closest<HTMLElement>('[data-sp]');
     if (tool?.dataset.sp === 'all') { for (const r of rows) S.splitPick.add(r.row.id); again(host); }
     else if (tool?.dataset.sp === 'none') { S.splitPick.clear(); again(host); }
-    else if (tool?.dataset.sp === 'clear') { clearSplit(); again(host); }
+    else if (tool?.dataset.sp === 'clear') clearSplit();
     else if (tool?.dataset.sp === 'number') {
       const line = tool.closest<HTMLElement>('[data-line]')!;
-      const dev = line.querySelector<HTMLSelectElement>('.spDev')!.value;
-      const from = line.querySelector<HTMLInputElement>('.spFrom')!.value;
-      if (numberLine(line.dataset.line as Line, dev, from)) again(host);
+      numberLine(line.dataset.line as Line, line.querySelector<HTMLSelectElement>('.spDev')!.value, line.querySelector<HTMLInputElement>('.spFrom')!.value);
     } else if (t.matches('input.spPickAll')) {
       const on = (t as HTMLInputElement).checked;
       for (const r of rows) (on ? S.splitPick.add(r.row.id) : S.splitPick.delete(r.row.id));
@@ -220,9 +218,7 @@ function bindSplit(host: HTMLElement, rows: SplitRow[]): void {
     const el = e.target as HTMLInputElement | HTMLSelectElement;
     const field = el.dataset.f as SplitField | undefined;
     const id = el.closest<HTMLElement>('tr[data-id]')?.dataset.id;
-    if (!field || !id || App.readOnly()) return;
-    // The redraw waits until the focus has moved on (Tab, a click), so that control gets it back.
-    if (editRow(id, field, el.value)) setTimeout(() => again(host), 0);
+    if (field && id && !App.readOnly()) editRow(id, field, el.value);
   });
   page.addEventListener('keydown', (e) => {
     const el = e.target as HTMLElement;

@@ -201,28 +201,31 @@ export async function deleteBox(box: Stagebox): Promise<void> {
 
 // Box codes are letters only; a code another box of the act already has would merge two boxes'
 // sockets, so it is refused.
-export function setCode(box: Stagebox, typed: string, opts?: MutateOptions): void {
+// Gives whether the typed code was taken.
+export function setCode(box: Stagebox, typed: string, opts?: MutateOptions): boolean {
   const act = App.act();
   const code = str(typed).toUpperCase().replace(/[^A-Z]/g, '');
   const old = str(box.code);
-  if (!code || code === old) return;
+  if (!code || code === old) return false;
   const clash = list(act.stageboxes).find((b) => b && b !== box && str(b.code).toUpperCase() === code);
   if (clash) {
     App.toast(`Box code ${code} is already used by ${str(clash.name).trim() || 'another stagebox'}. Pick another code.`, 'warn');
-    return;
+    return false;
   }
   App.mutate(() => {
     App.renameBoxCode(old, code);
     box.code = code;
   }, opts);
+  return true;
 }
 
-export function setPassOf(box: Stagebox, id: string, opts?: MutateOptions): void {
+// Gives whether the choice was taken.
+export function setPassOf(box: Stagebox, id: string, opts?: MutateOptions): boolean {
   const act = App.act();
   const { model } = RM;
   const source = id ? boxById(act, id) : undefined;
   // A box that already passes through this one would make a loop.
-  if (id && (!source || source === box || model.passSource(act, source) === box)) return;
+  if (id && (!source || source === box || model.passSource(act, source) === box)) return false;
   App.mutate(() => {
     box.passOf = id;
     const from = model.passSource(act, box);
@@ -231,4 +234,5 @@ export function setPassOf(box: Stagebox, id: string, opts?: MutateOptions): void
       model.syncBox(box);
     }
   }, opts);
+  return true;
 }

@@ -68,26 +68,25 @@ export function render(host: HTMLElement): void {
   refocus(host, focus);
 }
 
-// A card field commits at once, as the focus leaves it. The page (plate, panel, the stored value of
-// a refused code) is drawn again a moment later, once the focus has reached the control the user
-// is moving to (Tab, a click), so that control keeps it.
-function cardChange(host: HTMLElement, el: HTMLInputElement | HTMLSelectElement): void {
+// A card field commits at once, as the focus leaves it. The page (plate, panel, palette) is drawn
+// again once the focus has reached the control the user is moving to (Tab, a click), so that
+// control keeps it. A refused code or pass-through changes nothing: the field shows the stored one.
+function cardChange(el: HTMLInputElement | HTMLSelectElement): void {
   const card = el.closest<HTMLElement>('[data-card]');
   const box = card && boxById(App.act(), card.dataset.card);
   if (!box || App.readOnly()) return;
   const value = el.value;
   const { model } = RM;
-  const quiet = { render: false };
+  const later = { redraw: 'settled' } as const;
   switch (el.dataset.f) {
-    case 'code': setCode(box, value, quiet); break;
-    case 'pairs': if (model.BOX_PAIRS.includes(Number(value))) App.mutate(() => { model.setBoxPairs(box, Number(value)); }, quiet); break;
-    case 'passOf': setPassOf(box, value, quiet); break;
-    case 'cable': App.mutate(() => { box.cable = Math.max(0, Number(value) || 0); }, quiet); break;
-    case 'cableType': App.mutate(() => { box.cableType = value.trim() || model.DEFAULT_BOX_CABLE; }, quiet); break;
-    case 'name': App.mutate(() => { box.name = value; }, quiet); break;
-    case 'color': App.mutate(() => { box.color = value; }, quiet); break;
+    case 'code': if (!setCode(box, value, later)) el.value = str(box.code); break;
+    case 'pairs': if (model.BOX_PAIRS.includes(Number(value))) App.mutate(() => { model.setBoxPairs(box, Number(value)); }, later); break;
+    case 'passOf': if (!setPassOf(box, value, later)) el.value = str(box.passOf); break;
+    case 'cable': App.mutate(() => { box.cable = Math.max(0, Number(value) || 0); }, later); break;
+    case 'cableType': App.mutate(() => { box.cableType = value.trim() || model.DEFAULT_BOX_CABLE; }, later); break;
+    case 'name': App.mutate(() => { box.name = value; }, later); break;
+    case 'color': App.mutate(() => { box.color = value; }, later); break;
   }
-  setTimeout(() => { if (App.view === 'boxes' && host.isConnected) render(host); }, 0);
 }
 
 const carries = (e: DragEvent, type: string) => !!e.dataTransfer && [...e.dataTransfer.types].includes(type);
@@ -142,7 +141,7 @@ export function bind(host: HTMLElement): void {
 
   page.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement | HTMLSelectElement;
-    if (el.closest('.sbHead')) cardChange(host, el);
+    if (el.closest('.sbHead')) cardChange(el);
   });
   page.addEventListener('click', (e) => {
     if (ro) return;

@@ -38,8 +38,9 @@ export type ComboSource = (field: HTMLInputElement) => ComboOption[] | null | un
 // command does nothing.
 export type UndoStep = { undo: EditList; redo: EditList };
 // render false: the page already shows the change (a typed field), nothing is redrawn. redraw:
-// what the change asks of the screen ('none', 'page' in place, the default, or the whole 'window').
-export interface MutateOptions { render?: boolean; redraw?: 'none' | 'page' | 'window' }
+// what the change asks of the screen ('none', 'page' in place, the default, 'settled': the page
+// once the focus has moved on from the field that committed, or the whole 'window').
+export interface MutateOptions { render?: boolean; redraw?: 'none' | 'page' | 'settled' | 'window' }
 // How a catch-up to the relay's copy leaves the changed mark: 'changed' (title, browser-view
 // feed, recovery copy or the quiet save), 'feed' (the browser view told alone: a show just joined
 // is not the user's change), 'none'.
