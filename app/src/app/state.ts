@@ -55,15 +55,19 @@ function usesSplit(): boolean {
   return typeof useSplit === 'function' && !!useSplit(act());
 }
 
-// The show's texts as the last write through here left them, so the next user step takes them
-// once, not twice. They hold for one show object and one count of changed marks: a write by any
-// other door either marks the show changed, replaces it, or says so (`wroteShow`), and the next
-// step takes its texts afresh.
-let kept: { show: Show; count: number; texts: Before } | null = null;
+// The show's texts as the last user step left them, so the next step takes them once, not twice,
+// with the undo and redo steps walked since (their acts and fields are taken again by the next
+// step, so an undo costs no text). They hold for one show object and one count of changed marks:
+// a write by any other door either marks the show changed, replaces it, or says so
+// (`wroteShow`), and the next step takes its texts afresh.
+interface Kept { show: Show; count: number; texts: Before; walked: EditList }
+let kept: Kept | null = null;
 
-function keptTexts(): Before | null {
-  return kept && kept.show === App.show && kept.count === changes ? kept.texts : null;
+function keptNow(): Kept | null {
+  return kept && kept.show === App.show && kept.count === changes ? kept : null;
 }
+
+const textsOf = (k: Kept | null): Before | null => (!k ? null : k.walked.length ? refreshed(k.texts, App.show, k.walked) : k.texts);
 
 export function wroteShow(): void {
   kept = null;
@@ -78,22 +82,22 @@ export function wroteShow(): void {
 // was, unmarked and undrawn. A catch-up gives its mark from that count (`markOf`).
 export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', markOf?: (took: number) => RemoteMark, list?: EditList): void {
   const sign = chromeSign();
-  const held = keptTexts();
+  const held = keptNow();
   kept = null;
-  let texts: Before | null;
+  let next: Omit<Kept, 'count'> | null = null;
   let mark: RemoteMark = 'changed';
   if (origin === 'user') {
-    texts = record(write, redraw, held);
+    next = { show: App.show, texts: record(write, redraw, textsOf(held)), walked: [] };
   } else {
     const took = write(App.show);
     if (took === 0 && origin === 'remote') return;
     if (markOf) mark = markOf(Number(took));
     App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
-    texts = held && list ? refreshed(held, App.show, list) : null;
+    if (held && list) next = { ...held, walked: [...held.walked, ...list] };
   }
   if (mark === 'changed') setDirty(true);
   else if (mark === 'feed') unit('lan')?.changed();
-  if (texts) kept = { show: App.show, count: changes, texts };
+  if (next) kept = { ...next, count: changes };
   const theirs = origin === 'remote' || origin === 'catch-up';
   if (!theirs) live()?.changed();
   redrawAfter(redraw, sign, origin === 'undo' || origin === 'redo', theirs);
