@@ -393,6 +393,19 @@ test('a redraw of the same rows writes only what changed, never into the cell be
   assert.equal(await cell(3, 'name').inputValue(), 'Snare top');
 });
 
+test('the custom length hint in a cable cell gives way to the default length at the next edit', async () => {
+  await fresh([{ name: 'Kick', mic: 'SM58' }, { name: 'Snare' }]);
+  await cell(1, 'cable').click();
+  await page.keyboard.type('abc');
+  await page.locator('.combo-list .combo-opt', { hasText: 'Custom length' }).click();
+  assert.equal(await cell(1, 'cable').getAttribute('placeholder'), 'type metres');
+  await cell(2, 'notes').click();
+  await page.keyboard.type('Top');
+  await page.keyboard.press('Enter');
+  assert.equal(await stored(2, 'notes'), 'Top');
+  assert.deepEqual([await stored(1, 'cable'), await cell(1, 'cable').getAttribute('placeholder')], ['', '10m XLR']);
+});
+
 test('another act of the same size is written into the drawn rows; a row moved under the cell being typed in draws anew', async () => {
   await page.evaluate(() => {
     const A = (window as any).App;

@@ -229,6 +229,25 @@ function stripe(el: HTMLElement | null | undefined, colour: string): void {
   else el.style.removeProperty('--stripe');
 }
 
+// The mark last written on each drawn row, and the row's first cell then: a refresh leaves a row
+// alone while its mark reads the same and its cells are the ones it wrote (the tallies behind a
+// mark are worked out whole; only the writing is spared). A row drawn since is not in here.
+const written = new WeakMap<HTMLElement, { key: string; first: Element | null }>();
+
+function unchanged(tr: HTMLElement, mark: RowMark): boolean {
+  const key = JSON.stringify(mark);
+  const was = written.get(tr);
+  if (was && was.key === key && was.first === tr.firstElementChild) return true;
+  written.set(tr, { key, first: tr.firstElementChild });
+  return false;
+}
+
+// A row one of whose marks was written by hand (a hint in the cable placeholder) is written whole
+// at the next refresh.
+export function remark(tr: Element | null): void {
+  if (tr) written.delete(tr as HTMLElement);
+}
+
 function cellsOf(tr: HTMLElement): Map<string, HTMLElement> {
   const cells = new Map<string, HTMLElement>();
   for (const el of tr.querySelectorAll<HTMLElement>('.pg-cell[data-f]')) cells.set(el.dataset.f!, el);
@@ -252,7 +271,7 @@ export function applyInputMarks(root: HTMLElement, marks: PageMarks<InputMark>):
   // The Inputs grid draws every input in list order, so the n-th row is the n-th input.
   root.querySelectorAll<HTMLElement>(ROW_SEL).forEach((tr, i) => {
     const mark = marks.rows[i];
-    if (!mark) return;
+    if (!mark || unchanged(tr, mark)) return;
     const cells = cellsOf(tr);
     applyRow(tr, cells, mark);
     toggle(tr, 'pg-unticked', mark.unticked);
@@ -282,7 +301,7 @@ export function applyOutputMarks(root: HTMLElement, marks: PageMarks<OutputMark>
   for (const mark of marks.rows) if (!byId.has(mark.id)) byId.set(mark.id, mark);
   for (const tr of root.querySelectorAll<HTMLElement>(ROW_SEL)) {
     const mark = byId.get(tr.dataset.id ?? '');
-    if (!mark) continue;
+    if (!mark || unchanged(tr, mark)) continue;
     const cells = cellsOf(tr);
     applyRow(tr, cells, mark);
     setData(tr, 'type', mark.type);

@@ -2,7 +2,8 @@
 // no state: each call builds its options afresh from the open show and the row of the field.
 import type { ComboOption, ComboSource, InputRow, MicEntry, OutputRow, Show } from '../types.ts';
 import { filled, norm, text } from '../shared/text.ts';
-import { S, list, loom, rowOf, findRow, type Row } from './state.ts';
+import { S, list, loom, rowOf, findRow, ROW_SEL, type Row } from './state.ts';
+import { remark } from './marks.ts';
 import {
   rackDirectory, loomDevices, cardOf, sameRack, slotParts, rackChFor, rackIdFormat, idTail, pad2, fixedIo,
 } from './rack.ts';
@@ -144,6 +145,7 @@ export function cableAction(field: HTMLInputElement, typed: string): void {
   }
   field.value = '';
   field.placeholder = 'type metres';
+  remark(field.closest(ROW_SEL));
   // The grid's Enter must not carry the focus on: the user is to type the metres here.
   field.dataset.stay = '1';
   field.focus();
