@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadUnits } from '../helpers/units.ts';
+import type { Page } from 'playwright-core';
 import { readyApp, startApp } from '../helpers/host.ts';
 
 function showText(): string {
@@ -75,43 +76,71 @@ test('All acts shows every act\'s channels and opens an act from its heading', a
   }
 });
 
-test('a large show is drawn whole a frame later, and an undo keeps the scrolled place', async () => {
+// A festival of `acts` acts of `rows` channels each, open in the window.
+async function bigShow(page: Page, acts: number, rows: number): Promise<void> {
+  await page.waitForFunction(() => !!App?.show);
+  await page.evaluate(([a, r]) => {
+    const show = App.freshShow();
+    show.acts = Array.from({ length: a }, (_, i) => {
+      const act = RM.model.newAct(`Band ${i + 1}`, 0);
+      act.inputs = Array.from({ length: r }, (_, ch) => Object.assign(RM.model.blankInput(), { name: `B${i + 1} ch ${ch + 1}` }));
+      return act;
+    });
+    App.loadShow(show, null);
+  }, [acts, rows]);
+}
+
+// True once every cell the page's pane shows is drawn: the rows reach its bottom edge (or are all
+// there), and each row in view holds a cell for each act head in view.
+function inViewDrawn(): boolean {
+  const pane = document.querySelector('.ovPage');
+  const table = pane?.querySelector<HTMLTableElement>('.ovTable');
+  if (!pane || !table) return false;
+  const view = pane.getBoundingClientRect();
+  const rows = [...table.tBodies[0].rows];
+  const heads = [...table.tHead!.rows[0].cells].filter((th) => th.getBoundingClientRect().left < view.right).length;
+  const down = rows.length === Math.max(...App.show.acts.map(RM.overview!.lastRow)) || rows.at(-1)!.getBoundingClientRect().bottom >= view.bottom;
+  return down && rows.filter((tr) => tr.getBoundingClientRect().top < view.bottom).every((tr) => tr.cells.length >= heads);
+}
+
+// Cell for cell what print and the browser view draw of the show.
+function sameAsWhole(): boolean {
+  const cells = (table: Element) => [...table.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => {
+    const copy = cell.cloneNode(true) as Element;
+    copy.removeAttribute('style');
+    copy.removeAttribute('tabindex');
+    return copy.outerHTML;
+  }).join('')).join('\n');
+  const ref = document.createElement('div');
+  ref.innerHTML = RM.overview!.tableHtml(App.show, { links: true });
+  return cells(document.querySelector('.ovTable')!) === cells(ref.firstElementChild!);
+}
+
+test('a large show is drawn as it is scrolled to, whole once scrolled through, and an undo keeps the scrolled place', async () => {
   const app = await readyApp({});
   try {
     const { page } = app;
     await page.setViewportSize({ width: 600, height: 500 });
-    await page.waitForFunction(() => !!App?.show);
-    await page.evaluate(() => {
-      const show = App.freshShow();
-      show.acts = Array.from({ length: 12 }, (_, a) => {
-        const act = RM.model.newAct(`Band ${a + 1}`, 0);
-        act.inputs = Array.from({ length: 80 }, (_, i) => Object.assign(RM.model.blankInput(), { name: `B${a + 1} ch ${i + 1}` }));
-        return act;
-      });
-      App.loadShow(show, null);
-      App.mutate((s) => { s.acts[0].inputs[0].notes = 'check'; }, { render: false });
-    });
+    await bigShow(page, 12, 80);
+    await page.evaluate(() => App.mutate((s) => { s.acts[0].inputs[0].notes = 'check'; }, { render: false }));
     await page.click('#actTabs [data-all]');
+    await page.waitForFunction(inViewDrawn);
+    // Every head is there from the start, the cells far off only once scrolled to.
+    assert.equal(await page.locator('.ovTable thead th[data-ov-act]').count(), 12);
+    assert.equal(await page.locator('.ovWrap[aria-busy]').count(), 1);
+    assert.ok(await page.locator('.ovTable tbody tr').count() < 80);
+
+    const pane = page.locator('.ovPage');
+    await pane.evaluate((el) => { el.scrollTop = el.scrollHeight / 2; el.scrollLeft = el.scrollWidth / 2; });
+    await page.waitForFunction(inViewDrawn);
+    await pane.evaluate((el) => { el.scrollTop = el.scrollHeight; el.scrollLeft = el.scrollWidth; });
     await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
-    // Cell for cell the table print and the browser view draw, whatever the window drew first.
-    const [drawn, whole] = await page.evaluate(() => {
-      const cells = (table: Element) => [...table.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => {
-        const copy = cell.cloneNode(true) as Element;
-        copy.removeAttribute('style');
-        copy.removeAttribute('tabindex');
-        return copy.outerHTML;
-      }));
-      const ref = document.createElement('div');
-      ref.innerHTML = RM.overview!.tableHtml(App.show, { links: true });
-      return [cells(document.querySelector('.ovTable')!), cells(ref.firstElementChild!)];
-    });
-    assert.equal(drawn.length, 81);
-    assert.deepEqual(drawn, whole);
+    assert.equal(await page.locator('.ovTable tbody tr').count(), 80);
+    assert.equal(await page.evaluate(sameAsWhole), true);
     const last = page.locator('.ovTable tbody tr:nth-child(80) td:last-child');
     assert.equal(await last.textContent(), 'B12 ch 80');
     assert.equal(await last.isVisible(), true);
 
-    const pane = page.locator('.ovPage');
     const scrolled = await pane.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       el.scrollLeft = el.scrollWidth;
@@ -119,17 +148,55 @@ test('a large show is drawn whole a frame later, and an undo keeps the scrolled 
     });
     await page.evaluate(() => App.undo());
     assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
-    await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
+    await page.waitForFunction(inViewDrawn);
     assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
 
-    // A head drawn after the first screenful opens its act by mouse and by keyboard.
+    // A head far right opens its act by mouse and by keyboard, its cells drawn or not.
+    await pane.evaluate((el) => { el.scrollTop = 0; el.scrollLeft = 0; });
     await page.getByTitle('Open Band 12').click();
     assert.equal(await page.evaluate(() => [App.view, App.actIndex].join()), 'patch,11');
     await page.click('#actTabs [data-all]');
-    await page.waitForFunction(() => !document.querySelector('.ovWrap[aria-busy]'));
     await page.getByTitle('Open Band 11').focus();
     await page.keyboard.press('Enter');
     assert.equal(await page.evaluate(() => [App.view, App.actIndex].join()), 'patch,10');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('All acts shown again is as it was when nothing changed, drawn anew after a change, and fills a larger window', async () => {
+  const app = await readyApp({});
+  try {
+    const { page } = app;
+    await page.setViewportSize({ width: 600, height: 500 });
+    await bigShow(page, 12, 80);
+    await page.click('#actTabs [data-all]');
+    await page.waitForFunction(inViewDrawn);
+    const pane = page.locator('.ovPage');
+    await pane.evaluate((el) => { el.scrollTop = 120; (el.querySelector('.ovTable') as any).mark = 1; });
+
+    // Nothing changed: the same table, where the user left it.
+    await page.click('[data-view="info"]');
+    await page.click('#actTabs [data-all]');
+    assert.deepEqual(await pane.evaluate((el) => [(el.querySelector('.ovTable') as any).mark, el.scrollTop]), [1, 120]);
+
+    // A channel renamed on Inputs shows on the way back, the pane still where it was.
+    await page.getByTitle('Open Band 2').click();
+    await page.locator('tr.pg-row input[data-f="name"]').first().fill('Kick In');
+    await page.keyboard.press('Tab');
+    await page.click('#actTabs [data-all]');
+    assert.equal(await page.locator('.ovTable tbody tr:first-child td:nth-child(3)').textContent(), 'Kick In');
+    assert.equal(await pane.evaluate((el) => (el.querySelector('.ovTable') as any).mark), undefined);
+    assert.equal(await pane.evaluate((el) => el.scrollTop), 120);
+
+    // The window made larger while another view shows: the cells it now shows are drawn.
+    await pane.evaluate((el) => { el.scrollTop = 0; });
+    await page.waitForFunction(inViewDrawn);
+    await page.click('[data-view="info"]');
+    await page.setViewportSize({ width: 1560, height: 980 });
+    await page.click('#actTabs [data-all]');
+    await page.waitForFunction(inViewDrawn);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -196,11 +196,11 @@ export function renderCounts(acts: number[]): void {
 
 // The view host holds a pane per page it keeps, each kept built while another shows, hidden and
 // still laid out: the grid's, shown again and patched in place, and the pages of the show alone
-// (Stageboxes, Lists, Show Info), shown again as they were when nothing changed since they were
+// (Stageboxes, Lists, Show Info, All acts), shown again as they were when nothing changed since they were
 // drawn (the change count, the open act, read-only), else drawn anew. Every other page draws into
 // one more pane, emptied while hidden, so no page is there twice and the kept ones stay few.
-const KEPT = new Set(['grid', 'boxes', 'lists', 'info']);
-const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info']);
+const KEPT = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
+const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info', 'overview']);
 
 function paneFor(kind: string): HTMLElement {
   const view = byId('view');

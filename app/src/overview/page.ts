@@ -7,13 +7,16 @@ const ui = { mic: false, zoom: 2 };
 const SIZES: [number, string][] = [[1, 'Small'], [2, 'Medium'], [3, 'Large']];
 // The table's text size in pixels at each zoom (table.css).
 const FONT: Record<number, number> = { 1: 11, 2: 12.5, 3: 14.5 };
-// Where the rows start down the window and how tall the shortest is, at each text size and
-// switch: read when a drawing's first screenful is on screen (reading them while drawing would
-// lay out the window first). Until then, the whole window height and a line of text and padding.
+// Where the rows start down the pane (scrolled to its top) and how tall the shortest is, at each
+// text size and switch: read once a drawing is on screen (reading them while drawing would lay out
+// the window first). Until then, the whole window height and a line of text and padding.
 const fit = new Map<string, { top: number; row: number }>();
 const fitKey = () => `${ui.zoom} ${ui.mic}`;
 
+// The cells drawn: those of the first `rows` channels in the first `acts` acts.
 interface Part { rows: number; acts: number }
+// A drawing on screen, drawn further as it is scrolled to.
+interface Shown { pane: HTMLElement; table: HTMLTableElement; drawing: TableDrawing; widths: number[]; drawn: Part }
 
 export function render(host: HTMLElement): void {
   const show = App.show;
@@ -27,10 +30,11 @@ export function render(host: HTMLElement): void {
   const font = FONT[ui.zoom] ?? FONT[2];
   const drawing = tableDrawing(show, { mic: ui.mic, links: true });
   const widths = drawing.acts ? columnWidths(drawing, font) : [];
-  // Opened at its top edge, the first screenful is drawn now and the rest in the next frame: a
-  // large festival has thousands of cells, and building and laying them all out first keeps the
-  // user waiting on cells not yet in view.
-  const part = !top && !left ? firstScreen(drawing, widths, font) : null;
+  // Only the cells in view are drawn now, the rest as the user scrolls to them: a large festival
+  // has thousands of cells, and building, laying out and painting them all keeps the user waiting
+  // on cells not in view, at every switch back to the page too. Every head is drawn, so each can
+  // be tabbed to.
+  const part = inView(drawing, widths, font, top, left);
   host.innerHTML = '<div class="page-pad ovPage">'
     + `<div class="ovBar"><h1>All acts · ${n} ${n === 1 ? 'act' : 'acts'}</h1>`
     + `<label class="ovMicSwitch"><input type="checkbox" data-ov-mic${ui.mic ? ' checked' : ''}> Mic / DI</label>`
@@ -40,10 +44,11 @@ export function render(host: HTMLElement): void {
     + `<div class="ovWrap z${ui.zoom}"${part ? ' aria-busy="true"' : ''}>${drawing.html(part?.rows, part?.acts)}</div></div>`;
   const again = host.querySelector<HTMLElement>('.ovPage')!;
   const table = host.querySelector<HTMLTableElement>('.ovTable')!;
-  fixColumns(table, widths, part ? part.acts + 1 : widths.length);
-  linkHeads(table, 0);
-  if (part) drawRestLater(table, drawing, part, widths, font);
-  else if (pane) { again.scrollTop = top; again.scrollLeft = left; }
+  fixColumns(table, widths);
+  linkHeads(table);
+  if (part) holdSize(table, drawing, widths, font);
+  if (pane) { again.scrollTop = top; again.scrollLeft = left; }
+  if (part) drawAsScrolled({ pane: again, table, drawing, widths, drawn: part });
   bind(again);
 }
 
@@ -69,57 +74,92 @@ function columnWidths(drawing: TableDrawing, font: number): number[] {
 
 const sum = (list: number[]): number => list.reduce((a, b) => a + b, 0);
 
-// The head cells carry the widths; the table is as wide as the columns drawn so far.
-function fixColumns(table: HTMLTableElement, widths: number[], drawn: number): void {
+// The head cells carry the widths, and the table is as wide as all its columns.
+function fixColumns(table: HTMLTableElement, widths: number[]): void {
   const heads = table.tHead?.rows[0]?.cells ?? [];
   for (let j = 0; j < heads.length && j < widths.length; j++) heads[j].style.width = widths[j] + 'px';
   if (widths.length < 2) return;
-  table.style.width = sum(widths.slice(0, drawn)) + 'px';
+  table.style.width = sum(widths) + 'px';
   table.style.tableLayout = 'fixed';
 }
 
-// The rows and acts the window can show, or null when that is the whole table.
-function firstScreen(drawing: TableDrawing, widths: number[], font: number): Part | null {
-  if (!drawing.rows) return null;
-  const { top, row } = fit.get(fitKey()) ?? { top: 0, row: font * 1.15 + 7 };
-  const rows = Math.ceil((window.innerHeight - Math.max(0, top)) / row) + 1;
+// How many acts it takes for the columns to reach x, from the table's left edge.
+function actsTo(widths: number[], x: number): number {
   let cols = 0;
-  for (let x = 0; cols < widths.length && x < window.innerWidth; cols++) x += widths[cols];
-  if (rows >= drawing.rows && cols >= widths.length) return null;
-  return { rows: Math.min(rows, drawing.rows), acts: Math.max(0, cols - 1) };
+  for (let w = 0; cols < widths.length && w < x; cols++) w += widths[cols];
+  return Math.max(0, cols - 1);
 }
 
-// Adds the acts right of and the rows below the first screenful in the frame after it, which
-// also reads where the rows fell. Meanwhile the wrapper keeps the whole table's size (its width
-// exactly, its height generously), so a scroll offset put back right after the drawing (undo, a
-// live edit) is not cut short.
-function drawRestLater(table: HTMLTableElement, drawing: TableDrawing, part: Part, widths: number[], font: number): void {
+// The rows and acts in view of the window at this scroll place, or null when that is the whole
+// table. Estimated from the last drawing's fit, as nothing is laid out yet.
+function inView(drawing: TableDrawing, widths: number[], font: number, top: number, left: number): Part | null {
+  if (!drawing.rows) return null;
+  const { top: start, row } = fit.get(fitKey()) ?? { top: 0, row: font * 1.15 + 7 };
+  const rows = Math.max(1, Math.ceil((top + window.innerHeight - Math.max(0, start)) / row) + 1);
+  const acts = actsTo(widths, left + window.innerWidth);
+  if (rows >= drawing.rows && acts >= drawing.acts) return null;
+  return { rows: Math.min(rows, drawing.rows), acts };
+}
+
+// Until every cell is drawn the wrapper keeps the whole table's size (its width exactly, its
+// height generously), so the scroll bars span the table and a scroll offset put back right after
+// the drawing (undo, a live edit) is not cut short.
+function holdSize(table: HTMLTableElement, drawing: TableDrawing, widths: number[], font: number): void {
   const wrap = table.parentElement!;
   const line = font * 1.5 + 7 + (ui.mic ? font * 1.3 : 0);
   wrap.style.minWidth = sum(widths) + 'px';
   wrap.style.minHeight = Math.ceil(font * 3 + 7 + drawing.rows * line) + 'px';
+}
+
+// Draws the cells coming into view: first in the frame after this one, which also reads where the
+// rows fell, then whenever the pane scrolls or changes size (a larger window, shown again after
+// a resize), until the table is whole. What is drawn stays drawn, and all of it is painted when
+// the page is shown again, so only a scroll draws ahead of the pane's edges.
+function drawAsScrolled(shown: Shown): void {
+  const { pane, table } = shown;
+  // Drawn again meanwhile: that drawing has its own.
+  const more = (ahead: number) => { if (!table.isConnected || drawMore(shown, ahead)) stop(); };
+  const sizer = new ResizeObserver(() => more(0));
+  const scrolled = () => more(0.5);
+  const stop = () => { sizer.disconnect(); pane.removeEventListener('scroll', scrolled); };
   requestAnimationFrame(() => requestAnimationFrame(() => {
-    // Drawn again meanwhile: that drawing has its own rest.
     if (!table.isConnected) return;
-    const shown = [...table.tBodies[0].rows];
-    fit.set(fitKey(), { top: shown[0].getBoundingClientRect().top, row: Math.min(...shown.map((tr) => tr.offsetHeight)) });
-    if (part.acts < drawing.acts) {
-      table.tHead!.rows[0].insertAdjacentHTML('beforeend', drawing.headsHtml(part.acts));
-      const rows = table.tBodies[0].rows;
-      for (let ch = 1; ch <= part.rows; ch++) rows[ch - 1].insertAdjacentHTML('beforeend', drawing.cellsHtml(ch, part.acts));
-    }
-    table.tBodies[0].insertAdjacentHTML('beforeend', drawing.rowsHtml(part.rows));
-    fixColumns(table, widths, widths.length);
-    linkHeads(table, part.acts);
-    wrap.style.minWidth = wrap.style.minHeight = '';
-    wrap.removeAttribute('aria-busy');
+    const rows = [...table.tBodies[0].rows];
+    const start = rows[0].getBoundingClientRect().top + pane.scrollTop;
+    fit.set(fitKey(), { top: start, row: Math.min(...rows.map((tr) => tr.offsetHeight)) });
+    if (drawMore(shown, 0)) return;
+    pane.addEventListener('scroll', scrolled, { passive: true });
+    sizer.observe(pane);
   }));
 }
 
-// The heads from act `from` on can be tabbed to, to open their act from the keyboard.
-function linkHeads(table: HTMLTableElement, from: number): void {
+// Draws the cells up to `ahead` of a pane beyond its edges; true once the table is whole.
+function drawMore({ pane, table, drawing, widths, drawn }: Shown, ahead: number): boolean {
+  const view = pane.getBoundingClientRect();
+  const body = table.tBodies[0];
+  const at = body.getBoundingClientRect();
+  const row = fit.get(fitKey())!.row;
+  const rows = Math.min(drawing.rows, Math.ceil((view.bottom + view.height * ahead - at.top) / row));
+  const acts = Math.min(drawing.acts, actsTo(widths, view.right + view.width * ahead - at.left));
+  if (acts > drawn.acts) {
+    for (let ch = 1; ch <= drawn.rows; ch++) body.rows[ch - 1].insertAdjacentHTML('beforeend', drawing.cellsHtml(ch, drawn.acts, acts));
+    drawn.acts = acts;
+  }
+  if (rows > drawn.rows) {
+    body.insertAdjacentHTML('beforeend', drawing.rowsHtml(drawn.rows, rows, drawn.acts));
+    drawn.rows = rows;
+  }
+  if (drawn.rows < drawing.rows || drawn.acts < drawing.acts) return false;
+  const wrap = table.parentElement!;
+  wrap.style.minWidth = wrap.style.minHeight = '';
+  wrap.removeAttribute('aria-busy');
+  return true;
+}
+
+// The heads can be tabbed to, to open their act from the keyboard.
+function linkHeads(table: HTMLTableElement): void {
   const heads = table.tHead?.rows[0]?.cells ?? [];
-  for (let j = from + 1; j < heads.length; j++) if (heads[j].hasAttribute('data-ov-act')) heads[j].tabIndex = 0;
+  for (const head of heads) if (head.hasAttribute('data-ov-act')) head.tabIndex = 0;
 }
 
 function openAct(index: number): void {
@@ -134,7 +174,7 @@ function redraw(host: HTMLElement, focus: string): void {
   host.querySelector<HTMLElement>(focus)?.focus();
 }
 
-// One listener for all the page's controls, so heads drawn a frame later answer as well.
+// One listener for all the page's controls.
 function bind(page: HTMLElement): void {
   const host = page.parentElement!;
   const headOf = (e: Event) => (e.target as Element).closest<HTMLElement>('[data-ov-act]');

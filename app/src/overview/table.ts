@@ -30,21 +30,21 @@ export interface HeadText { title: string; count: string; tag: string }
 // What a cell shows, `what` being the microphone or connection line under the name.
 export interface CellText { patch: string; name: string; what: string; used: boolean }
 
-// The table of a show, drawn whole (`html()`) or in pieces by a page that shows the first screenful
-// before the rest: the pieces put together are the whole table, cell for cell.
+// The table of a show, drawn whole (`html()`) or in pieces by a page that draws the part in view
+// first and the rest as it comes into view: the pieces put together are the whole table, cell for
+// cell.
 export interface TableDrawing {
   rows: number;
   acts: number;
   head(a: number): HeadText;
   // null for an empty cell; ch counts from 1.
   cell(ch: number, a: number): CellText | null;
-  // The table with its first `rows` channels and `acts` acts.
+  // The table with every head, and the cells of its first `rows` channels in its first `acts` acts.
   html(rows?: number, acts?: number): string;
-  // Head cells of the acts from `from` on, and a channel's cells from act `from` on.
-  headsHtml(from: number): string;
-  cellsHtml(ch: number, from: number): string;
-  // Whole rows of the channels after the first `from`.
-  rowsHtml(from: number): string;
+  // A channel's cells of the acts from `from` up to `to`.
+  cellsHtml(ch: number, from: number, to: number): string;
+  // Rows of the channels after the first `from` up to `to`, with the cells of the first `acts` acts.
+  rowsHtml(from: number, to: number, acts: number): string;
 }
 
 function actTitle(act: Act, i: number): string {
@@ -108,11 +108,10 @@ export function tableDrawing(show: Show, options: TableOptions = {}): TableDrawi
   const count = acts.reduce((most, { act }) => Math.max(most, lastRow(act)), 0);
   const heads = acts.map(({ act, i }) => headText(show, act, i, fest));
 
-  const headsHtml = (from: number, to = acts.length) => acts.slice(from, to)
-    .map(({ act, i }, k) => headHtml(heads[from + k], i, act === fest, links)).join('');
-  const cellsHtml = (ch: number, from: number, to = acts.length) => acts.slice(from, to)
+  const headsHtml = () => acts.map(({ act, i }, k) => headHtml(heads[k], i, act === fest, links)).join('');
+  const cellsHtml = (ch: number, from: number, to: number) => acts.slice(from, to)
     .map(({ act }) => cellHtml(act, inputsOf(act)[ch - 1], act === fest, mic)).join('');
-  const rowsHtml = (from: number, to = count, cols = acts.length) => {
+  const rowsHtml = (from: number, to: number, cols: number) => {
     let body = '';
     for (let ch = from + 1; ch <= to; ch++) body += `<tr><th class="ovCh">${ch}</th>${cellsHtml(ch, 0, cols)}</tr>`;
     return body;
@@ -125,11 +124,10 @@ export function tableDrawing(show: Show, options: TableOptions = {}): TableDrawi
     html(rows = count, cols = acts.length) {
       const body = count ? rowsHtml(0, Math.min(rows, count), cols)
         : `<tr><td class="ovNone" colspan="${acts.length + 1}">No channels yet.</td></tr>`;
-      return `<table class="ovTable"><thead><tr><th class="ovCorner">Ch</th>${headsHtml(0, cols)}</tr></thead><tbody>${body}</tbody></table>`;
+      return `<table class="ovTable"><thead><tr><th class="ovCorner">Ch</th>${headsHtml()}</tr></thead><tbody>${body}</tbody></table>`;
     },
-    headsHtml: (from) => headsHtml(from),
-    cellsHtml: (ch, from) => cellsHtml(ch, from),
-    rowsHtml: (from) => rowsHtml(from),
+    cellsHtml,
+    rowsHtml,
   };
 }
 
