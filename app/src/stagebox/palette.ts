@@ -53,6 +53,16 @@ function itemHtml(act: Act, it: PaletteItem, ro: boolean): string {
     + chip(act, patch) + '</div>';
 }
 
+// Items in runs of twelve, each run skipped by the browser while out of view.
+const GROUP = 12;
+function itemsHtml(act: Act, items: PaletteItem[], ro: boolean): string {
+  let html = '';
+  for (let i = 0; i < items.length; i += GROUP) {
+    html += `<div class="sbGroup">${items.slice(i, i + GROUP).map((it) => itemHtml(act, it, ro)).join('')}</div>`;
+  }
+  return html;
+}
+
 export function paletteHtml(act: Act, search: string, ro: boolean): string {
   const esc = RM.icons.esc;
   const { inputs, outputs, unpatched } = paletteItems(act, search);
@@ -60,8 +70,8 @@ export function paletteHtml(act: Act, search: string, ro: boolean): string {
     + `<p class="sbHint">Drag a channel onto a socket, or click a socket to pick one. Names shown are for <b>${esc(act.name)}</b>.</p>`
     + `<input type="search" class="sbSearch" placeholder="Search channels…" value="${esc(search)}" spellcheck="false" autocomplete="off">`
     + `<h3>Inputs${unpatched ? `<span class="sbUnpatched"> · ${unpatched} unpatched</span>` : ''}</h3>`
-    + (inputs.length ? inputs.map((it) => itemHtml(act, it, ro)).join('') : '<p class="sbNone">No channels yet.</p>')
+    + (inputs.length ? itemsHtml(act, inputs, ro) : '<p class="sbNone">No channels yet.</p>')
     + '<h3>Outputs</h3>'
-    + (outputs.length ? outputs.map((it) => itemHtml(act, it, ro)).join('') : '<p class="sbNone">Outputs with a mix or quantity show here.</p>')
+    + (outputs.length ? itemsHtml(act, outputs, ro) : '<p class="sbNone">Outputs with a mix or quantity show here.</p>')
     + '</aside>';
 }
