@@ -151,8 +151,11 @@ function wheelActs(e: WheelEvent): void {
 
 // Writes a tab strip, keeping each button whose markup is as it was: a press on a tab blurs the
 // field typed in, whose commit draws the strip again, and the tab pressed must still be there for
-// the release to make its click.
-function writeTabs(strip: HTMLElement, html: string): void {
+// the release to make its click. False when the strip already held that markup.
+const written = new WeakMap<HTMLElement, { html: string; tabs: number }>();
+function writeTabs(strip: HTMLElement, html: string): boolean {
+  const last = written.get(strip);
+  if (last?.html === html && last.tabs === strip.childElementCount) return false;
   const now = [...strip.children];
   const want = [...document.createRange().createContextualFragment(html).children];
   want.forEach((tab, i) => {
@@ -161,6 +164,8 @@ function writeTabs(strip: HTMLElement, html: string): void {
     else if (old.outerHTML !== tab.outerHTML) old.replaceWith(tab);
   });
   for (const old of now.slice(want.length)) old.remove();
+  written.set(strip, { html, tabs: want.length });
+  return true;
 }
 
 export function renderChrome(): void {
@@ -172,8 +177,7 @@ export function renderChrome(): void {
   if (document.activeElement !== title || titleOf !== App.show) title.value = App.show.title ?? '';
   titleOf = App.show;
   title.readOnly = ro;
-  writeTabs(byId('actTabs'), actTabs());
-  keepCurrentAct();
+  if (writeTabs(byId('actTabs'), actTabs())) keepCurrentAct();
   refocusTab(tab);
   const banner = byId('lockBanner');
   const text = lockBanner();
