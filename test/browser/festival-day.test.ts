@@ -28,7 +28,7 @@ async function becomes(text: string, what: string): Promise<void> {
   }, text, { timeout: 5000 }).catch(() => {});
   assert.equal(await docText(), text, what);
 }
-const cell = (n: number, f: string) => page.locator('tr.pg-row').nth(n - 1).locator(`[data-f="${f}"]`);
+const cell = (n: number, f: string) => page.locator('.view-pane:not(.kept) tr.pg-row').nth(n - 1).locator(`[data-f="${f}"]`);
 const view = (name: string) => page.click(`#viewTabs [data-view=${name}]`);
 
 test('a festival day: undo and redo retrace edits across the pages exactly, and save and reopen keep them', async () => {
@@ -55,9 +55,9 @@ test('a festival day: undo and redo retrace edits across the pages exactly, and 
   // A band from the festival patch (the blank Act 1 stays between): ticks, an own microphone, then a festival change it follows.
   await page.click('#actTabs [data-add-act]');
   await page.locator('.popup-menu button', { hasText: 'From festival patch' }).click();
-  await page.waitForSelector('tr.pg-row input.pg-fest');
+  await page.waitForSelector('.view-pane:not(.kept) tr.pg-row input.pg-fest');
   await step();
-  for (const n of [1, 2, 6]) { await page.locator('tr.pg-row').nth(n - 1).locator('input.pg-fest').click(); await step(); }
+  for (const n of [1, 2, 6]) { await page.locator('.view-pane:not(.kept) tr.pg-row').nth(n - 1).locator('input.pg-fest').click(); await step(); }
   await cell(6, 'mic').click();
   await page.keyboard.type('e935');
   await page.keyboard.press('Enter');

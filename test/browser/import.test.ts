@@ -25,8 +25,8 @@ test('Open… on a spreadsheet imports it into the Inputs grid; a dropped broken
     const shown = await app.dialogs.next();
     assert.equal(shown.kind, 'open', JSON.stringify(shown));
     await page.waitForFunction(() => (window as any).App.show.title === 'Tidewater — input list');
-    await page.waitForSelector('tr.pg-row');
-    const names = await page.locator('tr.pg-row [data-f="name"]').evaluateAll((els) => els.slice(0, 4).map((e) => (e as HTMLInputElement).value));
+    await page.waitForSelector('.view-pane:not(.kept) tr.pg-row');
+    const names = await page.locator('.view-pane:not(.kept) tr.pg-row [data-f="name"]').evaluateAll((els) => els.slice(0, 4).map((e) => (e as HTMLInputElement).value));
     assert.deepEqual(names, ['Kick', 'Snare', 'DI BOX', 'Lead vox']);
     assert.deepEqual(await toasts(page), ['Imported 1 act (4 inputs, 0 outputs). Check the Stage Plot tab to auto-draw the stage.']);
     assert.equal(await page.evaluate(() => (window as any).App.dirty), true);

@@ -183,7 +183,7 @@ test('All acts shown again is as it was when nothing changed, drawn anew after a
 
     // A channel renamed on Inputs shows on the way back, the pane still where it was.
     await page.getByTitle('Open Band 2').click();
-    await page.locator('tr.pg-row input[data-f="name"]').first().fill('Kick In');
+    await page.locator('.view-pane:not(.kept) tr.pg-row input[data-f="name"]').first().fill('Kick In');
     await page.keyboard.press('Tab');
     await page.click('#actTabs [data-all]');
     assert.equal(await page.locator('.ovTable tbody tr:first-child td:nth-child(3)').textContent(), 'Kick In');

@@ -9,7 +9,7 @@ async function withApp(body: (app: App, page: Page) => Promise<void>): Promise<v
   try {
     const page = app.page;
     await shellReady(page);
-    await page.waitForSelector('table.pg-grid');
+    await page.waitForSelector('.view-pane:not(.kept) table.pg-grid');
     await body(app, page);
     assert.deepEqual(app.errors, [], 'no uncaught page errors');
   } finally {
@@ -17,7 +17,7 @@ async function withApp(body: (app: App, page: Page) => Promise<void>): Promise<v
   }
 }
 
-const row = (page: Page, n: number) => page.locator('tr.pg-row').nth(n - 1);
+const row = (page: Page, n: number) => page.locator('.view-pane:not(.kept) tr.pg-row').nth(n - 1);
 const cell = (page: Page, n: number, field: string) => row(page, n).locator(`[data-f="${field}"]`);
 // The open act's tab: its count of channels in use.
 const tabCount = (page: Page) => page.locator('.act-tab.current small').innerText();
@@ -39,11 +39,11 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
   await withApp(async (app, page) => {
     await page.selectOption('select[data-quick="in"]', 'Lead vocal');
     assert.equal(await cell(page, 1, 'name').inputValue(), 'VOX');
-    assert.equal(await page.locator('select[data-quick="in"]').inputValue(), '');
+    assert.equal(await page.locator('.view-pane:not(.kept) select[data-quick="in"]').inputValue(), '');
     assert.equal(await lastToast(page), 'Added Lead vocal. Change any mic or stand from the dropdowns.');
-    assert.equal(await page.locator('.pg-count').innerText(), '1 channels');
+    assert.equal(await page.locator('.view-pane:not(.kept) .pg-count').innerText(), '1 channels');
     assert.equal(await tabCount(page), '1', 'the act tab follows a row command');
-    assert.deepEqual(await page.locator('.pg-panel .rq-fig').first().locator('b, span').allTextContents(), ['1', 'inputs']);
+    assert.deepEqual(await page.locator('.view-pane:not(.kept) .pg-panel .rq-fig').first().locator('b, span').allTextContents(), ['1', 'inputs']);
 
     await page.click('button[data-cmd="autoPatch"]');
     assert.equal(await cell(page, 1, 'patch').inputValue(), 'A1');
@@ -58,7 +58,7 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     await type(page, 2, 'patch', '');
     assert.ok(!(await classes(page, 1, 'patch')).includes('pg-bad'));
 
-    await page.locator('tr.pg-row').nth(0).locator('.pg-48v').click();
+    await page.locator('.view-pane:not(.kept) tr.pg-row').nth(0).locator('.pg-48v').click();
     assert.equal(await row(page, 1).locator('.pg-48v').getAttribute('title'), 'Phantom forced on. Click to go back to automatic.');
 
     await menu(page, 2, 'Duplicate row');
@@ -67,7 +67,7 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     await menu(page, 3, 'Insert row above');
     assert.deepEqual([await cell(page, 3, 'name').inputValue(), await cell(page, 4, 'name').inputValue()], ['', 'BV']);
     await menu(page, 4, 'Delete row');
-    assert.equal(await page.locator('tr.pg-row').count(), 33);
+    assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 33);
     assert.equal(await tabCount(page), '2');
 
     await row(page, 1).locator('.pg-pick').click();
@@ -77,8 +77,8 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     const asked = await app.dialogs.next();
     assert.equal(asked.opts.message, 'Delete 2 inputs?');
     await page.locator('#toasts .toast', { hasText: 'Deleted 2 inputs.' }).waitFor();
-    assert.equal(await page.locator('tr.pg-row').count(), 31);
-    assert.equal(await page.locator('.pg-count').innerText(), '0 channels');
+    assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 31);
+    assert.equal(await page.locator('.view-pane:not(.kept) .pg-count').innerText(), '0 channels');
     assert.equal(await tabCount(page), '0');
 
     // A paste of three named rows, a delete of the unused ones, and a trim.
@@ -96,10 +96,10 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
     await page.click('button[data-cmd="deleteUnused"]');
     await app.dialogs.next();
     await page.locator('#toasts .toast', { hasText: /Deleted \d+ unused inputs\./ }).waitFor();
-    assert.equal(await page.locator('tr.pg-row').count(), 2);
+    assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 2);
     assert.equal(await tabCount(page), '2');
 
-    await page.click('.pg-panel [data-view="equipment"]');
+    await page.click('.view-pane:not(.kept) .pg-panel [data-view="equipment"]');
     await page.waitForFunction(() => (window as any).App.view === 'equipment');
   });
 });
@@ -107,7 +107,7 @@ test('Inputs: quick add, auto-patch, marks that follow each edit, the row menu a
 test('Outputs: a stereo IEM mix lands after output 32 with the focus in its Mix cell, the R row follows the L mix, auto-patch', async () => {
   await withApp(async (_app, page) => {
     await page.click('.view-tab[data-view="outputs"]');
-    await page.waitForSelector('table.pg-outputs');
+    await page.waitForSelector('.view-pane:not(.kept) table.pg-outputs');
     await page.selectOption('select[data-quick="out"]', 'Stereo IEM mix (L + R)');
     assert.deepEqual([await cell(page, 33, 'num').inputValue(), await cell(page, 33, 'generic').inputValue()], ['33', 'IEM 1 L']);
     assert.deepEqual([await cell(page, 34, 'generic').inputValue(), await cell(page, 35, 'num').inputValue()], ['IEM 1 R', 'Loc1']);
@@ -118,7 +118,7 @@ test('Outputs: a stereo IEM mix lands after output 32 with the focus in its Mix 
 
     await type(page, 33, 'mix', 'JOHN');
     assert.equal(await cell(page, 34, 'mix').getAttribute('placeholder'), 'JOHN (R)');
-    assert.equal(await page.locator('.pg-count').innerText(), '2 in use');
+    assert.equal(await page.locator('.view-pane:not(.kept) .pg-count').innerText(), '2 in use');
 
     await page.click('button[data-cmd="autoPatchOutputs"]');
     assert.equal(await lastToast(page), 'None of your stageboxes have output sockets. Set some sockets to OUT on the Stageboxes page.');
@@ -136,9 +136,9 @@ test('Outputs: a stereo IEM mix lands after output 32 with the focus in its Mix 
 
 test('on an act that uses a passive split, the rack cells show their rack stripe and label', async () => {
   await withApp(async (_app, page) => {
-    assert.equal(await page.locator('tr.pg-row [data-f="rack"]').count(), 0, 'no rack columns without racks or a split');
+    assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row [data-f="rack"]').count(), 0, 'no rack columns without racks or a split');
     await page.evaluate(`App.act().split = true; App.renderAll();`);
-    await page.waitForSelector('tr.pg-row [data-f="rack"]');
+    await page.waitForSelector('.view-pane:not(.kept) tr.pg-row [data-f="rack"]');
     await type(page, 1, 'rack', 'Stage rack');
     await type(page, 2, 'rack', 'Side rack');
     assert.equal(await cell(page, 1, 'rack').getAttribute('title'), 'Stage rack');
@@ -152,14 +152,13 @@ test('keyboard only: toolbar buttons, tick boxes and the row menu keep the focus
     const focused = () => page.evaluate(() => {
       const el = document.activeElement as HTMLElement;
       const tr = el.closest<HTMLElement>('tr.pg-row');
-      const n = tr ? [...document.querySelectorAll('tr.pg-row')].indexOf(tr) + 1 : 0;
+      const n = tr ? [...document.querySelectorAll('.view-pane:not(.kept) tr.pg-row')].indexOf(tr) + 1 : 0;
       return `${el.tagName.toLowerCase()}.${el.className}${n ? '@' + n : ''} ${el.dataset.cmd ?? ''}`.trim();
     });
-    await page.locator('[data-cmd="addEightRows"]').focus();
-    const rows = await page.locator('tr.pg-row').count();
+    await page.locator('.view-pane:not(.kept) [data-cmd="addEightRows"]').focus();
+    const rows = await page.evaluate(() => (window as any).App.act().inputs.length);
     await page.keyboard.press('Enter');
-    // Rows past the window's height are drawn a frame later.
-    await page.waitForFunction((n) => document.querySelectorAll('tr.pg-row').length === n, rows + 8);
+    assert.equal(await page.evaluate(() => (window as any).App.act().inputs.length), rows + 8);
     assert.equal(await focused(), 'button.btn addEightRows');
 
     await row(page, 2).locator('.pg-pick').focus();

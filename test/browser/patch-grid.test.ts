@@ -21,10 +21,15 @@ async function fresh(rows: Record<string, unknown>[] = [], opts: { lock?: boolea
     A.loadShow(show, null);
     A.setView('patch');
   }, { rows, lock: !!opts.lock });
-  await page.waitForSelector('tr.pg-row');
+  await page.waitForSelector('.view-pane:not(.kept) tr.pg-row');
 }
 
-const row = (n: number) => page.locator('tr.pg-row').nth(n - 1);
+const row = (n: number) => page.locator('.view-pane:not(.kept) tr.pg-row').nth(n - 1);
+// Scrolls the grid shown as the user does until row n is drawn and in view.
+async function scrollTo(n: number): Promise<void> {
+  await page.locator('.view-pane:not(.kept) .pg-scroll').evaluate((pane, n) => { pane.scrollTop = Math.max(0, (n - 5) * 25); }, n);
+  await row(n).waitFor();
+}
 const cell = (n: number, f: string) => row(n).locator(`[data-f="${f}"]`);
 const stored = (n: number, f: string) => page.evaluate(([n, f]) => (window as any).App.act().inputs[n - 1][f], [n, f] as const);
 const toasts = () => page.locator('#toasts .toast').allInnerTexts();
@@ -38,7 +43,7 @@ test('clicking through a fresh Inputs page leaves the show unchanged', async () 
   const state = () => page.evaluate(() => ({ dirty: App.dirty, steps: App.undoStack.length, title: document.title }));
   const clean = await state();
   assert.deepEqual({ ...clean, title: clean.title.includes('•') }, { dirty: false, steps: 0, title: false });
-  const grid = (await page.locator('.pg-scroll').boundingBox())!;
+  const grid = (await page.locator('.view-pane:not(.kept) .pg-scroll').boundingBox())!;
   await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
   for (const f of ['patch', 'name', 'mic', 'device', 'stand', 'pair', 'cable', 'cable2', 'notes']) {
     await cell(3, f).click();
@@ -61,14 +66,14 @@ test('typing sm58 stores SM58, keeps the focus in the cell and updates the count
   assert.equal(await stored(1, 'mic'), 'SM58');
   assert.equal(await mic.inputValue(), 'SM58');
   assert.equal(await page.evaluate(() => (document.activeElement as any)?.__same === true), true, 'the same cell keeps the focus');
-  assert.equal(await page.locator('.pg-count').innerText(), '1 channels');
-  assert.match(await page.locator('.pg-panel').innerText(), /1\s*inputs/);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-count').innerText(), '1 channels');
+  assert.match(await page.locator('.view-pane:not(.kept) .pg-panel').innerText(), /1\s*inputs/);
 });
 
 test('three picked rows take one microphone with "Set on 3 rows."', async () => {
   await fresh();
   for (const n of [1, 2, 3]) await row(n).locator('.pg-pick').click();
-  assert.equal(await page.locator('.pg-picked').innerText(), '3');
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-picked').innerText(), '3');
   await cell(2, 'mic').click();
   await page.keyboard.type('Beta 58A');
   await page.keyboard.press('Enter');
@@ -77,7 +82,7 @@ test('three picked rows take one microphone with "Set on 3 rows."', async () => 
   assert.equal(await cell(3, 'mic').inputValue(), 'Beta 58A', 'the page was drawn again');
   assert.equal(await page.evaluate(() => {
     const el = document.activeElement as HTMLInputElement;
-    return `${el.dataset.f} ${[...document.querySelectorAll('tr.pg-row')].indexOf(el.closest('tr.pg-row')!) + 1}`;
+    return `${el.dataset.f} ${[...document.querySelectorAll('.view-pane:not(.kept) tr.pg-row')].indexOf(el.closest('tr.pg-row')!) + 1}`;
   }), 'mic 3', 'Enter moves one row down from the edited row after the redraw');
 });
 
@@ -124,15 +129,15 @@ test('Enter on the last row adds 8 rows and moves into row 33', async () => {
   await cell(32, 'name').click();
   await page.keyboard.type('SPARE');
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.querySelectorAll('tr.pg-row').length === 40);
+  await page.waitForFunction(() => document.querySelectorAll('.view-pane:not(.kept) tr.pg-row').length === 40);
   assert.equal(await stored(32, 'name'), 'SPARE');
   assert.equal(await page.evaluate(() => {
     const el = document.activeElement as HTMLInputElement;
     const tr = el.closest('tr.pg-row')!;
-    return [el.dataset.f, [...document.querySelectorAll('tr.pg-row')].indexOf(tr) + 1].join(' ');
+    return [el.dataset.f, [...document.querySelectorAll('.view-pane:not(.kept) tr.pg-row')].indexOf(tr) + 1].join(' ');
   }), 'name 33');
   await page.keyboard.press('Shift+Enter');
-  assert.equal(await page.evaluate(() => [...document.querySelectorAll('tr.pg-row')].indexOf(document.activeElement!.closest('tr.pg-row')!) + 1), 32);
+  assert.equal(await page.evaluate(() => [...document.querySelectorAll('.view-pane:not(.kept) tr.pg-row')].indexOf(document.activeElement!.closest('tr.pg-row')!) + 1), 32);
 });
 
 // At channel 31 the list grows and is drawn anew; at channel 2 the rows stay and are written in
@@ -146,7 +151,7 @@ test('pasting three tab-separated lines: at channel 31 gives 33 rows, at channel
       dt.setData('text/plain', 'KICK\tBeta 52A\r\nSNARE\tsm57\r\nHATS\tSM81\r\n');
       document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     });
-    await page.waitForFunction((n) => document.querySelectorAll('tr.pg-row').length === n, rows);
+    await page.waitForFunction((n) => document.querySelectorAll('.view-pane:not(.kept) tr.pg-row').length === n, rows);
     const pasted = ['KICK Beta 52A', 'SNARE SM57', 'HATS SM81'];
     assert.deepEqual(await page.evaluate((at) => (window as any).App.act().inputs.slice(at - 1, at + 2).map((r: any) => `${r.name} ${r.mic}`), at), pasted);
     const shown = [];
@@ -167,7 +172,7 @@ test('dragging channel 5 onto the lower half of channel 2 makes it channel 3', a
   await page.waitForFunction(() => (window as any).App.act().inputs[2].name === 'CH5');
   assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.slice(0, 5).map((r: any) => r.name)), ['CH1', 'CH2', 'CH5', 'CH3', 'CH4']);
   assert.equal(await cell(3, 'name').inputValue(), 'CH5');
-  assert.equal(await page.locator('.pg-dragging, .pg-drop-above, .pg-drop-below').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-dragging, .pg-drop-above, .pg-drop-below').count(), 0);
 });
 
 test('the 48V button cycles forced on and back to automatic on a dynamic mic', async () => {
@@ -184,7 +189,7 @@ test('the 48V button cycles forced on and back to automatic on a dynamic mic', a
 test('Outputs: a type picked by hand survives a rename; "Only show used" hides the blank outputs', async () => {
   await fresh();
   await page.evaluate(() => (window as any).App.setView('outputs'));
-  await page.waitForSelector('.pg-outputs tr.pg-row');
+  await page.waitForSelector('.view-pane:not(.kept) .pg-outputs tr.pg-row');
   const out = (n: number) => page.evaluate((n) => (window as any).App.act().outputs[n - 1], n);
   await row(11).locator('.pg-type').selectOption('iem');
   await cell(11, 'generic').fill('Wedge 3');
@@ -193,29 +198,30 @@ test('Outputs: a type picked by hand survives a rename; "Only show used" hides t
   await cell(12, 'generic').fill('Wedge 4');
   await cell(12, 'generic').press('Tab');
   assert.equal(await row(12).locator('.pg-type').inputValue(), 'wedge', 'a name edit sets the type shown at once');
-  await page.locator('.pg-onlyused').check();
-  assert.equal(await page.locator('tr.pg-row').count(), 0);
-  assert.equal(await page.locator('.pg-empty').innerText(), 'No outputs in use yet. Untick “Only show used” to see the full list.');
-  await page.locator('.pg-onlyused').uncheck();
-  assert.equal(await page.locator('tr.pg-row').count(), 44);
+  await page.locator('.view-pane:not(.kept) .pg-onlyused').check();
+  assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-empty').innerText(), 'No outputs in use yet. Untick “Only show used” to see the full list.');
+  await page.locator('.view-pane:not(.kept) .pg-onlyused').uncheck();
+  await scrollTo(44);
+  assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 44);
 });
 
 test('the act strip: a new name shows on the act tab at once, set times are stored as typed', async () => {
   await fresh();
-  await page.locator('[data-act="name"]').fill('Night Owls');
-  await page.locator('[data-act="name"]').press('Tab');
+  await page.locator('.view-pane:not(.kept) [data-act="name"]').fill('Night Owls');
+  await page.locator('.view-pane:not(.kept) [data-act="name"]').press('Tab');
   await page.waitForFunction(() => document.querySelector('#actTabs')!.textContent!.includes('Night Owls'));
-  await page.locator('[data-act="setStart"]').fill(' 21:30 ');
-  await page.locator('[data-act="setStart"]').press('Tab');
+  await page.locator('.view-pane:not(.kept) [data-act="setStart"]').fill(' 21:30 ');
+  await page.locator('.view-pane:not(.kept) [data-act="setStart"]').press('Tab');
   assert.deepEqual(await page.evaluate(() => [(window as any).App.act().name, (window as any).App.act().setStart]), ['Night Owls', ' 21:30 ']);
 });
 
 test('a read-only show has no toolbar, no menus and no drag', async () => {
   await fresh([{ name: 'VOX', mic: 'SM58' }], { lock: true });
-  assert.equal(await page.locator('.pg-toolbar').count(), 0);
-  assert.equal(await page.locator('.pg-menu').count(), 0);
-  assert.equal(await page.locator('.pg-delact').count(), 0);
-  assert.equal(await page.locator('[draggable="true"]').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-toolbar').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-menu').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-delact').count(), 0);
+  assert.equal(await page.locator('.view-pane:not(.kept) [draggable="true"]').count(), 0);
   assert.equal(await cell(1, 'name').getAttribute('readonly'), '');
   await row(1).locator('.pg-pick').click({ force: true });
   assert.equal(await row(1).locator('.pg-pick').isChecked(), false, 'picks do not change');
@@ -245,9 +251,9 @@ test('rack columns from the device catalogue: the rack list, a typed model, 16-c
     const A = (window as any).App;
     A.mutate(() => { A.act().loom.devices.push({ id: 'sd', brand: 'DiGiCo', model: 'SD Rack', name: 'SR rack', netId: '1:12', rack: '', supply: '', notes: '', x: 0, y: 0, ports: [] }); });
   });
-  assert.deepEqual(await page.locator('select.pg-fillrack option').allInnerTexts(), ['Fill rack…', 'SR rack · 56 in']);
-  await page.locator('.pg-fillqty').fill('10');
-  await page.locator('select.pg-fillrack').selectOption('sd');
+  assert.deepEqual(await page.locator('.view-pane:not(.kept) select.pg-fillrack option').allInnerTexts(), ['Fill rack…', 'SR rack · 56 in']);
+  await page.locator('.view-pane:not(.kept) .pg-fillqty').fill('10');
+  await page.locator('.view-pane:not(.kept) select.pg-fillrack').selectOption('sd');
   assert.equal(await lastToast(), 'Wrote 10 channels of SR rack, starting at 4.');
   const written = await page.evaluate(() => (window as any).App.act().inputs.slice(3, 13).map((r: any) => `${r.rack}|${r.rackId}|${r.slot}|${r.rackCh}`));
   assert.deepEqual([written[0], written[7], written[8], written[9]], ['SR rack|1:12|1.01|1', 'SR rack|1:12|1.08|8', 'SR rack|1:12|2.01|9', 'SR rack|1:12|2.02|10']);
@@ -277,7 +283,7 @@ test('a device ID carried through the patch is one undo step with its toast', as
   assert.equal(await cell(24, 'rackId').inputValue(), '1:11');
 });
 
-test('a long grid shows its first screenful at once and every row a frame later, marked and reachable by key', async () => {
+test('a long grid draws the rows in view at once, marked, and the rest as the user scrolls or keys down to them', async () => {
   const first = await page.evaluate(() => {
     const A = (window as any).App;
     const show = A.freshShow();
@@ -286,32 +292,41 @@ test('a long grid shows its first screenful at once and every row a frame later,
     act.inputs.forEach((r: any, i: number) => { r.name = i === 89 ? '' : 'In ' + (i + 1); });
     A.loadShow(show, null);
     A.setView('patch');
-    const rows = document.querySelectorAll('tr.pg-row');
+    const rows = document.querySelectorAll('.view-pane:not(.kept) tr.pg-row');
     return { drawn: rows.length, marked: rows[0].classList.contains('pg-unused') || !rows[1].matches('.pg-row:not(.pg-unused)') };
   });
   assert.ok(first.drawn > 20 && first.drawn < 96, `${first.drawn} rows in the first frame`);
   assert.equal(first.marked, false, 'the first rows carry their marks at once');
-  await page.waitForSelector('.pg-page:not([aria-busy])');
-  assert.equal(await page.locator('tr.pg-row').count(), 96);
+  await page.waitForSelector('.view-pane:not(.kept) .pg-page:not([aria-busy])');
+  assert.match(await page.locator('.view-pane:not(.kept) .pg-panel').innerText(), /95\s*inputs/);
+  assert.ok(await page.locator('.view-pane:not(.kept) tr.pg-row').count() < 96, 'rows out of view are not drawn');
+  await scrollTo(96);
+  assert.equal(await page.locator('.view-pane:not(.kept) tr.pg-row').count(), 96);
   assert.equal(await row(96).locator('.pg-ch').textContent(), '96');
   assert.deepEqual(await Promise.all([89, 90].map((n) => row(n).evaluate((tr) => tr.classList.contains('pg-unused')))), [false, true]);
-  assert.match(await page.locator('.pg-panel').innerText(), /95\s*inputs/);
 
-  // Enter on the last row drawn, before the rest is in, moves down a row and adds none. (A redraw
-  // of the same rows patches them in place: the window drawn anew draws the first screenful.)
-  const moved = await page.evaluate(() => {
+  // Keys on the last row drawn go on into the rows below it: Tab into the next row; Enter down a
+  // row, adding none. Each from the grid drawn anew at its top.
+  const fromTop = () => page.locator('.view-pane:not(.kept) .pg-scroll').evaluate(async (pane) => {
+    pane.scrollTop = 0;
+    await new Promise(requestAnimationFrame); // the scroll is seen
     (window as any).App.renderAll();
-    const rows = document.querySelectorAll<HTMLElement>('tr.pg-row');
-    const drawn = rows.length;
-    const notes = rows[drawn - 1].querySelector<HTMLInputElement>('[data-f="notes"]')!;
-    notes.focus();
-    notes.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    const all = [...document.querySelectorAll('tr.pg-row')];
-    const at = document.activeElement as HTMLElement;
-    return { drawn, rows: all.length, inputs: (window as any).App.act().inputs.length, to: all.indexOf(at.closest('tr.pg-row')!), f: at.dataset.f };
+    return document.querySelectorAll('.view-pane:not(.kept) tr.pg-row').length;
   });
-  assert.ok(moved.drawn < 96);
-  assert.deepEqual(moved, { drawn: moved.drawn, rows: 96, inputs: 96, to: moved.drawn, f: 'notes' });
+  const drawn = await fromTop();
+  assert.ok(drawn < 96);
+  await row(drawn).locator('.pg-menu').focus();
+  await page.keyboard.press('Tab');
+  const at = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return { to: [...document.querySelectorAll('.view-pane:not(.kept) tr.pg-row')].indexOf(el.closest('tr.pg-row')!) + 1, f: el.dataset.f ?? el.className };
+  });
+  assert.deepEqual(await at(), { to: drawn + 1, f: 'pg-pick' });
+  assert.equal(await fromTop(), drawn);
+  await cell(drawn, 'notes').focus();
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await at(), { to: drawn + 1, f: 'notes' });
+  assert.equal(await page.evaluate(() => (window as any).App.act().inputs.length), 96);
 });
 
 test('undo and redo keep the grid where it was scrolled, and the focus on the row that still exists', async () => {
@@ -324,18 +339,18 @@ test('undo and redo keep the grid where it was scrolled, and the focus on the ro
     A.loadShow(show, null);
     A.setView('patch');
   });
-  await page.waitForSelector('tr.pg-row');
+  await scrollTo(60);
   await cell(60, 'notes').fill('Swap at changeover');
   await page.keyboard.press('Tab');
   await row(60).evaluate((tr) => tr.scrollIntoView({ block: 'center' }));
   await row(60).locator('.pg-48v').focus();
   // The pane that scrolls the grid, and how far.
   const where = () => page.evaluate(() => {
-    let pane: HTMLElement | null = document.querySelectorAll<HTMLElement>('tr.pg-row')[59];
+    let pane: HTMLElement | null = document.querySelectorAll<HTMLElement>('.view-pane:not(.kept) tr.pg-row')[59];
     while (pane && !(pane.scrollHeight > pane.clientHeight && /auto|scroll/.test(getComputedStyle(pane).overflowY))) pane = pane.parentElement;
     const focused = document.activeElement as HTMLElement;
     // Where channel 60 stands in the pane, which is what the user sees.
-    const at = document.querySelectorAll<HTMLElement>('tr.pg-row')[59].getBoundingClientRect().top - pane!.getBoundingClientRect().top;
+    const at = document.querySelectorAll<HTMLElement>('.view-pane:not(.kept) tr.pg-row')[59].getBoundingClientRect().top - pane!.getBoundingClientRect().top;
     return { at: Math.round(at), row: focused.closest<HTMLElement>('tr.pg-row')?.dataset.id ?? null, cls: focused.className };
   });
   const before = await where();
@@ -361,7 +376,7 @@ test('a redraw of the same rows writes only what changed, never into the cell be
   // Each step runs in the page; what it reports: the row elements kept, and what the cells show.
   const after = (step: string) => page.evaluate((step) => {
     const A = (window as any).App;
-    const rows = () => [...document.querySelectorAll<HTMLElement>('tr.pg-row')];
+    const rows = () => [...document.querySelectorAll<HTMLElement>('.view-pane:not(.kept) tr.pg-row')];
     const was = rows();
     const steps: Record<string, () => void> = {
       edits: () => A.mutate((s: any) => { s.acts[0].inputs[1].name = 'Snare top'; s.acts[0].inputs[2].notes = 'from elsewhere'; s.acts[0].inputs[0].mic = 'Beta 91A'; }),
@@ -369,7 +384,7 @@ test('a redraw of the same rows writes only what changed, never into the cell be
       redo: () => A.redo(),
       pick: () => rows()[0].querySelector<HTMLInputElement>('.pg-pick')!.click(),
       rowAdded: () => A.mutate((s: any) => { s.acts[0].inputs.splice(1, 0, (window as any).RM.model.blankInput()); }),
-      rackColumns: () => document.querySelector<HTMLInputElement>('.pg-rackcols')!.click(),
+      rackColumns: () => document.querySelector<HTMLInputElement>('.view-pane:not(.kept) .pg-rackcols')!.click(),
     };
     steps[step]();
     const now = rows();
@@ -379,7 +394,7 @@ test('a redraw of the same rows writes only what changed, never into the cell be
       kept: now.length === was.length && now.every((tr, i) => tr === was[i]),
       names: [1, 2, 3].map((n) => value(n, 'name')),
       typing: active?.dataset?.f === 'notes' ? active.value : null,
-      picked: document.querySelector('.pg-picked')?.textContent ?? '',
+      picked: document.querySelector('.view-pane:not(.kept) .pg-picked')?.textContent ?? '',
     };
   }, step);
   assert.deepEqual(await after('edits'), { kept: true, names: ['Kick', 'Snare top', 'Hat'], typing: 'half typed', picked: '' });
@@ -406,38 +421,45 @@ test('the custom length hint in a cable cell gives way to the default length at 
   assert.deepEqual([await stored(1, 'cable'), await cell(1, 'cable').getAttribute('placeholder')], ['', '10m XLR']);
 });
 
-test('another act of the same size is written into the drawn rows; a row moved under the cell being typed in draws anew', async () => {
+test('an act switched back to shows its kept grid; a fifth act is written into the rows of the one shown longest ago', async () => {
   await page.evaluate(() => {
     const A = (window as any).App;
     const show = A.freshShow();
-    const other = JSON.parse(JSON.stringify(show.acts[0]));
-    other.id = 'second';
-    other.name = 'Second band';
-    other.inputs.forEach((r: any, i: number) => { r.id = 'b' + i; r.name = 'B ' + (i + 1); });
-    show.acts[0].inputs.forEach((r: any, i: number) => { r.name = 'A ' + (i + 1); });
-    show.acts.push(other);
+    const base = show.acts[0];
+    show.acts = ['A', 'B', 'C', 'D', 'E'].map((k, a) => {
+      const act = JSON.parse(JSON.stringify(base));
+      act.id = 'act' + k;
+      act.name = 'Band ' + k;
+      act.inputs.forEach((r: any, i: number) => { r.id = k + i; r.name = k + ' ' + (i + 1); });
+      return a ? act : Object.assign(act, { name: 'Band A' });
+    });
     A.loadShow(show, null);
     A.setView('patch');
   });
-  await page.waitForSelector('.pg-page:not([aria-busy])');
-  const mark = () => page.evaluate(() => { (document.querySelector('tr.pg-row') as any).kept = true; });
-  const kept = () => page.evaluate(() => !!(document.querySelector('tr.pg-row') as any).kept);
-  await mark();
-  await page.click('[data-act="1"]');
-  assert.equal(await kept(), true, 'the rows are kept');
-  assert.deepEqual([await row(1).getAttribute('data-id'), await cell(1, 'name').inputValue(), await cell(32, 'name').inputValue()], ['b0', 'B 1', 'B 32']);
-  assert.equal(await page.locator('.pg-strip [data-act="name"]').inputValue(), 'Second band');
+  await page.waitForSelector('.view-pane:not(.kept) .pg-page:not([aria-busy])');
+  // Each act's first row element, tagged with the act it was first drawn for.
+  const tag = () => page.evaluate(() => { const tr = document.querySelector('.view-pane:not(.kept) tr.pg-row') as any; tr.first ??= (window as any).App.act().name; });
+  const first = () => page.evaluate(() => (document.querySelector('.view-pane:not(.kept) tr.pg-row') as any).first ?? null);
+  for (const n of [0, 1, 2, 3]) { await page.click(`[data-act="${n}"]`); await tag(); }
+  await page.click('[data-act="0"]');
+  assert.equal(await first(), 'Band A', 'act A is shown as kept');
+  await page.click('[data-act="4"]');
+  assert.equal(await first(), 'Band B', 'act E takes the rows of act B, shown longest ago');
+  assert.deepEqual([await row(1).getAttribute('data-id'), await cell(1, 'name').inputValue(), await cell(20, 'name').inputValue()], ['E0', 'E 1', 'E 20']);
+  assert.equal(await page.locator('.view-pane:not(.kept) .pg-strip [data-act="name"]').inputValue(), 'Band E');
+  assert.equal(await page.locator('#view > .view-pane[data-pane=grid]').count(), 4);
   await cell(2, 'notes').click();
-  await page.keyboard.type('for B 2');
-  await page.evaluate(() => (window as any).App.mutate((s: any) => { s.acts[1].inputs.reverse(); }));
-  assert.equal(await kept(), false, 'drawn anew');
-  assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.find((r: any) => r.name === 'B 2').notes), 'for B 2');
-  assert.equal(await cell(31, 'name').inputValue(), 'B 2');
+  await page.keyboard.type('for E 2');
+  await page.evaluate(() => (window as any).App.mutate((s: any) => { s.acts[4].inputs.reverse(); }));
+  assert.equal(await first(), null, 'drawn anew');
+  assert.deepEqual(await page.evaluate(() => (window as any).App.act().inputs.find((r: any) => r.name === 'E 2').notes), 'for E 2');
+  await scrollTo(31);
+  assert.equal(await cell(31, 'name').inputValue(), 'E 2');
 });
 
 test('a view switched away from stays built: the grid comes back with its rows and what changed meanwhile, Lists only when it changed', async () => {
   await fresh([{ name: 'Kick' }, { name: 'Snare' }]);
-  await page.waitForSelector('.pg-page:not([aria-busy])');
+  await page.waitForSelector('.view-pane:not(.kept) .pg-page:not([aria-busy])');
   const tag = (sel: string) => page.evaluate((sel) => { (document.querySelector(sel) as any).kept = true; }, sel);
   const same = (sel: string) => page.evaluate((sel) => !!(document.querySelector(sel) as any)?.kept, sel);
   const shown = (sel: string) => page.evaluate((sel) => !document.querySelector(sel)?.closest('.kept'), sel);
@@ -459,10 +481,11 @@ test('a view switched away from stays built: the grid comes back with its rows a
   await page.keyboard.press('Tab');
   await page.click('#viewTabs [data-view=lists]');
   assert.equal(await same('.lists-page'), false);
-  // The grid and the pages of the show alone are kept; the others share one pane, empty while hidden.
+  // The grids (Inputs, Outputs) and the pages of the show alone are kept; the others share one
+  // pane, empty while hidden.
   for (const view of ['info', 'boxes', 'plot', 'outputs', 'equipment', 'patch']) await page.click(`#viewTabs [data-view=${view}]`);
   assert.deepEqual(await page.$$eval('#view > .view-pane', (panes) => panes.map((p) => [(p as HTMLElement).dataset.pane, p.childElementCount > 0])),
-    [['grid', true], ['lists', true], ['info', true], ['boxes', true], ['page', false]]);
+    [['grid', true], ['lists', true], ['info', true], ['boxes', true], ['page', false], ['grid', true]]);
 });
 
 // A view shortcut draws another page over the cell typed in: what was typed goes in first.

@@ -23,7 +23,7 @@ test('dropping a PDF rider opens the page dialog; confirming adds the act with i
     await page.locator('#riderName').fill('Harbour Lights (late)');
     await page.getByRole('button', { name: 'Add to this show' }).click();
     await page.waitForFunction(() => App.view === 'patch' && App.act().name === 'Harbour Lights (late)');
-    const names = await page.locator('tr.pg-row [data-f="name"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).filter(Boolean));
+    const names = await page.locator('.view-pane:not(.kept) tr.pg-row [data-f="name"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).filter(Boolean));
     assert.deepEqual(names, ['Kick In', 'Snare', 'Hi-hat', 'Bass', 'Lead vox', 'Keys L']);
     // The stage drawing shows the rider's plot page behind the first draft.
     const plot = await page.evaluate(() => {

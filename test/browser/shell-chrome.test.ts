@@ -70,7 +70,7 @@ test('a tab clicked straight after typing the act name or the show title still s
   const h = await openPage();
   const { page } = h;
   await page.evaluate(() => { App.show.acts.push(RM.model.newAct('Second', 4), RM.model.newAct('Third', 4)); App.renderAll(); });
-  const strip = '.pg-strip input[data-act="name"]';
+  const strip = '.view-pane:not(.kept) .pg-strip input[data-act="name"]';
   const cases: [field: string, tab: string, act: number, view: string][] = [
     [strip, '#actTabs [data-act="2"]', 2, 'patch'],
     ['#showTitle', '#actTabs [data-act="1"]', 1, 'patch'],

@@ -290,7 +290,7 @@ test('undo and redo from the Edit menu and the keyboard, in a text field and out
 test('undo in a grid cell never reaches into a cell typed in before', async () => {
   await withApp({}, async (_app, page) => {
     await page.evaluate(() => App.setView('patch'));
-    const mic = (n: number) => page.locator('tr.pg-row').nth(n - 1).locator('[data-f="mic"]');
+    const mic = (n: number) => page.locator('.view-pane:not(.kept) tr.pg-row').nth(n - 1).locator('[data-f="mic"]');
     await mic(1).click();
     await page.keyboard.type('SM58');
     await page.keyboard.press('Enter');
@@ -298,7 +298,7 @@ test('undo in a grid cell never reaches into a cell typed in before', async () =
     await page.keyboard.press(`${MOD}+z`);
     // Row 2's cell has no typing of its own: row 1 keeps its text and the focus stays put.
     assert.equal(await mic(1).inputValue(), 'SM58');
-    assert.equal(await page.evaluate(() => document.activeElement === document.querySelectorAll('tr.pg-row [data-f="mic"]')[1]), true);
+    assert.equal(await page.evaluate(() => document.activeElement === document.querySelectorAll('.view-pane:not(.kept) tr.pg-row [data-f="mic"]')[1]), true);
     await page.locator('.brand').click();
     assert.deepEqual(await page.evaluate(() => [App.act().inputs[0].mic, App.undoStack.length]), ['SM58', 1]);
   });

@@ -10,7 +10,7 @@ import {
 test('the built unit registers its page entry and touches no page at load', () => {
   const { RM } = loadUnits(['sync-ops', 'micdb', 'model', 'totals', 'combo', 'plot-icons', 'patch']);
   const unit = (RM as any).patch;
-  assert.deepEqual(Object.keys(unit).sort(), ['TEMPLATES', 'mode', 'mount', 'render', 'updateDerived']);
+  assert.deepEqual(Object.keys(unit).sort(), ['TEMPLATES', 'holds', 'mode', 'mount', 'render', 'show', 'updateDerived']);
   assert.equal(unit.mode(), 'inputs');
   assert.equal(unit.TEMPLATES.length, 16);
   unit.render(); // before the first mount: nothing

@@ -199,37 +199,56 @@ export function renderCounts(acts: number[]): void {
 }
 
 // The view host holds a pane per page it keeps, each kept built while another shows, hidden and
-// still laid out: the grid's, shown again and patched in place, and the pages of the show alone
-// (Stageboxes, Lists, Show Info, All acts), shown again as they were when nothing changed since they were
-// drawn (the change count, the open act, read-only), else drawn anew. Every other page draws into
-// one more pane, emptied while hidden, so no page is there twice and the kept ones stay few.
+// still laid out: the grids of the acts and modes shown last (at most GRID_PANES), and the pages
+// of the show alone (Stageboxes, Lists, Show Info, All acts). A kept page is shown again as it
+// was when nothing changed since it was drawn (the change count, the open act, read-only), else
+// drawn again, a grid in place. Every other page draws into one more pane, emptied while hidden,
+// so no page is there twice and the kept ones stay few.
 const KEPT = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
-const SHOWN_AGAIN = new Set(['boxes', 'lists', 'info', 'overview']);
+const SHOWN_AGAIN = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
+const GRID_PANES = 4;
+
+// What each pane holds (a grid: its mode and act), and when it was last shown.
+const paneKeys = new WeakMap<HTMLElement, string>();
+const shownAt = new WeakMap<HTMLElement, number>();
+let shows = 0;
+
+function keyFor(kind: string): string {
+  if (kind === 'grid') return `grid ${App.view} ${App.act()?.id}`;
+  return KEPT.has(kind) ? kind : 'page';
+}
 
 function paneFor(kind: string): HTMLElement {
   const view = byId('view');
-  const key = KEPT.has(kind) ? kind : 'page';
-  let pane: HTMLElement | null = null;
-  for (const p of view.children as HTMLCollectionOf<HTMLElement>) {
-    if (p.dataset.pane === key) pane = p;
-    else if (!p.classList.contains('kept')) {
-      p.classList.add('kept');
-      if (p.dataset.pane === 'page') { p.replaceChildren(); delete p.dataset.page; }
-    }
+  const key = keyFor(kind);
+  const panes = [...view.children] as HTMLElement[];
+  let pane = panes.find((p) => paneKeys.get(p) === key) ?? null;
+  if (!pane && kind === 'grid') {
+    // The grid shown longest ago takes the act or mode not kept, written into its rows where
+    // their shape allows.
+    const grids = panes.filter((p) => p.dataset.pane === 'grid');
+    if (grids.length >= GRID_PANES) pane = grids.reduce((a, b) => ((shownAt.get(a) ?? 0) <= (shownAt.get(b) ?? 0) ? a : b));
+  }
+  for (const p of panes) {
+    if (p === pane || p.classList.contains('kept')) continue;
+    p.classList.add('kept');
+    if (p.dataset.pane === 'page') { p.replaceChildren(); delete p.dataset.page; }
   }
   if (!pane) {
     pane = document.createElement('div');
     pane.className = 'view-pane';
-    pane.dataset.pane = key;
+    pane.dataset.pane = KEPT.has(kind) ? kind : 'page';
     view.append(pane);
   }
+  paneKeys.set(pane, key);
+  shownAt.set(pane, ++shows);
   pane.classList.remove('kept');
   return pane;
 }
 
 // Held apart from the pane's data: a control's name (focus keeping) reads its ancestors' data.
 const stamps = new WeakMap<HTMLElement, string>();
-const stamp = () => `${changeCount()} ${App.actIndex} ${readOnly()}`;
+const stamp = (host: HTMLElement) => `${paneKeys.get(host)} ${changeCount()} ${App.actIndex} ${readOnly()}`;
 
 // The pane the current view is drawn in.
 export function currentPane(): HTMLElement {
@@ -242,11 +261,11 @@ export function renderView(switching = false): void {
   const host = paneFor(page?.kind ?? 'empty');
   if (page) {
     // A page switched to afresh is mounted afresh (the plot fits its stage again), unless kept.
-    const held = host.dataset.page === page.kind && (!switching || page.kind === 'grid' || SHOWN_AGAIN.has(page.kind));
-    if (switching && held && SHOWN_AGAIN.has(page.kind) && stamps.get(host) === stamp()) return;
+    const held = host.dataset.page === page.kind && (!switching || SHOWN_AGAIN.has(page.kind));
+    if (switching && held && SHOWN_AGAIN.has(page.kind) && stamps.get(host) === stamp(host)) { page.show?.(host); return; }
     host.dataset.page = page.kind;
     page.draw(host, held);
-    stamps.set(host, stamp());
+    stamps.set(host, stamp(host));
     return;
   }
   const label = viewLabel(App.view);
@@ -316,10 +335,10 @@ function pickAct(index: number): void {
   App.actIndex = index;
   unit('plot')?.clearSelection?.();
   if (App.view === 'overview') App.view = 'patch';
-  // A grid shows the other act in the rows it has drawn where their shape allows.
+  // A grid shows the other act's grid as kept, or in the rows it has drawn where their shape allows.
   if (PAGES[App.view]?.()?.kind === 'grid' && currentPane().dataset.page === 'grid') {
     renderChrome();
-    renderView();
+    renderView(true);
   } else renderAll();
 }
 

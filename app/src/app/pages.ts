@@ -7,14 +7,19 @@ import { unit } from './util.ts';
 // held: the view host still holds this page, drawn by the same kind, so it may redraw in place.
 export type DrawPage = (host: HTMLElement, held: boolean) => void;
 // inPlace: a redraw of a held page patches what it drew and keeps its own scroll and focus.
-export interface Page { kind: string; draw: DrawPage; inPlace?: boolean }
+// show: a kept page shown again with nothing of the show changed since it was drawn; without it
+// the page is shown as it stands.
+export interface Page { kind: string; draw: DrawPage; inPlace?: boolean; show?: (host: HTMLElement) => void }
 
 const grid = (mode: 'inputs' | 'outputs') => (): Page | undefined => {
   const patch = unit('patch');
   return patch && {
     kind: 'grid',
     inPlace: true,
-    draw: (host, held) => (held && patch.mode() === mode ? patch.render() : patch.mount(host, mode)),
+    // The grid drawn last redraws in place; a grid kept in another host is mounted there, and
+    // written in place where its shape allows.
+    draw: (host, held) => (held && patch.mode() === mode && patch.holds(host) ? patch.render() : patch.mount(host, mode)),
+    show: (host) => patch.show(host, mode),
   };
 };
 

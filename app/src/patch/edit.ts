@@ -248,6 +248,8 @@ const TOOLBAR: Record<string, () => unknown> = {
   clearPatch: cmd.clearPatch, deletePicked: cmd.deletePicked, selectAll, deselect,
 };
 
+const MOVING_KEYS = new Set(['Tab', 'Enter', 'ArrowDown']);
+
 // Wires the page's controls after each drawing; the listeners live on the page root, which
 // the next drawing replaces.
 export function bind(root: HTMLElement): void {
@@ -304,8 +306,8 @@ export function bind(root: HTMLElement): void {
   });
   const grid = root.querySelector<HTMLElement>('.pg-scroll');
   if (!grid) return;
-  // A key may move the focus on to a row not drawn yet (Tab, Enter, the arrows).
-  root.addEventListener('keydown', finishDrawing, true);
+  // A key may move the focus on to a row not drawn yet.
+  grid.addEventListener('keydown', (e) => { if (MOVING_KEYS.has(e.key)) finishDrawing(); }, true);
   grid.addEventListener('keydown', onKey);
   // A click into a cell that does not have the focus selects its text, as in a spreadsheet:
   // what is typed then replaces the value instead of running on after it ("D6sm58").

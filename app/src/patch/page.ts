@@ -186,16 +186,16 @@ function toolbar(act: Act, rack: boolean): string {
     + rackToggle(rack) + fillRackHtml(act, 'inputs') + selectionBar() + '</div>';
 }
 
-// A drawing at the pane's top edge builds the rows the window shows and this many more in its
-// first frame, and the rest (with the requirements panel) in the next: 64 rows of 14 cells cost
-// more to style and lay out than the user waits for, and most are out of view.
+// A drawing holds the rows the pane shows and this many more; further rows are drawn as the
+// user scrolls down to them or a key moves on past them: 64 rows of 14 cells cost more to style,
+// lay out and paint than the user waits for, and most are out of view.
 const MARGIN = 6;
 // A grid row's height (grid.css: 24-pixel cells over a 1-pixel line).
 const ROW_PX = 25;
 // Where the rows start down the window, read when a drawing is on screen; the window's top before.
 let rowsTop = 0;
-// The act and mode whose grid was last seen scrolled down. A drawing of the whole window (undo,
-// redo) then puts the pane back by the row at its top, so every row is drawn at once.
+// The act and mode whose grid was last seen scrolled down. A drawing of the whole window then
+// puts the pane back by the row at its top, so every row is drawn at once.
 let scrolledAt: string | null = null;
 // What a drawing shows, but for its values: the mode, read-only, the columns, the logo and the
 // number of rows. A redraw of the same shape (another act of the same size, rows moved, an undo)
@@ -204,8 +204,24 @@ function shapeOf(act: Act, drawn: Row[], ro: boolean, rack: boolean, split: bool
   return [S.tab, ro, rack, split, S.onlyUsed, act.logo ? act.logo + ' ' + text(act.name) : '', drawn.length].join('|');
 }
 
-// The drawing in the host: its shape, the act it shows and its toolbar's markup.
-let drawing: { page: HTMLElement; shape: string; act: string; toolbar: string; note: string } | null = null;
+// The page's own state a drawing shows besides the show: the rows picked.
+const viewOf = () => [...S.pick].join(' ');
+
+// A drawing in its host: its shape, the act it shows, its toolbar's markup, its festival note and
+// the picks it shows. Each host the shell keeps a grid in holds its own.
+interface Drawing {
+  page: HTMLElement; shape: string; act: string; toolbar: string; note: string; view: string;
+  ro: boolean; rack: boolean;
+  count: number;   // rows in the list drawn
+  height: number;  // the window's height it was drawn for
+}
+const drawings = new WeakMap<HTMLElement, Drawing>();
+let resizing = false;
+
+function drawingIn(host: HTMLElement | null): Drawing | null {
+  const d = host ? drawings.get(host) : undefined;
+  return d && d.page.parentElement === host ? d : null;
+}
 
 // Set while a drawing runs. Drawing anew takes away a cell being typed in, whose commit (its
 // change event, fired as it goes) asks for a drawing of its own: that one follows this one.
@@ -227,20 +243,44 @@ export function render(): void {
   }
 }
 
+// The grid kept in the host shown again with nothing of the show changed since it was drawn:
+// drawn again only where the picks changed or its drawing was left unfinished.
+export function showAgain(): void {
+  const d = drawingIn(S.el);
+  const act = App.act();
+  cutPicks(act);
+  if (!d || d.act !== actShown(act) || !d.shape.startsWith(S.tab + '|') || d.view !== viewOf() || d.page.hasAttribute('aria-busy')) {
+    render();
+    return;
+  }
+  // The window grew while the grid was away: the rows it shows now, from the rows' top as last seen.
+  if (d.height !== window.innerHeight) {
+    d.height = window.innerHeight;
+    drawMore(rowsFor(d.page.querySelector('.pg-scroll')?.scrollTop ?? 0, window.innerHeight - rowsTop));
+  }
+}
+
+const actShown = (act: Act) => App.actIndex + ' ' + act.id;
+
+function cutPicks(act: Act): void {
+  const ids = new Set(list(act).map((r) => r.id));
+  for (const id of [...S.pick]) if (!ids.has(id)) S.pick.delete(id);
+}
+
 function draw(): void {
   const host = S.el;
   if (!host) return;
   const act = App.act();
+  cutPicks(act);
   const rows = list(act);
-  const ids = new Set(rows.map((r) => r.id));
-  for (const id of [...S.pick]) if (!ids.has(id)) S.pick.delete(id);
   const ro = App.readOnly();
   const outputs = S.tab === 'outputs';
   const split = !outputs && useSplit(act);
   const rack = showRackCols(rows, act, S.tab);
   const drawn = shownRows(act);
   const shape = shapeOf(act, drawn, ro, rack, split);
-  if (drawing && drawing.shape === shape && drawing.page.parentElement === host && patchInPlace(drawing, act, drawn, ro, rack)) return;
+  const d = drawingIn(host);
+  if (d && d.shape === shape && patchInPlace(d, act, drawn, ro, rack)) return;
   rebuild(host, act, drawn, ro, rack, split, shape);
 }
 
@@ -248,7 +288,7 @@ function draw(): void {
 // control's), ticks, the act strip, the toolbar when its markup changed, then the marks and the
 // panel. False, with nothing written, when the focused control's row would become another row:
 // what is typed there belongs to the row it was typed in.
-function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro: boolean, rack: boolean): boolean {
+function patchInPlace(d: Drawing, act: Act, drawn: Row[], ro: boolean, rack: boolean): boolean {
   const page = d.page;
   const active = document.activeElement;
   const heldRow = page.contains(active) ? active?.closest<HTMLElement>(ROW_SEL) : null;
@@ -258,7 +298,7 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
   }
   // Another act starts at its top, as a drawing anew does: before any write, while the layout
   // of the last frame still holds, so the scroll costs no layout.
-  const shown = App.actIndex + ' ' + act.id;
+  const shown = actShown(act);
   if (d.act !== shown) {
     d.act = shown;
     const pane = page.querySelector('.pg-scroll');
@@ -300,6 +340,7 @@ function patchInPlace(d: NonNullable<typeof drawing>, act: Act, drawn: Row[], ro
   const all = page.querySelector<HTMLInputElement>('.pg-pick-all');
   const picked = drawn.length > 0 && drawn.every((r) => S.pick.has(r.id));
   if (all && all.checked !== picked) all.checked = picked;
+  d.view = viewOf();
   updateDerived();
   return true;
 }
@@ -318,7 +359,7 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
   // The first frame reaches down to the focused row, so the focus stays where it is.
   const held = rowOf(document.activeElement);
   const reach = held === null ? 0 : drawn.findIndex((r) => r.id === held) + 1;
-  const first = down ? drawn.length : Math.min(drawn.length, Math.max(reach, Math.ceil((window.innerHeight - rowsTop) / ROW_PX) + MARGIN));
+  const first = down ? drawn.length : Math.min(drawn.length, Math.max(reach, rowsFor(top, window.innerHeight - rowsTop)));
   const body = rowsHtml(drawn, 0, first, ro, rack);
   let grid = outputs ? outputsTable(drawn as OutputRow[], ro, rack, body) : inputsTable(act, drawn as InputRow[], ro, rack, split, body);
   if (outputs) {
@@ -334,7 +375,9 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
     + `<div class="pg-scroll">${grid}</div>`
     + '</section><aside class="pg-panel"></aside></div>';
   const page = host.firstElementChild as HTMLElement;
-  drawing = { page, shape, act: App.actIndex + ' ' + act.id, toolbar: bar, note: festNote(act) };
+  const d: Drawing = { page, shape, act: actShown(act), toolbar: bar, note: festNote(act), view: viewOf(), ro, rack, count: drawn.length, height: window.innerHeight };
+  drawings.set(host, d);
+  if (!resizing) { resizing = true; addEventListener('resize', onResize); }
   bind(page);
   updateDerived(false);
   const next = host.querySelector<HTMLElement>('.pg-scroll')!;
@@ -342,17 +385,16 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
   // The rows still to come keep their room, so the scroll bar holds still and a pane put back
   // (undo onto another act) is not cut short.
   if (first < drawn.length) tbody.style.minHeight = drawn.length * ROW_PX + 'px';
-  next.addEventListener('scroll', () => { scrolledAt = next.scrollTop > 0 ? place : null; }, { passive: true });
+  next.addEventListener('scroll', () => {
+    scrolledAt = next.scrollTop > 0 ? place : null;
+    if (host === S.el) drawMore(rowsFor(next.scrollTop, next.clientHeight));
+  }, { passive: true });
   // After the marks, so the new grid is laid out once; a grid at the top needs no restoring.
   if (top || left) { next.scrollTop = top; next.scrollLeft = left; }
   drawRestLater(page, tbody, () => {
-    if (first < drawn.length) {
-      // The rows as they are now: the drawing may have been patched in place meanwhile.
-      const now = shownRows(App.act());
-      tbody.insertAdjacentHTML('beforeend', rowsHtml(now.length === drawn.length ? now : drawn, first, drawn.length, ro, rack));
-      tbody.style.minHeight = '';
-    }
     updateDerived();
+    // The pane as laid out may show more rows than the first guess.
+    if (host === S.el) drawMore(rowsFor(next.scrollTop, next.clientHeight));
   });
   refocus(host, focus);
   // A focus the first rows do not hold (a row menu's button) is looked for in every row.
@@ -360,6 +402,36 @@ function rebuild(host: HTMLElement, act: Act, drawn: Row[], ro: boolean, rack: b
     finishDrawing();
     refocus(host, focus);
   }
+}
+
+// The rows a pane scrolled this far down and this tall shows, with the margin.
+function rowsFor(top: number, height: number): number {
+  return Math.ceil((top + height) / ROW_PX) + MARGIN;
+}
+
+// Draws the rows of the grid shown down to position `upTo` that are not drawn yet, with their
+// marks; a list that changed length under the drawing draws the page again.
+function drawMore(upTo: number): void {
+  const d = drawingIn(S.el);
+  const tbody = d?.page.querySelector<HTMLElement>('tbody');
+  if (!d || !tbody) return;
+  const rows = shownRows(App.act());
+  if (rows.length !== d.count) { render(); return; }
+  const have = tbody.children.length;
+  const to = Math.min(rows.length, upTo);
+  if (to <= have) return;
+  tbody.insertAdjacentHTML('beforeend', rowsHtml(rows, have, to, d.ro, d.rack));
+  if (to === rows.length) tbody.style.minHeight = '';
+  updateDerived(false);
+}
+
+// A taller window shows more rows of the grid shown.
+function onResize(): void {
+  const d = drawingIn(S.el);
+  const pane = d?.page.querySelector<HTMLElement>('.pg-scroll');
+  if (!d || !pane) return;
+  d.height = window.innerHeight;
+  drawMore(rowsFor(pane.scrollTop, pane.clientHeight));
 }
 
 // Runs `work` at the start of the next frame, once the first drawing is on screen, or sooner
@@ -386,3 +458,4 @@ function typing(): boolean {
 }
 
 self.redraw = render;
+self.more = drawMore;

@@ -71,9 +71,9 @@ export function padList(act: Act, mode: Mode, length: number): void {
 //   td.pg-ch                                       the channel cell (Inputs) / td.pg-num (Outputs)
 //   th[data-f=pair]                                the Pair header (its tooltip follows the multicore)
 //   .pg-count, .pg-panel                           count pill, requirements panel
-//   .pg-page[aria-busy]                            a drawing whose rows below the first screenful
-//                                                  and panel come in the next frame; code that
-//                                                  looks for rows goes through drawnRows (page.ts)
+//   .pg-page[aria-busy]                            a drawing whose panel comes in the next frame
+//   rows below the pane's view are drawn as it scrolls to them; code that looks for rows goes
+//   through drawnRows, which draws them all
 export const ROW_SEL = 'tr.pg-row';
 
 // Id of the grid row that holds the control, or null.
@@ -104,13 +104,15 @@ export function shownRows(act: Act = App.act()): Row[] {
   return (rows as OutputRow[]).filter((o) => RM.model.outputLive(o) || filled(o.patch));
 }
 
-// The page's redraw of its own view state (picks, filters, the rack columns), put here by the
-// page when it loads. A change of the show is drawn by the shell.
-export const page = { redraw: (): void => {} };
+// The page's redraw of its own view state (picks, filters, the rack columns), and its drawing of
+// rows not drawn yet down to a position, put here by the page when it loads. A change of the show
+// is drawn by the shell.
+export const page = { redraw: (): void => {}, more: (_upTo: number): void => {} };
 
-// Completes the drawing now; anything that looks for rows beyond the first screenful calls it.
+// Completes the drawing now, every row; anything that looks for rows beyond those in view calls it.
 export function finishDrawing(): void {
   S.rest?.();
+  page.more(Infinity);
 }
 
 // The drawn grid rows, in list order.
