@@ -488,6 +488,31 @@ test('a view switched away from stays built: the grid comes back with its rows a
     [['grid', true], ['lists', true], ['info', true], ['boxes', true], ['page', false], ['grid', true]]);
 });
 
+test('keys never reach a kept page: Tab past the page shown goes on outside the view, Shift+Tab back to the chrome', async () => {
+  await fresh([{ name: 'Kick' }]);
+  await page.click('#viewTabs [data-view=patch]');
+  await page.click('#viewTabs [data-view=lists]');
+  // The grid pane (kept) comes before the Lists pane in the view; Info, drawn last, after it.
+  await page.click('#viewTabs [data-view=info]');
+  await page.click('#viewTabs [data-view=lists]');
+  const edge = (last: boolean) => page.evaluate((last) => {
+    const all = [...document.querySelectorAll<HTMLElement>('.view-pane:not(.kept) :is(input, select, textarea, button, a[href], [tabindex])')]
+      .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
+    (last ? all.at(-1) : all[0])!.focus();
+  }, last);
+  const where = () => page.evaluate(() => {
+    const el = document.activeElement!;
+    return el.closest('.view-pane.kept') ? 'kept' : el.closest('.view-pane') ? 'shown' : el === document.body ? 'body' : 'chrome';
+  });
+  await edge(true);
+  await page.keyboard.press('Tab');
+  assert.notEqual(await where(), 'kept');
+  await edge(false);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await where(), 'chrome');
+  assert.deepEqual(await page.$$eval('#view > .view-pane', (panes) => panes.map((p) => p.classList.contains('kept') === (p.getAttribute('aria-hidden') === 'true'))), [true, true, true]);
+});
+
 // A view shortcut draws another page over the cell typed in: what was typed goes in first.
 test('a cell typed in and not yet committed keeps its text through a view shortcut', async () => {
   for (const [key, view] of [['Control+2', 'outputs'], ['Control+3', 'plot']]) {

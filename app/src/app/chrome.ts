@@ -198,12 +198,12 @@ export function renderCounts(acts: number[]): void {
   }
 }
 
-// The view host holds a pane per page it keeps, each kept built while another shows, hidden and
-// still laid out: the grids of the acts and modes shown last (at most GRID_PANES), and the pages
-// of the show alone (Stageboxes, Lists, Show Info, All acts). A kept page is shown again as it
-// was when nothing changed since it was drawn (the change count, the open act, read-only), else
-// drawn again, a grid in place. Every other page draws into one more pane, emptied while hidden,
-// so no page is there twice and the kept ones stay few.
+// The view host holds a pane per page it keeps, each kept built while another shows, under it
+// and out of reach: the grids of the acts and modes shown last (at most GRID_PANES), and the
+// pages of the show alone (Stageboxes, Lists, Show Info, All acts). A kept page is shown again as
+// it was when nothing changed since it was drawn (the change count, the open act, read-only),
+// else drawn again, a grid in place. Every other page draws into one more pane, emptied while
+// hidden, so no page is there twice and the kept ones stay few.
 const KEPT = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
 const SHOWN_AGAIN = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
 const GRID_PANES = 4;
@@ -232,6 +232,7 @@ function paneFor(kind: string): HTMLElement {
   for (const p of panes) {
     if (p === pane || p.classList.contains('kept')) continue;
     p.classList.add('kept');
+    p.setAttribute('aria-hidden', 'true');
     if (p.dataset.pane === 'page') { p.replaceChildren(); delete p.dataset.page; }
   }
   if (!pane) {
@@ -243,7 +244,26 @@ function paneFor(kind: string): HTMLElement {
   paneKeys.set(pane, key);
   shownAt.set(pane, ++shows);
   pane.classList.remove('kept');
+  pane.removeAttribute('aria-hidden');
   return pane;
+}
+
+// Kept panes stay painted under the page shown (making them inert or invisible would style and
+// paint them anew when shown), so Tab could walk on into their controls: a focus landing in one
+// goes on to the next control outside them, the way the key was going.
+const TABBABLE = 'input, select, textarea, button, a[href], [tabindex]';
+function skipKept(e: FocusEvent): void {
+  const to = e.target as HTMLElement;
+  if (!to.closest?.('.view-pane.kept')) return;
+  const from = e.relatedTarget instanceof HTMLElement ? e.relatedTarget : null;
+  const back = !!from && !!(to.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const open = [...document.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0
+    && !(el as HTMLButtonElement).disabled && !el.closest('.view-pane.kept') && el.getClientRects().length > 0);
+  const way = back ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING;
+  const ahead = open.filter((el) => to.compareDocumentPosition(el) & way);
+  const next = back ? ahead.at(-1) ?? open.at(-1) : ahead[0] ?? open[0];
+  if (next) next.focus();
+  else to.blur();
 }
 
 // Held apart from the pane's data: a control's name (focus keeping) reads its ancestors' data.
@@ -363,6 +383,7 @@ async function dropFile(file: File): Promise<void> {
 const hasFiles = (e: DragEvent) => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
 
 export function bindChrome(): void {
+  document.addEventListener('focusin', skipKept);
   byId('viewTabs').addEventListener('click', (e) => {
     const tab = (e.target as Element).closest<HTMLElement>('[data-view]');
     if (tab) setView(tab.dataset.view!);
