@@ -157,8 +157,9 @@ async function throttle(rate: number): Promise<void> {
 }
 
 // Median time from the step to the next frame drawn, over runs that each start from a settled
-// page. With `floor` the same step's markup is switched into the view host by innerHTML instead:
-// what styling, laying out and painting that markup costs with no script of the page at all.
+// page. With `floor` the page shown, as it is before the step and as its first frame shows it, is
+// switched into the view host by innerHTML instead: what styling, laying out and painting that
+// markup costs with no script of the page at all.
 async function frameTime(step: Step, floor = false): Promise<number> {
   const { app } = await windowApp();
   return app.page.evaluate(async ([s, runs, asFloor]) => {
@@ -188,15 +189,17 @@ async function frameTime(step: Step, floor = false): Promise<number> {
       }
     };
     const host = document.getElementById('view')!;
+    // The page shown: the view host keeps other pages under it.
+    const shown = () => host.querySelector(':scope > .view-pane:not(.kept)')?.outerHTML ?? host.innerHTML;
     let from = '', to = '';
     if (asFloor) {
       // The markup settled before the step, and as the step's first frame shows it.
       scene(0);
       await frame(); await frame();
-      from = host.innerHTML;
+      from = shown();
       await does[step.action](step.arg, 0);
       await frame();
-      to = host.innerHTML;
+      to = shown();
     }
     const times: number[] = [];
     for (let i = 0; i < (runs as number); i++) {
