@@ -122,7 +122,7 @@ test('a large show is drawn as it is scrolled to, whole once scrolled through, a
     const { page } = app;
     await page.setViewportSize({ width: 600, height: 500 });
     await bigShow(page, 12, 80);
-    await page.evaluate(() => App.mutate((s) => { s.acts[0].inputs[0].notes = 'check'; }, { render: false }));
+    await page.evaluate(() => App.mutate((s) => { s.acts[0].inputs[0].name = 'Kick'; }, { render: false }));
     await page.click('#actTabs [data-all]');
     await page.waitForFunction(inViewDrawn);
     // Every head is there from the start, the cells far off only once scrolled to.
@@ -148,8 +148,8 @@ test('a large show is drawn as it is scrolled to, whole once scrolled through, a
     });
     await page.evaluate(() => App.undo());
     assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
-    await page.waitForFunction(inViewDrawn);
-    assert.deepEqual(await pane.evaluate((el) => [el.scrollTop, el.scrollLeft]), scrolled);
+    assert.equal(await page.locator('.ovTable tbody td').first().textContent(), 'B1 ch 1');
+    assert.equal(await page.evaluate(sameAsWhole), true);
 
     // A head far right opens its act by mouse and by keyboard, its cells drawn or not.
     await pane.evaluate((el) => { el.scrollTop = 0; el.scrollLeft = 0; });
@@ -165,7 +165,7 @@ test('a large show is drawn as it is scrolled to, whole once scrolled through, a
   }
 });
 
-test('All acts shown again is as it was when nothing changed, drawn anew after a change, and fills a larger window', async () => {
+test('All acts shown again is as it was when nothing changed, written in place after a change, and fills a larger window', async () => {
   const app = await readyApp({});
   try {
     const { page } = app;
@@ -174,21 +174,34 @@ test('All acts shown again is as it was when nothing changed, drawn anew after a
     await page.click('#actTabs [data-all]');
     await page.waitForFunction(inViewDrawn);
     const pane = page.locator('.ovPage');
-    await pane.evaluate((el) => { el.scrollTop = 120; (el.querySelector('.ovTable') as any).mark = 1; });
+    const marked = () => pane.evaluate((el) => [(el.querySelector('.ovTable') as any).mark, (el.querySelector('tbody td') as any).mark]);
+    await pane.evaluate((el) => { el.scrollTop = 120; (el.querySelector('.ovTable') as any).mark = 1; (el.querySelector('tbody td') as any).mark = 2; });
 
     // Nothing changed: the same table, where the user left it.
     await page.click('[data-view="info"]');
     await page.click('#actTabs [data-all]');
     assert.deepEqual(await pane.evaluate((el) => [(el.querySelector('.ovTable') as any).mark, el.scrollTop]), [1, 120]);
 
-    // A channel renamed on Inputs shows on the way back, the pane still where it was.
+    // A channel renamed on Inputs shows on the way back, written into the table as it stood: the
+    // cells that did not change are the same, the pane still where it was.
     await page.getByTitle('Open Band 2').click();
     await page.locator('.view-pane:not(.kept) tr.pg-row input[data-f="name"]').first().fill('Kick In');
     await page.keyboard.press('Tab');
     await page.click('#actTabs [data-all]');
     assert.equal(await page.locator('.ovTable tbody tr:first-child td:nth-child(3)').textContent(), 'Kick In');
-    assert.equal(await pane.evaluate((el) => (el.querySelector('.ovTable') as any).mark), undefined);
+    assert.deepEqual(await marked(), [1, 2]);
     assert.equal(await pane.evaluate((el) => el.scrollTop), 120);
+
+    // A renamed act: its head is written anew and still opens it from the keyboard.
+    await page.evaluate(() => App.mutate((s) => { s.acts[2].name = 'Openers'; }));
+    const head = page.getByTitle('Open Openers');
+    assert.deepEqual(await head.evaluate((th) => [th.tabIndex, th.style.width !== '']), [0, true]);
+    assert.deepEqual(await marked(), [1, 2]);
+    // One more act is another table, drawn whole anew.
+    await page.evaluate(() => App.mutate((s) => { s.acts.push(RM.model.newAct('Band 13', 0)); }));
+    assert.equal(await page.textContent('.ovPage h1'), 'All acts · 13 acts');
+    assert.equal(await page.locator('.ovTable thead th[data-ov-act]').count(), 13);
+    assert.deepEqual(await marked(), [undefined, undefined]);
 
     // The window made larger while another view shows: the cells it now shows are drawn.
     await pane.evaluate((el) => { el.scrollTop = 0; });

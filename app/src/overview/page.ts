@@ -15,21 +15,28 @@ const fitKey = () => `${ui.zoom} ${ui.mic}`;
 
 // The cells drawn: those of the first `rows` channels in the first `acts` acts.
 interface Part { rows: number; acts: number }
-// A drawing on screen, drawn further as it is scrolled to.
-interface Shown { pane: HTMLElement; table: HTMLTableElement; drawing: TableDrawing; widths: number[]; drawn: Part }
+// A drawing on screen, drawn further as it is scrolled to. `shape`: what a redraw must share with
+// it to be written into it (acts, rows, text size, switch).
+interface Shown { pane: HTMLElement; table: HTMLTableElement; drawing: TableDrawing; widths: number[]; drawn: Part; shape: string }
+let onScreen: Shown | null = null;
 
 export function render(host: HTMLElement): void {
   const show = App.show;
   const n = Array.isArray(show?.acts) ? show.acts.length : 0;
+  const font = FONT[ui.zoom] ?? FONT[2];
+  const drawing = tableDrawing(show, { mic: ui.mic, links: true });
+  const widths = drawing.acts ? columnWidths(drawing, font) : [];
+  const shape = `${n} ${drawing.acts} ${drawing.rows} ${fitKey()}`;
+  if (onScreen?.shape === shape && host.contains(onScreen.table)) {
+    patch(onScreen, drawing, widths, font);
+    return;
+  }
   const sizes = SIZES.map(([z, label]) => `<button type="button" class="small${z === ui.zoom ? ' current' : ''}"`
     + ` data-ov-zoom="${z}" title="Text size" aria-pressed="${z === ui.zoom}">${label}</button>`).join('');
   // Its own redraws (switch, size) keep the pane where the user had scrolled it.
   const pane = host.querySelector('.ovPage');
   const top = pane?.scrollTop ?? 0;
   const left = pane?.scrollLeft ?? 0;
-  const font = FONT[ui.zoom] ?? FONT[2];
-  const drawing = tableDrawing(show, { mic: ui.mic, links: true });
-  const widths = drawing.acts ? columnWidths(drawing, font) : [];
   // Only the cells in view are drawn now, the rest as the user scrolls to them: a large festival
   // has thousands of cells, and building, laying out and painting them all keeps the user waiting
   // on cells not in view, at every switch back to the page too. Every head is drawn, so each can
@@ -47,9 +54,35 @@ export function render(host: HTMLElement): void {
   fixColumns(table, widths);
   linkHeads(table);
   if (part) holdSize(table, drawing, widths, font);
-  if (pane) { again.scrollTop = top; again.scrollLeft = left; }
-  if (part) drawAsScrolled({ pane: again, table, drawing, widths, drawn: part });
+  if (top || left) { again.scrollTop = top; again.scrollLeft = left; }
+  onScreen = { pane: again, table, drawing, widths, drawn: part ?? { rows: drawing.rows, acts: drawing.acts }, shape };
+  if (part) drawAsScrolled(onScreen);
   bind(again);
+}
+
+// The same table after a change (an edit, undo, a live edit): only the heads and cells drawn that
+// differ are written anew, so the pane keeps its scroll and focus and lays out what changed alone.
+function patch(shown: Shown, drawing: TableDrawing, widths: number[], font: number): void {
+  const { table, drawn } = shown;
+  const heads = table.tHead!.rows[0].cells;
+  let headsChanged = false;
+  for (let a = 0; a < drawing.acts; a++) {
+    const html = drawing.headHtml(a);
+    if (html !== shown.drawing.headHtml(a)) { heads[a + 1].outerHTML = html; headsChanged = true; }
+  }
+  const rows = table.tBodies[0].rows;
+  for (let ch = 1; ch <= drawn.rows; ch++) {
+    const cells = rows[ch - 1].cells;
+    for (let a = 0; a < drawn.acts; a++) {
+      const html = drawing.cellHtml(ch, a);
+      if (html !== shown.drawing.cellHtml(ch, a)) cells[a + 1].outerHTML = html;
+    }
+  }
+  const resized = widths.some((w, j) => w !== shown.widths[j]);
+  shown.drawing = drawing;
+  shown.widths = widths;
+  if (headsChanged || resized) { fixColumns(table, widths); linkHeads(table); }
+  if (resized && (drawn.rows < drawing.rows || drawn.acts < drawing.acts)) holdSize(table, drawing, widths, font);
 }
 
 // Column widths worked out from the cells' texts, so the browser lays the table out as a fixed

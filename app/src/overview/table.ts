@@ -41,6 +41,9 @@ export interface TableDrawing {
   cell(ch: number, a: number): CellText | null;
   // The table with every head, and the cells of its first `rows` channels in its first `acts` acts.
   html(rows?: number, acts?: number): string;
+  // One head cell, and one cell; each worked out once per drawing.
+  headHtml(a: number): string;
+  cellHtml(ch: number, a: number): string;
   // A channel's cells of the acts from `from` up to `to`.
   cellsHtml(ch: number, from: number, to: number): string;
   // Rows of the channels after the first `from` up to `to`, with the cells of the first `acts` acts.
@@ -108,9 +111,19 @@ export function tableDrawing(show: Show, options: TableOptions = {}): TableDrawi
   const count = acts.reduce((most, { act }) => Math.max(most, lastRow(act)), 0);
   const heads = acts.map(({ act, i }) => headText(show, act, i, fest));
 
-  const headsHtml = () => acts.map(({ act, i }, k) => headHtml(heads[k], i, act === fest, links)).join('');
-  const cellsHtml = (ch: number, from: number, to: number) => acts.slice(from, to)
-    .map(({ act }) => cellHtml(act, inputsOf(act)[ch - 1], act === fest, mic)).join('');
+  const headsDrawn: string[] = [];
+  const cellsDrawn: string[][] = [];
+  const oneHead = (a: number) => (headsDrawn[a] ??= headHtml(heads[a], acts[a].i, acts[a].act === fest, links));
+  const oneCell = (ch: number, a: number) => {
+    const { act } = acts[a];
+    return ((cellsDrawn[ch] ??= [])[a] ??= cellHtml(act, inputsOf(act)[ch - 1], act === fest, mic));
+  };
+  const headsHtml = () => acts.map((_, a) => oneHead(a)).join('');
+  const cellsHtml = (ch: number, from: number, to: number) => {
+    let html = '';
+    for (let a = from; a < Math.min(to, acts.length); a++) html += oneCell(ch, a);
+    return html;
+  };
   const rowsHtml = (from: number, to: number, cols: number) => {
     let body = '';
     for (let ch = from + 1; ch <= to; ch++) body += `<tr><th class="ovCh">${ch}</th>${cellsHtml(ch, 0, cols)}</tr>`;
@@ -126,6 +139,8 @@ export function tableDrawing(show: Show, options: TableOptions = {}): TableDrawi
         : `<tr><td class="ovNone" colspan="${acts.length + 1}">No channels yet.</td></tr>`;
       return `<table class="ovTable"><thead><tr><th class="ovCorner">Ch</th>${headsHtml()}</tr></thead><tbody>${body}</tbody></table>`;
     },
+    headHtml: oneHead,
+    cellHtml: oneCell,
     cellsHtml,
     rowsHtml,
   };
