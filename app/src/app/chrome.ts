@@ -5,10 +5,8 @@ import { PAGES } from './pages.ts';
 import { changeCount, live, readOnly, type DrawHow } from './state.ts';
 import { keepPlace } from './place.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
-import { dialogsClosed, modalOpen, questionOpen, toast } from './ui.ts';
-import { run } from './commands.ts';
-import { openPath } from './files.ts';
-import { errorText, esc } from '../shared/text.ts';
+import { toast } from './ui.ts';
+import { esc } from '../shared/text.ts';
 import { byId, unit, usedInputs } from './util.ts';
 import { shortcut } from '../shared/keys.ts';
 
@@ -368,20 +366,6 @@ function commitTitle(field: HTMLInputElement): void {
   field.value = App.show.title;
 }
 
-export const DROP_WHILE_ASKING = 'Finish the open dialog first, then drop the file again.';
-
-async function dropFile(file: File): Promise<void> {
-  // One dialog at a time: a file opened behind one would answer it as cancelled, or replace the
-  // show its answer goes into.
-  if (modalOpen() || questionOpen()) { toast(DROP_WHILE_ASKING, 'warn'); return; }
-  let path = '';
-  try { path = await api.pathForFile(file); } catch (e) { toast('Could not open: ' + errorText(e), 'warn'); return; }
-  if (!path) { toast('Could not open: the window was not given the file’s location.', 'warn'); return; }
-  await openPath(path);
-}
-
-const hasFiles = (e: DragEvent) => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
-
 export function bindChrome(): void {
   document.addEventListener('focusin', skipKept);
   byId('viewTabs').addEventListener('click', (e) => {
@@ -406,28 +390,9 @@ export function bindChrome(): void {
     if (e.key === 'Enter') title.blur();
     else if (e.key === 'Escape') { title.value = App.show.title; title.blur(); }
   });
-  byId('commands').addEventListener('click', (e) => {
-    const button = (e.target as Element).closest<HTMLButtonElement>('[data-cmd]');
-    if (button && !button.disabled) run(button.dataset.cmd!);
-  });
   byId('lockBanner').addEventListener('click', (e) => {
     if ((e.target as Element).closest('[data-unlock]')) void App.unlock?.();
   });
   document.addEventListener('copy', (e) => { if (App.view === 'plot') unit('plot')?.onCopy?.(e); });
   document.addEventListener('paste', (e) => { if (App.view === 'plot') unit('plot')?.onPaste?.(e); });
-  window.addEventListener('dragover', (e) => {
-    if (!hasFiles(e)) return;
-    e.preventDefault();
-    e.dataTransfer!.dropEffect = 'copy';
-  });
-  window.addEventListener('drop', (e) => {
-    const file = e.dataTransfer?.files?.[0];
-    if (!file) return;
-    e.preventDefault();
-    void dropFile(file);
-  });
-  api.onMenu((command) => run(command));
-  // A file handed over by a second launch waits for the open dialog, whose answer it would take
-  // or whose show it would replace.
-  api.onOpenPath((path) => { void dialogsClosed().then(() => openPath(path)); });
 }

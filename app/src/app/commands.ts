@@ -1,10 +1,11 @@
-// The command dispatcher for the menu, the top-bar buttons and the accelerators.
+// The command dispatcher for the menu, the top-bar buttons and the accelerators, and the files
+// that reach the window: dropped on it, or handed over by a second launch.
 import { readOnly, undo, redo } from './state.ts';
 import { setView } from './chrome.ts';
-import { modalOpen, toast } from './ui.ts';
-import { exportXlsx, importFile, newShow, openExample, openFile, save } from './files.ts';
+import { dialogsClosed, modalOpen, questionOpen, toast } from './ui.ts';
+import { exportXlsx, importFile, newShow, openExample, openFile, openPath, save } from './files.ts';
 import { errorText } from '../shared/text.ts';
-import { commitTyping } from './util.ts';
+import { byId, commitTyping } from './util.ts';
 
 // A focused text field that may be typed in takes undo and redo as its own typing history.
 function editableField(): boolean {
@@ -73,4 +74,41 @@ export function run(command: string): void {
   if (name !== 'undo' && name !== 'redo') commitTyping();
   // The dispatcher does not wait; a failure still ends as a message, never as an unseen rejection.
   Promise.resolve().then(action).catch((e) => toast(errorText(e), 'warn'));
+}
+
+export const DROP_WHILE_ASKING = 'Finish the open dialog first, then drop the file again.';
+
+async function dropFile(file: File): Promise<void> {
+  // One dialog at a time: a file opened behind one would answer it as cancelled, or replace the
+  // show its answer goes into.
+  if (modalOpen() || questionOpen()) { toast(DROP_WHILE_ASKING, 'warn'); return; }
+  let path = '';
+  try { path = await api.pathForFile(file); } catch (e) { toast('Could not open: ' + errorText(e), 'warn'); return; }
+  if (!path) { toast('Could not open: the window was not given the file’s location.', 'warn'); return; }
+  await openPath(path);
+}
+
+const hasFiles = (e: DragEvent) => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
+
+// The top-bar buttons, the menu and the files that reach the window.
+export function bindCommands(): void {
+  byId('commands').addEventListener('click', (e) => {
+    const button = (e.target as Element).closest<HTMLButtonElement>('[data-cmd]');
+    if (button && !button.disabled) run(button.dataset.cmd!);
+  });
+  window.addEventListener('dragover', (e) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    e.dataTransfer!.dropEffect = 'copy';
+  });
+  window.addEventListener('drop', (e) => {
+    const file = e.dataTransfer?.files?.[0];
+    if (!file) return;
+    e.preventDefault();
+    void dropFile(file);
+  });
+  api.onMenu((command) => run(command));
+  // A file handed over by a second launch waits for the open dialog, whose answer it would take
+  // or whose show it would replace.
+  api.onOpenPath((path) => { void dialogsClosed().then(() => openPath(path)); });
 }

@@ -3,6 +3,7 @@ import type { FileStamp, Rec, Show } from '../types.ts';
 import { holdRecovery, onChange, setDirty } from './state.ts';
 import { bindChrome, drawPage, refresh, renderAll, renderChrome, renderCounts } from './chrome.ts';
 import { watchUser } from './held.ts';
+import { bindCommands } from './commands.ts';
 import { confirm, toast } from './ui.ts';
 import { LAN_CODE, NOT_A_SHOW, checkedLibrary, freshShow, holdPaths, isStamp, openPath, openShow, pathsOpened, showRecord, upgradeShow } from './files.ts';
 import { errorText } from '../shared/text.ts';
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
   App.userLib = lib.ok ? checkedLibrary(lib.data) : null;
   App.show = freshShow();
   bindChrome();
+  bindCommands();
   renderAll();
   const rec = await ask(() => api.loadRecovery());
   const text = rec.ok && typeof rec.text === 'string' && rec.text ? rec.text : null;
