@@ -376,6 +376,7 @@ function windowCases(): BenchCase[] {
     windowCase('switch to Show Info', { before: 'inputs', action: 'view', arg: 'info' }),
     windowCase('switch to Lists', { before: 'info', action: 'view', arg: 'lists' }),
     windowCase('switch to All acts on the large show', { before: 'info', action: 'all' }),
+    windowCase('switch to All acts after a festival patch change', { before: 'change', action: 'all' }),
     windowCase('switch acts on Inputs', { before: 'inputs', action: 'act' }),
     windowCase('a festival patch microphone that nine acts follow', { before: 'festival', action: 'festival' }),
     windowCase('undo a festival patch change', { before: 'change', action: 'undo' }),
