@@ -511,6 +511,17 @@ test('keys never reach a kept page: Tab past the page shown goes on outside the 
   await page.keyboard.press('Shift+Tab');
   assert.equal(await where(), 'chrome');
   assert.deepEqual(await page.$$eval('#view > .view-pane', (panes) => panes.map((p) => p.classList.contains('kept') === (p.getAttribute('aria-hidden') === 'true'))), [true, true, true]);
+  // A cell typed in keeps no focus once its grid is kept: what is typed next goes nowhere hidden.
+  await page.click('#viewTabs [data-view=patch]');
+  await cell(1, 'notes').click();
+  await page.keyboard.type('Gaff');
+  await page.keyboard.press('Control+2');
+  await page.waitForFunction(() => App.view === 'outputs');
+  await page.keyboard.type('xyz');
+  assert.equal(await page.evaluate(() => !!document.activeElement?.closest('.view-pane.kept')), false);
+  await page.keyboard.press('Control+1');
+  await page.waitForFunction(() => App.view === 'patch');
+  assert.deepEqual([await stored(1, 'notes'), await cell(1, 'notes').inputValue()], ['Gaff', 'Gaff']);
 });
 
 // A view shortcut draws another page over the cell typed in: what was typed goes in first.

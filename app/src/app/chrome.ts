@@ -243,6 +243,9 @@ function paneFor(kind: string): HTMLElement {
   shownAt.set(pane, ++shows);
   pane.classList.remove('kept');
   pane.removeAttribute('aria-hidden');
+  // A field left with the focus would take keys typed on the page shown.
+  const held = document.activeElement;
+  if (held instanceof HTMLElement && held.closest('.view-pane.kept')) held.blur();
   return pane;
 }
 
