@@ -168,6 +168,25 @@ test('a box code typed on a card reaches the palette\'s chips; a refused one goe
   assert.deepEqual(app.errors, []);
 });
 
+test('an edit writes only the parts it changed, and a card field the store did not take shows the stored value', async () => {
+  await fresh([{ name: 'Kick' }, { name: 'Snare' }]);
+  await card(1).evaluate((el) => { (el as any).mark = 1; });
+  await page.locator('.sbItem', { hasText: 'Kick' }).dragTo(socket(0, 1));
+  assert.match(await socket(0, 1).innerText(), /1\s*Kick/);
+  assert.equal(await card(1).evaluate((el) => (el as any).mark), 1, 'the card the patch did not touch is the same');
+
+  // A length below 0 is stored as 0, which the card showed already: the field is given it back.
+  const length = card(0).locator('[data-f="cable"]');
+  await length.fill('0');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => (window as any).App.act().stageboxes[0].cable === 0);
+  await length.fill('-5');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.sbCard [data-f="cable"]')?.value === '0');
+  assert.equal((await act()).stageboxes[0].cable, 0);
+  assert.deepEqual(app.errors, []);
+});
+
 test('a socket menu longer than the window scrolls below the menu bar, so its first and last entries can be picked', async () => {
   await fresh(Array.from({ length: 60 }, (_, i) => ({ name: 'In ' + (i + 1) })));
   await socket(0, 1).click();

@@ -199,7 +199,7 @@ test('the length shows only for a non-zero number', () => {
   }
 });
 
-test('the static form carries no hooks; the interactive one is draggable unless read-only', () => {
+test('the static form carries no hooks; the interactive one is a draggable button unless read-only', () => {
   const { show, act, box } = rig(['A', 'iiiiiiii']);
   input(act, 1, 'A1');
   const html = panel(show, act, box);
@@ -209,7 +209,7 @@ test('the static form carries no hooks; the interactive one is draggable unless 
     const ctx = loadUnits(UNITS, { App: { readOnly: () => readOnly } });
     const s = sockets(ctx.RM.boxes!.panelHtml(show, act, box, true));
     assert.equal(s.length, 8);
-    assert.equal(s[2].attrs, ` data-sock="3" data-box="${box.id}"${readOnly ? '' : ' draggable="true"'}`);
+    assert.equal(s[2].attrs, ` data-sock="3" data-box="${box.id}"${readOnly ? '' : ' draggable="true" tabindex="0" role="button"'}`);
   }
 });
 

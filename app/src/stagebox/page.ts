@@ -5,7 +5,7 @@ import type { Act, Show, Stagebox } from '../types.ts';
 import { list, plural, text as str } from '../shared/text.ts';
 import { panelHtml } from './panel.ts';
 import { pickerColor } from '../shared/color.ts';
-import { paletteHtml, SOCK_TYPE, TIE_TYPE } from './palette.ts';
+import { paletteParts, SOCK_TYPE, TIE_TYPE } from './palette.ts';
 import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from './actions.ts';
 import { boxMenu, socketMenu } from './menus.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
@@ -44,28 +44,65 @@ function cardHtml(show: Show, act: Act, box: Stagebox, ro: boolean): string {
     + `</div>${panelHtml(show, act, box, true)}</section>`;
 }
 
-function mainHtml(show: Show, act: Act, ro: boolean): string {
+// The main pane's children, one element each: the toolbar, then a card per box.
+function mainParts(show: Show, act: Act, ro: boolean): string[] {
   const boxes = list(act.stageboxes).filter((b) => b && typeof b === 'object');
   const n = boxes.length;
-  return '<section class="sbMain"><div class="sbToolbar"><b>Stageboxes</b>'
+  const toolbar = '<div class="sbToolbar"><b>Stageboxes</b>'
     + `<span class="muted">${plural(n, 'box', 'boxes')} · 8, 12 or 16 pair. Sockets 11 and 12 can be an input or an output.</span>`
     + (ro ? '' : '<span class="grow"></span><button type="button" data-sb="auto">Auto-patch unpatched</button>'
       + '<button type="button" class="primary" data-sb="add">+ Add stagebox</button>')
-    + '</div>'
-    + (n ? boxes.map((b) => cardHtml(show, act, b, ro)).join('') : '<p class="sbNone">No stageboxes yet. Add one to start patching.</p>')
-    + '</section>';
+    + '</div>';
+  return [toolbar, ...(n ? boxes.map((b) => cardHtml(show, act, b, ro)) : ['<p class="sbNone">No stageboxes yet. Add one to start patching.</p>'])];
 }
+
+// What the page on screen was drawn from: its two panes' children and read-only.
+interface Drawn { page: HTMLElement; ro: boolean; palette: string[]; main: string[] }
+let drawn: Drawn | null = null;
 
 export function render(host: HTMLElement): void {
   const act = App.act();
   const ro = App.readOnly();
-  // Every change redraws the page: keep both panes where the user had scrolled them.
-  const keep = ['.sbPalette', '.sbMain'].map((sel) => host.querySelector(sel)?.scrollTop ?? 0);
+  const palette = paletteParts(act, ui.search, ro);
+  const main = mainParts(App.show, act, ro);
   const focus = focusKey(host);
-  host.innerHTML = `<div class="sbPage${ro ? ' ro' : ''}">${paletteHtml(act, ui.search, ro)}${mainHtml(App.show, act, ro)}</div>`;
-  ['.sbPalette', '.sbMain'].forEach((sel, i) => { const el = host.querySelector(sel); if (el) el.scrollTop = keep[i]; });
-  bind(host);
+  const page = host.querySelector<HTMLElement>('.sbPage');
+  if (drawn && page && drawn.page === page && drawn.ro === ro
+    && drawn.palette.length === palette.length && drawn.main.length === main.length) {
+    patch(page, drawn, palette, main);
+  } else {
+    // Drawn whole: keep both panes where the user had scrolled them.
+    const keep = ['.sbPalette', '.sbMain'].map((sel) => host.querySelector(sel)?.scrollTop ?? 0);
+    host.innerHTML = `<div class="sbPage${ro ? ' ro' : ''}"><aside class="sbPalette">${palette.join('')}</aside>`
+      + `<section class="sbMain">${main.join('')}</section></div>`;
+    ['.sbPalette', '.sbMain'].forEach((sel, i) => { const el = host.querySelector(sel); if (el) el.scrollTop = keep[i]; });
+    bind(host);
+    drawn = { page: host.querySelector<HTMLElement>('.sbPage')!, ro, palette, main };
+  }
   refocus(host, focus);
+}
+
+// A change that leaves the page its shape (as many palette runs and cards) rewrites only the
+// children whose markup changed; the panes keep their scroll and an untouched card its fields.
+// The search field is the user's and stays. A card field the store did not take as typed (a
+// length below 0, a blank multicore) goes back to the stored value, as a whole redraw would do.
+function patch(page: HTMLElement, was: Drawn, palette: string[], main: string[]): void {
+  const write = (pane: Element | null, from: string[], to: string[]) => {
+    const children = pane?.children;
+    if (!children) return;
+    to.forEach((html, i) => {
+      if (html !== from[i] && !children[i].classList.contains('sbSearch')) children[i].outerHTML = html;
+    });
+  };
+  write(page.querySelector('.sbPalette'), was.palette, palette);
+  write(page.querySelector('.sbMain'), was.main, main);
+  was.palette = palette;
+  was.main = main;
+  for (const field of page.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.sbHead input, .sbHead select')) {
+    if (field === document.activeElement) continue;
+    if (field instanceof HTMLSelectElement) for (const option of field.options) option.selected = option.defaultSelected;
+    else if (field.value !== field.defaultValue) field.value = field.defaultValue;
+  }
 }
 
 // A card field commits at once, as the focus leaves it. The page (plate, panel, palette) is drawn
@@ -131,13 +168,6 @@ export function bind(host: HTMLElement): void {
     again?.focus();
     again?.setSelectionRange(at[0], at[1]);
   });
-
-  if (!ro) {
-    for (const sock of page.querySelectorAll<HTMLElement>('.sock[data-sock]')) {
-      sock.tabIndex = 0;
-      sock.setAttribute('role', 'button');
-    }
-  }
 
   page.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement | HTMLSelectElement;

@@ -55,23 +55,25 @@ function itemHtml(act: Act, it: PaletteItem, ro: boolean): string {
 
 // Items in runs of twelve, each run skipped by the browser while out of view.
 const GROUP = 12;
-function itemsHtml(act: Act, items: PaletteItem[], ro: boolean): string {
-  let html = '';
+function itemRuns(act: Act, items: PaletteItem[], ro: boolean): string[] {
+  const runs: string[] = [];
   for (let i = 0; i < items.length; i += GROUP) {
-    html += `<div class="sbGroup">${items.slice(i, i + GROUP).map((it) => itemHtml(act, it, ro)).join('')}</div>`;
+    runs.push(`<div class="sbGroup">${items.slice(i, i + GROUP).map((it) => itemHtml(act, it, ro)).join('')}</div>`);
   }
-  return html;
+  return runs;
 }
 
-export function paletteHtml(act: Act, search: string, ro: boolean): string {
+// The palette's children, one element each (the search field second), so a redraw can write only
+// those that changed.
+export function paletteParts(act: Act, search: string, ro: boolean): string[] {
   const esc = RM.icons.esc;
   const { inputs, outputs, unpatched } = paletteItems(act, search);
-  return '<aside class="sbPalette">'
-    + `<p class="sbHint">Drag a channel onto a socket, or click a socket to pick one. Names shown are for <b>${esc(act.name)}</b>.</p>`
-    + `<input type="search" class="sbSearch" placeholder="Search channels…" value="${esc(search)}" spellcheck="false" autocomplete="off">`
-    + `<h3>Inputs${unpatched ? `<span class="sbUnpatched"> · ${unpatched} unpatched</span>` : ''}</h3>`
-    + (inputs.length ? itemsHtml(act, inputs, ro) : '<p class="sbNone">No channels yet.</p>')
-    + '<h3>Outputs</h3>'
-    + (outputs.length ? itemsHtml(act, outputs, ro) : '<p class="sbNone">Outputs with a mix or quantity show here.</p>')
-    + '</aside>';
+  return [
+    `<p class="sbHint">Drag a channel onto a socket, or click a socket to pick one. Names shown are for <b>${esc(act.name)}</b>.</p>`,
+    `<input type="search" class="sbSearch" placeholder="Search channels…" value="${esc(search)}" spellcheck="false" autocomplete="off">`,
+    `<h3>Inputs${unpatched ? `<span class="sbUnpatched"> · ${unpatched} unpatched</span>` : ''}</h3>`,
+    ...(inputs.length ? itemRuns(act, inputs, ro) : ['<p class="sbNone">No channels yet.</p>']),
+    '<h3>Outputs</h3>',
+    ...(outputs.length ? itemRuns(act, outputs, ro) : ['<p class="sbNone">Outputs with a mix or quantity show here.</p>']),
+  ];
 }

@@ -109,8 +109,9 @@ function socketHtml(
   if (first || tie) cls.push('filled');
   if (clash) cls.push('clash');
   if (label) cls.push('labelled');
+  // On the page, an editable socket is a button the keyboard reaches.
   const hooks = interactive
-    ? ` data-sock="${n}" data-box="${esc(box.id)}"${readOnly() ? '' : ' draggable="true"'}`
+    ? ` data-sock="${n}" data-box="${esc(box.id)}"${readOnly() ? '' : ' draggable="true" tabindex="0" role="button"'}`
     : '';
   return `<div class="${cls.join(' ')}"${hooks} title="${esc(title)}">`
     + `<div class="sockNum"><b>${n}</b><span class="sockBadge">${BADGE[shown]}</span>${chip}</div>`
