@@ -373,6 +373,7 @@ function windowCases(): BenchCase[] {
     windowCase('switch to Inputs', { before: 'info', action: 'view', arg: 'patch' }),
     windowCase('switch to Outputs', { before: 'info', action: 'view', arg: 'outputs' }),
     windowCase('switch to Stageboxes', { before: 'info', action: 'view', arg: 'boxes' }),
+    windowCase('switch to Stageboxes after a festival patch change', { before: 'change', action: 'view', arg: 'boxes' }),
     windowCase('switch to Show Info', { before: 'inputs', action: 'view', arg: 'info' }),
     windowCase('switch to Lists', { before: 'info', action: 'view', arg: 'lists' }),
     windowCase('switch to All acts on the large show', { before: 'info', action: 'all' }),
