@@ -1,10 +1,11 @@
 // The show model: document records and their defaults, channel rules, stagebox sockets,
 // the upgrade of older files and the festival patch. Pure functions, no state, no DOM.
 import {
-  FILE_VERSION, uid, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
+  FILE_VERSION, clone, newShow, newAct, blankInput, blankOutput, defaultOutputs, RIG_KEYS, actRig,
   imageSrc, usedImages, loomCable, DEFAULT_MICS, DEFAULT_STANDS, DEFAULT_POWER_TYPES, DEFAULT_GENERIC_OUTPUTS, DEFAULT_DEVICES,
   MIC_TYPES, OUTPUT_TYPES, LOOM_CABLES,
 } from './model/defaults.ts';
+import { uid } from './model/ids.ts';
 import { norm } from './shared/text.ts';
 import {
   cableSpec, cableValue, isDigitalLink, connectionText, digitalKind, moveDigital, outputTypeFor, findMic, lookupMic,

@@ -2,7 +2,7 @@
 // the factory boxes and the loom colours.
 import type { Act, SocketKind, Stagebox } from '../types.ts';
 import { text } from '../shared/text.ts';
-import { uid } from './defaults.ts';
+import { uid } from './ids.ts';
 import { boxForPatch, inputIsUsed, parsePatch } from './rules.ts';
 
 export const SOCKETS_PER_ROW = 8;

@@ -6,6 +6,7 @@ import type {
 import { isRecord, norm, text } from '../shared/text.ts';
 import { outputTypeFor } from './rules.ts';
 import { defaultStageboxes } from './boxes.ts';
+import { uid } from './ids.ts';
 
 export const FILE_VERSION = 1;
 
@@ -30,10 +31,6 @@ function frozen<T>(value: T): T {
     Object.freeze(value);
   }
   return value;
-}
-
-export function uid(): string {
-  return Math.random().toString(36).slice(2, 10) + Date.now().toString(36).slice(-4);
 }
 
 export const MIC_TYPES = frozen([

@@ -3,7 +3,8 @@
 // they have not changed themselves, plus a fresh copy of the rig whenever it changes.
 import type { Act, ActRig, InputRow, Rec, Show } from '../types.ts';
 import { isRecord } from '../shared/text.ts';
-import { RIG_KEYS, actRig, blankInput, clone, newAct, uid } from './defaults.ts';
+import { RIG_KEYS, actRig, blankInput, clone, newAct } from './defaults.ts';
+import { uid } from './ids.ts';
 import { inputIsUsed } from './rules.ts';
 
 // The cells a linked row follows; name, notes, the tick and the split fields stay the act's own.

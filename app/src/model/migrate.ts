@@ -6,7 +6,8 @@
 import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
 import { isRecord, text } from '../shared/text.ts';
 import { TEXT_LIMIT } from '../shared/limits.ts';
-import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, newAct, newPlot, newShow, uid } from './defaults.ts';
+import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, newAct, newPlot, newShow } from './defaults.ts';
+import { uid } from './ids.ts';
 import { digitalKind, moveDigital } from './rules.ts';
 import { boxSockets, defaultStageboxes, syncBox } from './boxes.ts';
 
