@@ -16,7 +16,7 @@ import {
   socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
   BOX_COLORS,
 } from './model/boxes.ts';
-import { stereoSide, stereoBase, pairedMix } from './model/stereo.ts';
+import { stereoSide, stereoBase, pairedMix, outputsInUse } from './model/stereo.ts';
 import * as migrate from './model/migrate.ts';
 import * as festival from './model/festival.ts';
 import { editFault, showFault } from './model/bounds.ts';
@@ -29,7 +29,7 @@ const model = {
   findStand, guessMicType, micInfo, needsPhantom, inputIsUsed, outputLive, rackLabel, parsePatch, boxForPatch,
   SOCKETS_PER_ROW, BOX_PAIRS, boxRowSize, colorForCode, makeSockets, pairSockets, setBoxPairs, syncBox, boxSockets,
   socketType, socketFits, socketKey, passSource, freeSockets, boxLoad, boxTies, boxCableType, DEFAULT_BOX_CABLE, newStagebox, defaultStageboxes,
-  BOX_COLORS, stereoSide, stereoBase, pairedMix,
+  BOX_COLORS, stereoSide, stereoBase, pairedMix, outputsInUse,
   ...migrate,
   ...festival,
   editFault, showFault,

@@ -4,6 +4,7 @@
 // the totals, the printed pages, the stagebox panel and the browser view all read sides here.
 import type { OutputRow } from '../types.ts';
 import { filled, isRecord, text } from '../shared/text.ts';
+import { outputLive } from './rules.ts';
 
 const SIDE = /^([\s\S]*[\s\d])([lr])$/i;
 
@@ -29,4 +30,16 @@ export function pairedMix(prev: OutputRow | null | undefined, row: OutputRow): s
   if (r.side !== 'R') return null;
   const l = stereoSide(prev.generic);
   return (l.side === 'L' ? l.base : text(prev.generic).trim()) === r.base ? text(prev.mix) : null;
+}
+
+// The outputs a list of them shows as in use, each with the mix it plays: those in use, and the R
+// side of a pair whose L row carries the mix, with that row's mix.
+export function outputsInUse(rows: OutputRow[]): { row: OutputRow; mix: string }[] {
+  const out: { row: OutputRow; mix: string }[] = [];
+  rows.forEach((row, i) => {
+    if (outputLive(row)) { out.push({ row, mix: text(row.mix) }); return; }
+    const mix = pairedMix(rows[i - 1], row);
+    if (mix !== null) out.push({ row, mix });
+  });
+  return out;
 }

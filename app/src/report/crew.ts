@@ -78,14 +78,7 @@ export function crewPatchPages(show: Show, act: Act): string {
 
 // Outputs in use, plus the right side of a stereo pair whose left side carries the mix.
 export function crewOutputs(act: Act): OutputEntry[] {
-  const rows = list(act.outputs);
-  const out: OutputEntry[] = [];
-  rows.forEach((row, i) => {
-    if (RM.model.outputLive(row)) { out.push({ row, mix: str(row.mix) }); return; }
-    const mix = RM.model.pairedMix(rows[i - 1], row);
-    if (mix !== null) out.push({ row, mix });
-  });
-  return out;
+  return RM.model.outputsInUse(list(act.outputs));
 }
 
 export function crewOutTable(act: Act, rows: OutputEntry[], qty: boolean): string {

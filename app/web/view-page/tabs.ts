@@ -1,6 +1,6 @@
 // The browser view's pages of one act, and All acts: markup from the show and the model and
 // drawing units only. Every text from the show goes through esc.
-import type { Act, InputRow, OutputRow, Show } from '../../src/types.ts';
+import type { Act, InputRow, Show } from '../../src/types.ts';
 import { cssColor } from '../../src/shared/color.ts';
 import { esc, filled } from '../../src/shared/text.ts';
 
@@ -75,17 +75,12 @@ export function inputsHtml(show: Show, act: Act, st: TabState): string {
 
 export function outputsHtml(act: Act): string {
   const rows = list(act.outputs);
-  const listed: { o: OutputRow; mix: string }[] = [];
-  rows.forEach((o, i) => {
-    if (RM.model.outputLive(o)) { listed.push({ o, mix: o.mix }); return; }
-    // The right half of a stereo pair takes the left half's mix.
-    const mix = RM.model.pairedMix(rows[i - 1], o);
-    if (mix !== null) listed.push({ o, mix });
-  });
+  // The right half of a stereo pair takes the left half's mix.
+  const listed = RM.model.outputsInUse(rows);
   const out = heading('Outputs', `${listed.length} in use`);
   if (!listed.length) return out + none('No outputs in use yet.');
   const types = new Map(RM.model.OUTPUT_TYPES.map((t) => [t.id, t.label]));
-  const body = listed.map(({ o, mix }) => {
+  const body = listed.map(({ row: o, mix }) => {
     const type = String(o.type ?? '');
     const cls = /^[a-z]+$/.test(type) ? ` class="vOut-${type}"` : '';
     return `<tr${cls}><td class="vCh">${esc(o.num)}</td>${patchCell(act, o.patch)}<td class="vName">${esc(o.generic)}</td><td>${esc(mix)}</td>`
