@@ -5,7 +5,7 @@ import type { Act, Show } from '../types.ts';
 import { cssColor } from '../shared/color.ts';
 import { ioLayout, type IoHit, type IoPanel, type IoSection, type IoSocket } from './io.ts';
 import { useSplit } from './racks.ts';
-import { esc } from '../shared/text.ts';
+import { esc, list } from '../shared/text.ts';
 
 
 function label(h: IoHit): string {
@@ -57,7 +57,7 @@ function sectionHtml(sec: IoSection): string {
 // The rows sent to a device that land on none of its sockets, as the line under its panel; the
 // printed rack sheet shows the same line.
 export function strayHtml(p: IoPanel): string {
-  const stray = Array.isArray(p?.stray) ? p.stray : [];
+  const stray = list(p?.stray);
   if (!stray.length) return '';
   return `<p class="ioNote">Not on a socket: ${stray.map((h) => `${h.kind === 'in' ? 'ch' : 'out'} ${esc(h.ch)} ${esc(h.name)}`).join(', ')}</p>`;
 }

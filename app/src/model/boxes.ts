@@ -1,7 +1,7 @@
 // Stagebox sockets: sizes in pairs, socket types, pass-through boxes, box-to-box ties,
 // the factory boxes and the loom colours.
 import type { Act, SocketKind, Stagebox } from '../types.ts';
-import { text } from '../shared/text.ts';
+import { list, text } from '../shared/text.ts';
 import { uid } from './ids.ts';
 import { boxForPatch, inputIsUsed, parsePatch } from './rules.ts';
 
@@ -144,7 +144,7 @@ export function boxLoad(act: Act | null | undefined, box: Stagebox): BoxLoad {
   const load: BoxLoad = { usedIn: 0, usedOut: 0, inputs: 0, outputs: 0 };
   const held = { in: new Set<number>(), out: new Set<number>() };
   const count = (rows: unknown, dir: 'in' | 'out') => {
-    for (const row of Array.isArray(rows) ? rows : []) {
+    for (const row of list(rows)) {
       if (!row || typeof row !== 'object' || (dir === 'in' && !inputIsUsed(row))) continue;
       const target = boxForPatch(act, (row as { patch?: unknown }).patch);
       if (target?.box !== src) continue;
