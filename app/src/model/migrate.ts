@@ -4,7 +4,7 @@
 // One walk over the raw tree: each record is scrubbed of unsafe keys, bounded and laid over its
 // defaults in the same pass; a record that already has the current shape is kept as it is.
 import type { Act, InputRow, OutputRow, PlotItem, Rec, Show, Stagebox } from '../types.ts';
-import { isRecord, text } from '../shared/text.ts';
+import { cutText, isRecord, text } from '../shared/text.ts';
 import { TEXT_LIMIT } from '../shared/limits.ts';
 import { BAD_KEYS, FILE_VERSION, RIG_KEYS, blankInput, blankOutput, newAct, newPlot, newShow } from './defaults.ts';
 import { uid } from './ids.ts';
@@ -36,15 +36,14 @@ function tooDeep(): never {
   throw new Error('The show is damaged: its records are nested too deeply.');
 }
 
-function cutText(s: string, w: Walk): string {
+function shortened(s: string, w: Walk): string {
   w.notes.push(`a text of ${s.length.toLocaleString('en')} characters was shortened to ${L.text.toLocaleString('en')}`);
-  const cut = s.slice(0, L.text);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+  return cutText(s, L.text);
 }
 
 // Unknown values: unsafe keys dropped, texts bounded, nesting bounded. In place.
 function clean(v: unknown, depth: number, w: Walk): unknown {
-  if (typeof v === 'string') return v.length > L.text ? cutText(v, w) : v;
+  if (typeof v === 'string') return v.length > L.text ? shortened(v, w) : v;
   if (typeof v !== 'object' || v === null) return v;
   if (depth > L.depth) tooDeep();
   if (Array.isArray(v)) {

@@ -1,5 +1,5 @@
 import type { SheetRows } from '../types.ts';
-import { text } from './text.ts';
+import { cutText, text } from './text.ts';
 
 // What one imported file may bring in: far beyond any input list or rider, well below what
 // stalls the host or the window's page. A cell is held to the show's own limit on one text.
@@ -37,7 +37,7 @@ export function bounded(name: string, rows: unknown[][], budget: Budget): SheetR
       let t = text(cell);
       if (t.length > L.cell) {
         long = true;
-        t = t.slice(0, /[\uD800-\uDBFF]/.test(t[L.cell - 1]) ? L.cell - 1 : L.cell);
+        t = cutText(t, L.cell);
       }
       budget.text -= t.length;
       if (budget.text < 0) throw new Error(`the file holds too much text to import (more than ${count(L.text)} characters)`);

@@ -26,6 +26,13 @@ export function norm(value: unknown): string {
   return text(value).toLowerCase().replace(/[^a-z0-9]+/g, '');
 }
 
+// The first `max` UTF-16 units of a text, one fewer where the cut would leave half of a
+// surrogate pair behind.
+export function cutText(value: string, max: number): string {
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
 // Safe for element text and double-quoted attribute values only. The window's units reach it
