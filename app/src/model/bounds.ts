@@ -4,11 +4,11 @@
 // thousands deep would overflow the stack of whatever copies it. The walk keeps its own stack
 // and stops at the first fault, so no value is too deep or too large to check.
 import type { EditList } from '../types.ts';
+import { isRecord } from '../shared/text.ts';
 import { SHOW_LIMITS } from './migrate.ts';
 
 const L = SHOW_LIMITS;
 const n = (x: number) => x.toLocaleString('en');
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // The counted lists of a show, by their place ('*' is any act, box or row), with their bound and
 // whether every entry must be a record (migrate refuses a show where one is not).
@@ -29,12 +29,12 @@ const COUNTED: readonly Counted[] = [
 ];
 
 // A path segment against a place's step: a field by its name, a list entry (index or id) by '*'.
-const fits = (seg: unknown, step: string) => (step === '*' ? typeof seg === 'number' || isRec(seg) : seg === step);
+const fits = (seg: unknown, step: string) => (step === '*' ? typeof seg === 'number' || isRecord(seg) : seg === step);
 
 function countFault(list: unknown, c: Counted): string | null {
   if (!Array.isArray(list)) return null;
   if (list.length > c.max) return `more than ${n(c.max)} ${c.what}`;
-  if (c.records && !list.every(isRec)) return `an entry that is not a record among the ${c.what}`;
+  if (c.records && !list.every(isRecord)) return `an entry that is not a record among the ${c.what}`;
   return null;
 }
 
@@ -49,7 +49,7 @@ function countsFault(p: readonly unknown[], v: unknown): string | null {
       // One entry of the list set on its own: a position past the bound makes the list longer.
       const seg = p[c.at.length];
       if (typeof seg === 'number' && seg >= c.max) return `more than ${n(c.max)} ${c.what}`;
-      if (c.records && v !== undefined && !isRec(v)) return `an entry that is not a record among the ${c.what}`;
+      if (c.records && v !== undefined && !isRecord(v)) return `an entry that is not a record among the ${c.what}`;
       continue;
     }
     if (p.length > c.at.length) continue;
@@ -58,7 +58,7 @@ function countsFault(p: readonly unknown[], v: unknown): string | null {
     for (const step of c.at.slice(p.length)) {
       const next: unknown[] = [];
       for (const x of nodes) {
-        if (step === '*') { if (Array.isArray(x)) for (const y of x) next.push(y); } else if (isRec(x) && Object.hasOwn(x, step)) next.push(x[step]);
+        if (step === '*') { if (Array.isArray(x)) for (const y of x) next.push(y); } else if (isRecord(x) && Object.hasOwn(x, step)) next.push(x[step]);
       }
       nodes = next;
     }
@@ -114,7 +114,7 @@ export function showFault(show: unknown): string | null {
 // judged by its path and value alone, so a list longer than the bound is caught as it is set.
 export function editFault(ops: EditList): string | null {
   for (const op of ops) {
-    if (!isRec(op)) continue;
+    if (!isRecord(op)) continue;
     const p = Array.isArray(op.p) ? op.p : [];
     const v = Object.hasOwn(op, 'v') ? op.v : undefined;
     const f = treeFault(p, v) ?? countsFault(p, v);
