@@ -180,6 +180,12 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     c.copyBytes = send(c, head.slice(0, -1) + ',' + copy.text);
   }
 
+  // A refused batch: its number is kept, so a keyless socket's next one may follow on from it.
+  function refuseBatch(o: Open, c: Conn, seq: number, reason: string): void {
+    if (seq > (o.refused.get(c.ackKey) ?? 0)) o.refused.set(c.ackKey, seq);
+    send(c, { t: 'reject', seq, reason });
+  }
+
   // Joins and leaves are told at most once per interval, each socket only when its number moved:
   // a thousand viewers joining cost a thousand messages, not a million.
   function peersChanged(o: Open): void {
@@ -210,8 +216,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     const seq = Number.isSafeInteger(msg.seq) && (msg.seq as number) > 0 ? (msg.seq as number) : 0;
     const reject = (reason: string) => {
       flush();
-      if (seq > (o.refused.get(c.ackKey) ?? 0)) o.refused.set(c.ackKey, seq);
-      send(c, { t: 'reject', seq, reason });
+      refuseBatch(o, c, seq, reason);
     };
     if (c.mode !== 'edit') return reject('This is a view only code, so edits are not taken.');
     if (bytes > maxBatchBytes) return reject(`That change is too large for the live server (${(bytes / MB).toFixed(1)} MB, at most ${Math.floor(maxBatchBytes / MB)} MB at once).`);
@@ -274,8 +279,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       } else {
         // A full or read-only disk: this batch is refused, the share and every other one go on.
         log(`share ${w.o.share.id}: a change could not be stored`, r);
-        if (w.seq > (w.o.refused.get(w.c.ackKey) ?? 0)) w.o.refused.set(w.c.ackKey, w.seq);
-        send(w.c, { t: 'reject', seq: w.seq, reason: `${storeProblem(r).text}, so that change was not kept.` });
+        refuseBatch(w.o, w.c, w.seq, `${storeProblem(r).text}, so that change was not kept.`);
         failed.add(w.o);
       }
     });
