@@ -123,7 +123,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       s.folded = s.batches;
       s.tailBytes = 0;
     } catch (e) {
-      console.error(`The relay could not write share ${s.id}'s copy; its journal keeps the edits: ${(e as Error)?.message ?? e}`);
+      log(`share ${s.id}: its copy could not be written; its journal keeps the edits`, e);
     }
   }
 
