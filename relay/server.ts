@@ -11,7 +11,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apply } from '../app/src/sync-ops/apply.ts';
 import { KEY_PROTOCOL, isCode, isShareId, normCode } from '../app/src/live/codes.ts';
-import { sqliteStore, foldDue, JOURNAL_KEEP, type JournalEntry, type Share, type ShareStore } from './store.ts';
+import { sqliteStore, asError, foldDue, JOURNAL_KEEP, type JournalEntry, type Share, type ShareStore } from './store.ts';
 import { cleanBatch } from './batch.ts';
 import { showFault } from '../app/src/model/bounds.ts';
 import { PAGE_FILE, handle as serveView } from '../app/web/serve.ts';
@@ -263,7 +263,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     try {
       results = store.append(group.map((w) => ({ id: w.o.share.id, version: w.version, batch: { client: w.c.ackKey, seq: w.seq, entry: w.entry } })));
     } catch (e) {
-      results = group.map(() => (e instanceof Error ? e : new Error(String(e))));
+      results = group.map(() => asError(e));
     }
     const moved = new Set<Open>();
     const failed = new Set<Open>();

@@ -57,6 +57,9 @@ export interface ShareStore {
 }
 
 export const JOURNAL_KEEP = 200;
+
+// What a store threw, as the Error an append answers for the batch it kept out.
+export const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 // A fold writes the whole copy and holds the relay meanwhile (some 175 ms for 20 MB), so it waits
 // until the journal after it weighs about as much as the copy: in size, or in batches to replay
 // (FOLD_BATCHES, or one per KB of copy when that is more), so a batch's share of the folds stays
@@ -142,10 +145,10 @@ export function sqliteStore(dataDir: string, opts: { maxBytes?: number } = {}): 
     try {
       return together(list);
     } catch (e) {
-      if (list.length === 1) return [e instanceof Error ? e : new Error(String(e))];
+      if (list.length === 1) return [asError(e)];
       // A batch the store refused (a full disk gives up the whole transaction): each again in a
       // commit of its own, so that it keeps out only itself and its share's later batches.
-      return each(list, (a) => { try { return alone(a); } catch (err) { return err instanceof Error ? err : new Error(String(err)); } });
+      return each(list, (a) => { try { return alone(a); } catch (err) { return asError(err); } });
     }
   };
   const fold = db.transaction((id: string, batches: number, text: string) => {
