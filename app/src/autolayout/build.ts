@@ -47,17 +47,20 @@ function zoneFits(name: string, zone: 'SR' | 'SL' | 'C'): boolean {
   return n.startsWith(zone) || new RegExp(`\\b${zone}\\b`).test(n);
 }
 
+// The stage's width and depth in centimetres, a missing or zero size taking the default.
+const stageOf = (act: Act) => ({ W: num(act?.plot?.w, 1000) || 1000, D: num(act?.plot?.d, 800) || 800 });
+
 // The first draft, laid out and then stepped clear of its own labels.
 export function build(show: Show | null | undefined, act: Act): PlotItem[] {
   const items = draft(show, act);
-  declutter(show, act, items, num(act?.plot?.w, 1000) || 1000, num(act?.plot?.d, 800) || 800);
+  const { W, D } = stageOf(act);
+  declutter(show, act, items, W, D);
   return items;
 }
 
 // Where the draft's rules put each item, before any is stepped aside for its labels.
 export function draft(show: Show | null | undefined, act: Act): PlotItem[] {
-  const W = num(act?.plot?.w, 1000) || 1000;
-  const D = num(act?.plot?.d, 800) || 800;
+  const { W, D } = stageOf(act);
   const library = show?.library;
   const inputs = list<InputRow>(act?.inputs);
   const outputs = list<OutputRow>(act?.outputs).filter((o) => o && typeof o === 'object');
