@@ -24,13 +24,18 @@ function skipString(s: string, i: number): number {
   return fail('a string does not end');
 }
 
+function skipHex(s: string, i: number): number {
+  const end = s.indexOf('>', i);
+  return end < 0 ? fail('a hex string does not end') : end + 1;
+}
+
 function skipDict(s: string, i: number): number {
   let depth = 0;
   while (i < s.length) {
     if (s[i] === '(') { i = skipString(s, i); continue; }
     if (s.startsWith('<<', i)) { depth++; i += 2; continue; }
     if (s.startsWith('>>', i)) { depth--; i += 2; if (depth === 0) return i; continue; }
-    if (s[i] === '<') { const end = s.indexOf('>', i); if (end < 0) fail('a hex string does not end'); i = end + 1; continue; }
+    if (s[i] === '<') { i = skipHex(s, i); continue; }
     i++;
   }
   return fail('a dictionary does not end');
@@ -43,18 +48,12 @@ function mapRefs(text: string, map: (n: number) => number): string {
   const plain = (to: number) => text.slice(from, to).replace(/(\d+)\s+(\d+)\s+R\b/g, (_, n) => `${map(Number(n))} 0 R`);
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (c === '(') {
-      const end = skipString(text, i);
-      out += plain(i) + text.slice(i, end);
-      from = end;
-      i = end - 1;
-    } else if (c === '<' && text[i + 1] !== '<' && (i === 0 || text[i - 1] !== '<')) {
-      const end = text.indexOf('>', i) + 1;
-      if (end <= 0) fail('a hex string does not end');
-      out += plain(i) + text.slice(i, end);
-      from = end;
-      i = end - 1;
-    }
+    const hex = c === '<' && text[i + 1] !== '<' && (i === 0 || text[i - 1] !== '<');
+    if (c !== '(' && !hex) continue;
+    const end = hex ? skipHex(text, i) : skipString(text, i);
+    out += plain(i) + text.slice(i, end);
+    from = end;
+    i = end - 1;
   }
   return out + plain(text.length);
 }
