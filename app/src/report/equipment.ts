@@ -160,10 +160,6 @@ export function cardHtml(card: TallyCard, from = 0, to = card.rows.length): stri
     + `<table class="eqTable"><thead>${card.thead}</thead><tbody>${card.rows.slice(from, to).join('')}</tbody></table></section>`;
 }
 
-export function tallyTables(tallies: Tallies, opts: TallyOpts = {}): string {
-  return tallyCards(tallies, opts).map((c) => cardHtml(c)).join('');
-}
-
 const line = (t: Tallies, cat: string, item: string): number => t?.[cat]?.[item] ?? 0;
 
 // The summary tiles of an act: label and figure, only those with a figure.
