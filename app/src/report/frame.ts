@@ -9,12 +9,15 @@ export { esc, str };
 // A document colour as a style value, or the fallback when it does not read as a plain colour.
 export const color = (v: unknown, fallback?: string): string => cssColor(v, fallback);
 
+// An act as a message names it.
+export const actLabel = (act: Act | null | undefined): string => str(act?.name).trim() || 'an unnamed act';
+
 // A print failure names the act it happened on.
 export function onAct<T>(act: Act, build: () => T): T {
   try {
     return build();
   } catch (e) {
-    const name = str(act?.name).trim() || 'an unnamed act';
+    const name = actLabel(act);
     const message = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);
     throw new Error(`${name}: ${message}`);
   }

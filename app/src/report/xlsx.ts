@@ -3,6 +3,7 @@
 // plain records; the host names them legally and writes the file.
 import type { Act, InputRow, OutputRow, SheetSpec, Show } from '../types.ts';
 import { cutName } from '../shared/sheet-names.ts';
+import { actLabel } from './frame.ts';
 import { list, text } from '../shared/text.ts';
 import { actSupplyOf, festivalMode, festivalSupplyOf, shownQty, spareCount, spareKey, SUPPLY, type SupplyOf } from './equipment.ts';
 
@@ -27,9 +28,6 @@ function fitter(owner: string, cuts: string[]): Fit {
     return s.slice(0, end) + CUT_MARK;
   };
 }
-
-// The one act's or the festival's owner name in a warning.
-const actLabel = (act: Act): string => text(act?.name).trim() || 'an unnamed act';
 
 const ACT_COLS = [6, 7, 22, 14, 12, 5, 9, 18, 2, 7, 16, 14, 9, 10, 24, 2, 34, 34];
 const KIT_COLS = [16, 30, 10, 14, 40];
