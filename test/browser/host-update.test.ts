@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startApp, waitUntil } from '../helpers/host.ts';
+import { startApp } from '../helpers/host.ts';
 
 test('a newer version in the feed offers its download once the window shows', async () => {
   let hits = 0;
@@ -16,18 +16,20 @@ test('a newer version in the feed offers its download once the window shows', as
   });
   await new Promise<void>((r) => feed.listen(0, '127.0.0.1', r));
   const opened: string[] = [];
+  let handed!: () => void;
+  const downloaded = new Promise<void>((r) => { handed = r; });
   const app = await startApp({
     blank: true,
     env: { OSTREVAN_UPDATE_CHECK: '1', OSTREVAN_PRETEND_VERSION: '1.3.4', OSTREVAN_UPDATE_URL: `http://127.0.0.1:${(feed.address() as AddressInfo).port}/latest.json` },
     dialogs: [{ press: 'Download' }],
-    shell: { openExternal: (u) => { opened.push(u); }, showItemInFolder: () => {}, addRecentDocument: () => {} },
+    shell: { openExternal: (u) => { opened.push(u); handed(); }, showItemInFolder: () => {}, addRecentDocument: () => {} },
   });
   try {
     const box = await app.dialogs.next();
     assert.equal(box.opts.message, 'Rigmora 1.4.0 is available');
     assert.equal(box.opts.detail, 'You are using 1.3.4. Download the new version, then install it.');
     assert.deepEqual(box.opts.buttons, ['Download', 'Not now']);
-    await waitUntil('the download handed to the browser', () => opened.length > 0);
+    await downloaded;
     assert.deepEqual(opened, [process.platform === 'win32' ? 'https://example.com/Rigmora-1.4.0.exe' : 'https://example.com/Rigmora-1.4.0.dmg']);
     // A reload of the page does not check again.
     await app.page.reload();

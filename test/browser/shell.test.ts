@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { dropFile, shellReady, startApp, waitUntil, type App } from '../helpers/host.ts';
+import { dropFile, shellReady, startApp, type App } from '../helpers/host.ts';
 
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const MARK = process.platform === 'darwin' ? '' : ' •';
@@ -194,7 +194,7 @@ test('dropping a show on a changed show asks first; dropping the open file after
       const asked = app.dialogs.shown.length;
       await dropFile(page, mine);
       await page.waitForFunction(() => App.dirty);
-      await waitUntil('the question about the typed title', () => app.dialogs.shown.length > asked);
+      await app.dialogs.after(asked);
       await roundTrip(page);
       assert.equal(app.dialogs.shown.at(-1)!.opts.message, 'Save changes to the current show first?');
       assert.deepEqual(await page.evaluate(() => [App.show.title, App.filePath]), ['Other show, edited and typed', other]);

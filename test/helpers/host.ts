@@ -38,6 +38,8 @@ export interface DialogDriver {
   shown: ShownDialog[];
   // The next dialog to show from now (or the first already shown and not yet taken by next()).
   next(): Promise<ShownDialog>;
+  // The dialog shown after the first `count`, once it is shown.
+  after(count: number): Promise<ShownDialog>;
 }
 
 export interface App {
@@ -83,6 +85,7 @@ function scriptFor(initial: ScriptedAnswer[]): { driver: DialogDriver; script: D
   const shown: ShownDialog[] = [];
   let taken = 0;
   const waiters: ((d: ShownDialog) => void)[] = [];
+  const watchers: { count: number; see: (d: ShownDialog) => void }[] = [];
   const driver: DialogDriver = {
     shown,
     answer: (path) => { files.push(path); },
@@ -91,12 +94,20 @@ function scriptFor(initial: ScriptedAnswer[]): { driver: DialogDriver; script: D
       if (taken < shown.length) return Promise.resolve(shown[taken++]);
       return new Promise((r) => waiters.push(r));
     },
+    after(count) {
+      if (shown.length > count) return Promise.resolve(shown[count]);
+      return new Promise((see) => watchers.push({ count, see }));
+    },
   };
   const script: DialogScript = {
     shown(d) {
       shown.push(d);
       const w = waiters.shift();
       if (w) { taken = shown.length; w(d); }
+      for (const at of watchers.filter((x) => shown.length > x.count)) {
+        watchers.splice(watchers.indexOf(at), 1);
+        at.see(shown[at.count]);
+      }
     },
     answer(d) {
       if (d.kind !== 'message') return files.length ? files.shift() : undefined;
@@ -177,8 +188,8 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   };
 }
 
-// Polls until the condition holds, for what the page cannot signal (a file on disk, a dialog the
-// host drew); fails loudly, naming what it waited for, after `ms`.
+// Polls until the condition holds, for what nothing signals (a socket file the host makes, the
+// text the bridge draws in its closed root); fails loudly, naming what it waited for, after `ms`.
 export async function waitUntil(what: string, cond: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await cond())) {

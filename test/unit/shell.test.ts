@@ -170,7 +170,8 @@ test('every kind of write goes through one updater: its undo step, changed mark,
     App.setView('patch');
     const inputs = () => App.act().inputs;
     const title = () => document.getElementById('showTitle') as HTMLInputElement;
-    const kinds: [string, () => void][] = [
+    // `later`: the write's drawing comes in a later turn by design, and is waited for.
+    const kinds: [string, () => void, later?: 'later'][] = [
       ['a cell', () => App.mutate(() => { inputs()[0].notes = 'Gaff the stand'; })],
       ['a typed cell the page shows already', () => App.mutate(() => { inputs()[1].notes = 'Clip'; }, { render: false })],
       ['a channel now in use', () => App.mutate(() => { inputs()[2].name = 'Snare'; }, { render: false })],
@@ -178,7 +179,7 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       ['undo', () => App.undo()],
       ['redo', () => App.redo()],
       ['undo of a channel in use', () => { App.undo(); App.undo(); }],
-      ['a field that commits as the focus moves on', () => App.mutate(() => { inputs()[4].notes = 'DI'; }, { redraw: 'settled' })],
+      ['a field that commits as the focus moves on', () => App.mutate(() => { inputs()[4].notes = 'DI'; }, { redraw: 'settled' }), 'later'],
       ['an edit from the relay', () => App.applyRemote((s) => { s.acts[0].inputs[3].notes = 'From FOH'; return 1; })],
       ['a relay batch that took nothing', () => App.applyRemote(() => 0)],
       ['the catch-up to the relay\'s copy at a hello', () => App.applyRemote((s) => { s.acts[0].inputs[5].notes = 'Relay'; return 1; }, () => 'changed')],
@@ -187,7 +188,7 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       // Others' edits wait while the user types, and are drawn once the focus leaves the field.
       ['an edit from the relay while typing', () => { title().focus(); App.applyRemote((s) => { s.acts[0].inputs[7].notes = 'Later'; return 1; }); }],
       ['a catch-up while typing', () => App.applyRemote((s) => { s.acts[0].inputs[8].notes = 'Later'; return 1; }, () => 'changed')],
-      ['the focus leaving the field', () => title().blur()],
+      ['the focus leaving the field', () => title().blur(), 'later'],
       ['a change that throws', () => { try { App.mutate(() => { inputs()[0].notes = 'x'; throw new Error('no'); }); } catch { /* passed on */ } }],
       ['changed mark alone', () => App.markChanged()],
       ['a change while read-only', () => {
@@ -198,7 +199,12 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       }],
     ];
     const out = [];
-    for (const [kind, write] of kinds) {
+    // Frames until the spied page entries have drawn, or five seconds (the row then shows it).
+    const drawing = async () => {
+      const end = performance.now() + 5000;
+      while (!drawn.length && performance.now() < end) await new Promise(requestAnimationFrame);
+    };
+    for (const [kind, write, later] of kinds) {
       App.setDirty(false);
       const steps = [App.undoStack.length, App.redoStack.length];
       const [told, feeds] = [live.told, fed];
@@ -207,8 +213,8 @@ test('every kind of write goes through one updater: its undo step, changed mark,
       document.getElementById('actTabs')!.insertAdjacentHTML('beforeend', '<i id="mark"></i>');
       drawn.length = 0;
       write();
-      // Drawings put off to the next turn (the focus moved on, the user no longer busy) count.
-      await new Promise((r) => setTimeout(r, 0));
+      // Every other write draws at once, so what it did not draw shows without waiting.
+      if (later) await drawing();
       // The whole chrome drawn, or only the channel counts written into their tabs.
       const chrome = !document.getElementById('mark') ? 'chrome' : counts() !== had ? 'counts' : '';
       document.getElementById('mark')?.remove();
