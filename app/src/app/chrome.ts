@@ -203,12 +203,12 @@ export function renderCounts(acts: number[]): void {
 // else drawn again, a grid in place. Every other page draws into one more pane, emptied while
 // hidden, so no page is there twice and the kept ones stay few.
 const KEPT = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
-const SHOWN_AGAIN = new Set(['grid', 'boxes', 'lists', 'info', 'overview']);
 const GRID_PANES = 4;
 
-// What each pane holds (a grid: its mode and act), and when it was last shown.
-const paneKeys = new WeakMap<HTMLElement, string>();
-const shownAt = new WeakMap<HTMLElement, number>();
+// What each pane holds (a grid: its mode and act), when it was last shown, and the stamp of its
+// drawing. Held apart from the pane's data: a control's name (focus keeping) reads its ancestors' data.
+interface PaneOf { key: string; shown: number; stamp?: string }
+const paneOf = new WeakMap<HTMLElement, PaneOf>();
 let shows = 0;
 
 function keyFor(kind: string): string {
@@ -220,12 +220,13 @@ function paneFor(kind: string): HTMLElement {
   const view = byId('view');
   const key = keyFor(kind);
   const panes = [...view.children] as HTMLElement[];
-  let pane = panes.find((p) => paneKeys.get(p) === key) ?? null;
+  let pane = panes.find((p) => paneOf.get(p)?.key === key) ?? null;
   if (!pane && kind === 'grid') {
     // The grid shown longest ago takes the act or mode not kept, written into its rows where
     // their shape allows.
     const grids = panes.filter((p) => p.dataset.pane === 'grid');
-    if (grids.length >= GRID_PANES) pane = grids.reduce((a, b) => ((shownAt.get(a) ?? 0) <= (shownAt.get(b) ?? 0) ? a : b));
+    const shown = (p: HTMLElement) => paneOf.get(p)?.shown ?? 0;
+    if (grids.length >= GRID_PANES) pane = grids.reduce((a, b) => (shown(a) <= shown(b) ? a : b));
   }
   for (const p of panes) {
     if (p === pane || p.classList.contains('kept')) continue;
@@ -239,8 +240,9 @@ function paneFor(kind: string): HTMLElement {
     pane.dataset.pane = KEPT.has(kind) ? kind : 'page';
     view.append(pane);
   }
-  paneKeys.set(pane, key);
-  shownAt.set(pane, ++shows);
+  const was = paneOf.get(pane);
+  // A pane that takes another act or mode keeps no stamp of the one it drew.
+  paneOf.set(pane, { key, shown: ++shows, stamp: was?.key === key ? was.stamp : undefined });
   pane.classList.remove('kept');
   pane.removeAttribute('aria-hidden');
   // A field left with the focus would take keys typed on the page shown.
@@ -267,9 +269,7 @@ function skipKept(e: FocusEvent): void {
   else to.blur();
 }
 
-// Held apart from the pane's data: a control's name (focus keeping) reads its ancestors' data.
-const stamps = new WeakMap<HTMLElement, string>();
-const stamp = (host: HTMLElement) => `${paneKeys.get(host)} ${changeCount()} ${App.actIndex} ${readOnly()}`;
+const stamp = () => `${changeCount()} ${App.actIndex} ${readOnly()}`;
 
 // The pane the current view is drawn in.
 export function currentPane(): HTMLElement {
@@ -282,11 +282,12 @@ export function renderView(switching = false): void {
   const host = paneFor(page?.kind ?? 'empty');
   if (page) {
     // A page switched to afresh is mounted afresh (the plot fits its stage again), unless kept.
-    const held = host.dataset.page === page.kind && (!switching || SHOWN_AGAIN.has(page.kind));
-    if (switching && held && SHOWN_AGAIN.has(page.kind) && stamps.get(host) === stamp(host)) { page.show?.(host); return; }
+    const held = host.dataset.page === page.kind && (!switching || KEPT.has(page.kind));
+    const drawn = paneOf.get(host);
+    if (switching && held && drawn?.stamp === stamp()) { page.show?.(host); return; }
     host.dataset.page = page.kind;
     page.draw(host, held);
-    stamps.set(host, stamp(host));
+    if (drawn) drawn.stamp = stamp();
     return;
   }
   const label = viewLabel(App.view);

@@ -243,13 +243,13 @@ export function render(): void {
   }
 }
 
-// The grid kept in the host shown again with nothing of the show changed since it was drawn:
-// drawn again only where the picks changed or its drawing was left unfinished.
+// The grid kept in the host shown again, the same act and mode with nothing of the show changed
+// since it was drawn (the shell's stamp): drawn again only where the picks changed or its
+// drawing was left unfinished.
 export function showAgain(): void {
   const d = drawingIn(S.el);
-  const act = App.act();
-  cutPicks(act);
-  if (!d || d.act !== actShown(act) || !d.shape.startsWith(S.tab + '|') || d.view !== viewOf() || d.page.hasAttribute('aria-busy')) {
+  cutPicks(App.act());
+  if (!d || d.view !== viewOf() || d.page.hasAttribute('aria-busy')) {
     render();
     return;
   }
