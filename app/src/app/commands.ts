@@ -6,15 +6,7 @@ import { dialogsClosed, modalOpen, questionOpen, toast } from './ui.ts';
 import { exportXlsx, importFile, newShow, openExample, openFile, openPath, save } from './files.ts';
 import { errorText } from '../shared/text.ts';
 import { byId, commitTyping } from './util.ts';
-
-// A focused text field that may be typed in takes undo and redo as its own typing history.
-function editableField(): boolean {
-  const node = document.activeElement;
-  if (node instanceof HTMLTextAreaElement) return !node.readOnly && !node.disabled;
-  if (!(node instanceof HTMLInputElement)) return false;
-  const textual = ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes(node.type);
-  return textual && !node.readOnly && !node.disabled;
-}
+import { takesTyping } from './held.ts';
 
 // The window keeps one typing history for all its fields: a step that lands in another field (a cell
 // typed in earlier, which would then commit the cut-down text) is put back, focus and all.
@@ -29,7 +21,8 @@ function fieldHistory(field: HTMLElement, kind: 'undo' | 'redo'): void {
 }
 
 function history(kind: 'undo' | 'redo'): void {
-  if (editableField()) fieldHistory(document.activeElement as HTMLElement, kind);
+  // A focused text field that may be typed in takes undo and redo as its own typing history.
+  if (takesTyping(document.activeElement)) fieldHistory(document.activeElement as HTMLElement, kind);
   else if (kind === 'undo') undo();
   else redo();
 }

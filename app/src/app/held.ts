@@ -14,17 +14,20 @@ let want = 0;
 let timer: ReturnType<typeof setInterval> | undefined;
 let draw = { page: (): void => {}, window: (): void => {} };
 
+// A field the user may be typing in: one that takes text and is not read-only.
+export function takesTyping(el: Element | null | undefined): boolean {
+  if (!el) return false;
+  if ((el as HTMLElement).isContentEditable) return true;
+  if (el.tagName === 'TEXTAREA') return !(el as HTMLTextAreaElement).readOnly && !(el as HTMLTextAreaElement).disabled;
+  if (el.tagName !== 'INPUT') return false;
+  const input = el as HTMLInputElement;
+  return TYPING.has((input.getAttribute('type') ?? '').toLowerCase()) && !input.readOnly && !input.disabled;
+}
+
 export function busy(): boolean {
   if (pointerDown || unit('combo')?.isOpen()) return true;
-  const el = globalThis.document?.activeElement as HTMLElement | null | undefined;
-  if (!el || el.closest?.('#modalHost')) return false;
-  if (el.isContentEditable) return true;
-  if (el.tagName === 'TEXTAREA') return !(el as HTMLTextAreaElement).readOnly;
-  if (el.tagName === 'INPUT') {
-    const input = el as HTMLInputElement;
-    return TYPING.has((input.getAttribute('type') ?? '').toLowerCase()) && !input.readOnly;
-  }
-  return false;
+  const el = globalThis.document?.activeElement;
+  return !!el && !el.closest?.('#modalHost') && takesTyping(el);
 }
 
 export function hold(whole: boolean): void {
