@@ -4,7 +4,7 @@
 import type { Act, InputRow, OutputRow, SheetSpec, Show } from '../types.ts';
 import { cutName } from '../shared/sheet-names.ts';
 import { actLabel } from './frame.ts';
-import { list, text } from '../shared/text.ts';
+import { cutText, list, text } from '../shared/text.ts';
 import { actSupplyOf, festivalMode, festivalSupplyOf, shownQty, spareCount, spareKey, SUPPLY, type SupplyOf } from './equipment.ts';
 
 type Cell = string | number;
@@ -22,10 +22,7 @@ function fitter(owner: string, cuts: string[]): Fit {
     const s = text(v);
     if (s.length <= CELL_LIMIT) return s;
     cuts.push(`${short(owner)}: ${field}`);
-    let end = CELL_LIMIT - CUT_MARK.length;
-    const c = s.charCodeAt(end - 1);
-    if (c >= 0xd800 && c <= 0xdbff) end--;
-    return s.slice(0, end) + CUT_MARK;
+    return cutText(s, CELL_LIMIT - CUT_MARK.length) + CUT_MARK;
   };
 }
 
