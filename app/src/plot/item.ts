@@ -184,6 +184,17 @@ export const textWidth = (value: string, size: number, spacing = 0): number => (
 
 export interface LabelBox { x: number; y: number; w: number; h: number }
 
+// A text item's letters, against the act's label size.
+export const TEXT_ITEM_SCALE = 1.3;
+
+// The line a riser or area writes inside itself, in its own axes: its first label line at the
+// top left (technical) or in capitals at the bottom left (illustrated).
+function insideLine(first: string, d: Dims, size: number, illustrated: boolean): { x: number; y: number; size: number; text: string; color: string } {
+  return illustrated
+    ? { x: -d.w / 2 + 10, y: d.h / 2 - size * 0.5, size: 0.8 * size, text: first.toUpperCase(), color: NAVY }
+    : { x: -d.w / 2 + 10, y: -d.h / 2 + size, size, text: first, color: SLATE };
+}
+
 // The boxes the item's label texts cover, in stage centimetres, from the same measures the
 // drawing below sets them with: the outer lines, the line inside a riser or area, a text item.
 // Caps and descenders of a line at size s reach 0.78 s above and 0.22 s below its baseline.
@@ -200,13 +211,13 @@ export function labelBoxes(show: Show | null | undefined, act: Act, item: PlotIt
   };
   const lines = ctx.lines ?? [];
   if (entry.textOnly) {
-    const s = 1.3 * size;
+    const s = TEXT_ITEM_SCALE * size;
     return [line(x, y + 0.28 * s, str(item?.label).trim() || 'Label', s)];
   }
   if (entry.labelInside) {
     if (!lines.length) return [];
-    const [s, base] = illustrated ? [0.8 * size, d.h / 2 - size * 0.5] : [size, -d.h / 2 + size];
-    const own = line(-d.w / 2 + 10, base, illustrated ? lines[0].toUpperCase() : lines[0], s, 0, 'start');
+    const l = insideLine(lines[0], d, size, illustrated);
+    const own = line(l.x, l.y, l.text, l.size, 0, 'start');
     // Inside the item's turn: the box that holds the turned text.
     const a = (d.rot * Math.PI) / 180;
     const corners = [[own.x, own.y], [own.x + own.w, own.y], [own.x, own.y + own.h], [own.x + own.w, own.y + own.h]]
@@ -234,7 +245,7 @@ export function itemInner(show: Show | null | undefined, act: Act, item: PlotIte
   const ctx = opts.ctx ?? itemContext(show, act, item, opts);
   let body = '';
   if (entry.textOnly) {
-    body = textAt(0, 0, str(item?.label).trim() || 'Label', 1.3 * size, 800, illustrated ? NAVY : INK, 'dominant-baseline="central"');
+    body = textAt(0, 0, str(item?.label).trim() || 'Label', TEXT_ITEM_SCALE * size, 800, illustrated ? NAVY : INK, 'dominant-baseline="central"');
     if (opts.selected) {
       const { w, h } = itemSize(item, entry);
       body = `<rect x="${f(-w / 2)}" y="${f(-h / 2)}" width="${f(w)}" height="${f(h)}" fill="transparent"/>` + body;
@@ -251,9 +262,8 @@ export function itemInner(show: Show | null | undefined, act: Act, item: PlotIte
   let inside = '';
   const lines = ctx.lines ?? [];
   if (entry.labelInside && lines.length) {
-    inside = illustrated
-      ? `<text x="${f(-d.w / 2 + 10)}" y="${f(d.h / 2 - size * 0.5)}" font-size="${f(0.8 * size)}" font-weight="700" fill="${NAVY}">${esc(lines[0].toUpperCase())}</text>`
-      : `<text x="${f(-d.w / 2 + 10)}" y="${f(-d.h / 2 + size)}" font-size="${f(size)}" font-weight="700" fill="${SLATE}">${esc(lines[0])}</text>`;
+    const l = insideLine(lines[0], d, size, illustrated);
+    inside = `<text x="${f(l.x)}" y="${f(l.y)}" font-size="${f(l.size)}" font-weight="700" fill="${l.color}">${esc(l.text)}</text>`;
   }
   const plinth = entry.type !== 'riser' && num(item?.riser) > 0
     ? `<rect x="${f(-d.w / 2 - 12)}" y="${f(-d.h / 2 - 12)}" width="${f(d.w + 24)}" height="${f(d.h + 24)}" rx="8" fill="#f1f5f9" stroke="#64748b" stroke-width="2.5" stroke-dasharray="8 5"/>`

@@ -5,7 +5,7 @@ import { esc, list } from '../shared/text.ts';
 import { f, num } from '../shared/svg.ts';
 import {
   AMP_TYPES, dims, entryOf, INK, isCompact, isIllustrated, itemContext, itemSvg, labelLines, labelSize, NAVY, place, rotatedHalfHeight,
-  rotatedHalfWidth, stageLength, textWidth, wings,
+  rotatedHalfWidth, stageLength, TEXT_ITEM_SCALE, textWidth, wings,
 } from './item.ts';
 
 export interface StageOptions {
@@ -143,7 +143,7 @@ function measure(show: Show | null | undefined, act: Act, opts: StageOptions, co
     const entry = entryOf(item.type);
     if (entry.labelInside || entry.textOnly) {
       if (entry.textOnly) {
-        const tw = (String(item.label ?? '').length || 5) * 0.4 * 1.3 * size;
+        const tw = (String(item.label ?? '').length || 5) * 0.4 * TEXT_ITEM_SCALE * size;
         x0 = Math.min(x0, x - tw - 10); x1 = Math.max(x1, x + tw + 10);
       }
       continue;
