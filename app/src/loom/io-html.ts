@@ -7,7 +7,6 @@ import { ioLayout, type IoHit, type IoPanel, type IoSection, type IoSocket } fro
 import { useSplit } from './racks.ts';
 import { esc, list } from '../shared/text.ts';
 
-
 function label(h: IoHit): string {
   return h.name || `${h.kind === 'in' ? 'Ch ' : 'O/P '}${h.ch}`;
 }

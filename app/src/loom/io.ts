@@ -29,7 +29,6 @@ export const MAX_CARDS = 64;
 // use list instead of stopping at the catalogue's card size, up to this many channels.
 export const MAX_LOOSE_CH = 128;
 
-
 export function chunk<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
   const step = Math.max(1, Math.floor(size) || 1);

@@ -16,7 +16,6 @@ export interface RackGroup {
   outRows: OutputRow[];
 }
 
-
 export function loomOf(act: Act | null | undefined): Loom {
   const loom = act?.loom;
   return loom && typeof loom === 'object' ? loom : { devices: [], links: [] };

@@ -10,7 +10,6 @@ export const OV_ACTS_PER_PAGE = 7;
 export const BOX_PAGE_BUDGET = 165;
 const MIN_INPUT_ROWS = 24;
 
-
 export function lastUsedIndex<T>(items: T[], used: (item: T) => boolean): number {
   for (let i = items.length - 1; i >= 0; i--) if (used(items[i])) return i;
   return -1;

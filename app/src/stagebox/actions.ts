@@ -7,7 +7,6 @@ import { list, plural, text as str } from '../shared/text.ts';
 export type Kind = 'in' | 'out';
 type Row = InputRow | OutputRow;
 
-
 export const LABEL_MAX = 40;
 
 export function boxById(act: Act, id: unknown): Stagebox | undefined {

@@ -10,7 +10,6 @@ import { assign, autoPatch, boxById, link, setCode, setPassOf, type Kind } from 
 import { boxMenu, socketMenu } from './menus.ts';
 import { focusKey, refocus } from '../shared/focus.ts';
 
-
 // The palette's search text lives as long as the window, across redraws, acts and shows.
 export const ui = { search: '' };
 

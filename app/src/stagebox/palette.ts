@@ -5,7 +5,6 @@ import { list, text as str } from '../shared/text.ts';
 import { cssColor } from '../shared/color.ts';
 import type { Kind } from './actions.ts';
 
-
 export const SOCK_TYPE = 'application/x-rigmora-sock';
 export const TIE_TYPE = 'application/x-rigmora-tie';
 
