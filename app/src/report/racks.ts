@@ -78,7 +78,7 @@ export function rackFaceHtml(act: Act, panel: IoPanel): string {
   const wide = sections.some((s) => list(s.columns).length > 8);
   const note = str(panel.note) ? `<p class="ioNote">${esc(panel.note)}</p>` : '';
   // Rows sent to the device past its sockets go under the panel, as on the Devices page.
-  const stray = RM.loom?.strayHtml?.(panel) ?? '';
+  const stray = RM.loom?.strayHtml(panel) ?? '';
   return `<div class="sbPanel rackFace${wide ? ' wide' : ''}" style="--box:${color(panel.color, SLATE)}">`
     + sections.map((s) => sectionHtml(act, s)).join('') + note + stray + '</div>';
 }
