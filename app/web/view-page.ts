@@ -8,6 +8,7 @@ import {
   splitHtml, tabsFor, type TabState,
 } from './view-page/tabs.ts';
 import { esc, filled } from '../src/shared/text.ts';
+import { showCurrentTab } from '../src/shared/strip.ts';
 
 const { model, ops } = RM;
 const STATUS_MS = 15000;
@@ -140,17 +141,6 @@ function putText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-// The strip is scrolled, not the page, so the current act's button is in view (on a phone the
-// strip is wider than the screen). Only a strip drawn anew is moved: a reader's own swipe stays.
-function showCurrent(strip: HTMLElement): void {
-  const cur = strip.querySelector<HTMLElement>('button.current');
-  if (!cur || strip.scrollWidth <= strip.clientWidth) return;
-  const s = strip.getBoundingClientRect(), c = cur.getBoundingClientRect();
-  const pad = parseFloat(getComputedStyle(strip).paddingLeft) || 0;
-  if (c.left < s.left + pad) strip.scrollLeft -= s.left + pad - c.left;
-  else if (c.right > s.right - pad) strip.scrollLeft += Math.min(c.right - s.right + pad, c.left - s.left - pad);
-}
-
 let frame = 0;
 function render(): void {
   if (!frame) frame = requestAnimationFrame(() => { frame = 0; draw(); });
@@ -185,7 +175,9 @@ function draw(): void {
       return `<button type="button" data-act="${esc(a.id)}"${cls ? ` class="${cls}"` : ''}>${a === fest ? '<span class="vFest">FEST</span>' : ''}`
         + `${esc(String(a.name ?? '').trim() || 'Act')} <small>${used}</small></button>`;
     }));
-  if (put($('vActs'), actButtons.join(''))) showCurrent($('vActs'));
+  // The strip is scrolled, not the page, so the current act's button is in view (on a phone the
+  // strip is wider than the screen). Only a strip drawn anew is moved: a reader's own swipe stays.
+  if (put($('vActs'), actButtons.join(''))) showCurrentTab($('vActs'), $('vActs').querySelector<HTMLElement>('button.current'));
   const tabs = $('vTabs');
   tabs.hidden = all || !act;
   put(tabs, act ? tabsFor(act).map(([id, label]) => `<button type="button" data-tab="${id}"${id === view.tab ? ' class="current"' : ''}>${esc(label)}</button>`).join('') : '');

@@ -9,6 +9,7 @@ import { toast } from './ui.ts';
 import { esc } from '../shared/text.ts';
 import { byId, unit, usedInputs } from './util.ts';
 import { shortcut } from '../shared/keys.ts';
+import { showCurrentTab } from '../shared/strip.ts';
 
 export interface ViewDef { id: string; label: string; key?: number }
 
@@ -131,11 +132,7 @@ function refocusTab(tab: { row: string; sel: string } | null): void {
 // strip narrows (the status pill taking its place, a smaller window). Only the strip scrolls.
 function keepCurrentAct(): void {
   const strip = byId('actTabs');
-  const cur = strip.querySelector<HTMLElement>('.act-tab.current');
-  if (!cur || strip.scrollWidth <= strip.clientWidth) return;
-  const s = strip.getBoundingClientRect(), c = cur.getBoundingClientRect();
-  if (c.left < s.left) strip.scrollLeft -= s.left - c.left;
-  else if (c.right > s.right) strip.scrollLeft += Math.min(c.right - s.right, c.left - s.left);
+  showCurrentTab(strip, strip.querySelector<HTMLElement>('.act-tab.current'));
 }
 
 // A plain mouse wheel scrolls the act strip sideways; a sideways wheel or Shift+wheel already does.
