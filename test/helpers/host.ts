@@ -15,9 +15,9 @@
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { after, before } from 'node:test';
+import { after, before, beforeEach } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { HostHandle, HostOptions } from '../../app/main.ts';
 import type { DialogScript, ShownDialog } from '../../app/platform/dialogs.ts';
@@ -144,6 +144,29 @@ async function centreOf(page: Page, attr: string, value: string): Promise<{ x: n
   }
 }
 
+// The runner stops a test file after two minutes (scripts/test.mjs) and reports none of it: a
+// file still running at 100 s first says where it is stuck (the test under way, hosts still
+// starting, whether each open window answers), so that a hang on a loaded machine names itself.
+const STALL_MS = 100_000;
+const openPages = new Set<Page>();
+let starting = 0;
+let under = 'before the first test';
+beforeEach((t) => { under = t.name; });
+setTimeout(() => { void reportStall(); }, STALL_MS).unref();
+
+async function reportStall(): Promise<void> {
+  const lines = [`${basename(process.argv[1] ?? 'test file')}: still running after ${STALL_MS / 1000} s, in or after "${under}"; hosts starting: ${starting}`];
+  for (const page of openPages) lines.push(await scriptState(page));
+  process.stderr.write(lines.join('\n') + '\n');
+}
+
+// Whether the window's script still answers: a page stuck in a loop of its own does not.
+async function scriptState(page: Page): Promise<string> {
+  const answer = page.evaluate<string>("`${document.querySelectorAll('*').length} elements, focus on ${document.activeElement?.outerHTML.slice(0, 120)}`");
+  const said = await Promise.race([answer.catch((e: Error) => `no answer (${e.message})`), new Promise<null>((r) => setTimeout(r, 5000, null))]);
+  return `  window ${page.url()}: ${said ?? 'its script does not answer within 5 s (busy in a loop?)'}`;
+}
+
 export async function startApp(opts: StartOptions = {}): Promise<App> {
   const own = !opts.userData;
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'rigmora-test-'));
@@ -155,15 +178,17 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     pageFile = join(userData, 'blank-page.html');
     writeFileSync(pageFile, '<!doctype html><html><head><meta charset="utf-8"><title>Rigmora</title></head><body><p>Blank window page</p></body></html>');
   }
+  starting++;
   const host = await startHost(['main.mjs', '--headless', `--user-data-dir=${userData}`, ...(opts.args ?? [])], {
     env, cwd: opts.cwd, dialogScript: script, pdf: opts.pdf, pageFile, shell: opts.shell, lan: opts.lan, sheetSeconds: opts.sheetSeconds,
-  });
+  }).finally(() => { starting--; });
   if (!host) throw new Error('Another copy of the host holds this user-data folder');
   const page = host.page;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
   const menu = buildMenu(process.platform, false);
+  openPages.add(page);
 
   return {
     page, userData, dialogs: driver, host, errors,
@@ -179,6 +204,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     },
     requestClose: () => host.window.requestClose(),
     async close() {
+      openPages.delete(page);
       await host.stop();
       // A crashed browser's helper processes may still be writing its profile: clean up as best we can.
       if (own) {
