@@ -73,14 +73,17 @@ export function wroteShow(): void {
   kept = null;
 }
 
+// What a write of undo or redo (the step walked) or of a catch-up (its changed mark) adds.
+interface WriteNotes { walked?: EditList; markOf?: (took: number) => RemoteMark }
+
 // The one updater: every write to the open show comes through here. `write` edits the show in
 // place; for a user's edit the updater then syncs the festival followers and records the undo
 // step; every write marks the show changed (title, browser-view feed, recovery copy), tells the
 // live share of the user's own writes, and draws what the write asks for. Undo and redo give the
-// step they walk (`list`), so the kept texts are taken again only where it reached.
+// step they walk (`walked`), so the kept texts are taken again only where it reached.
 // A relay write returns how many edits took: a batch of which none took leaves the show as it
 // was, unmarked and undrawn. A catch-up gives its mark from that count (`markOf`).
-export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', markOf?: (took: number) => RemoteMark, list?: EditList): void {
+export function update(write: (show: Show) => unknown, origin: Origin, redraw: Redraw = 'page', { walked, markOf }: WriteNotes = {}): void {
   const sign = chromeSign();
   const held = keptNow();
   kept = null;
@@ -93,7 +96,7 @@ export function update(write: (show: Show) => unknown, origin: Origin, redraw: R
     if (took === 0 && origin === 'remote') return;
     if (markOf) mark = markOf(Number(took));
     App.actIndex = Math.max(0, Math.min(App.actIndex, App.show.acts.length - 1));
-    if (held && list) next = { ...held, walked: [...held.walked, ...list] };
+    if (held && walked) next = { ...held, walked: [...held.walked, ...walked] };
   }
   if (mark === 'changed') setDirty(true);
   else if (mark === 'feed') unit('lan')?.changed();
@@ -227,7 +230,7 @@ export function redo(): void {
 // page is redrawn in place, so the user stays where they were: a note undone on channel 60 leaves
 // them on channel 60.
 function walk(list: EditList, verb: string, origin: Origin): void {
-  update((show) => RM.ops.apply(show, list), origin, 'page', undefined, list);
+  update((show) => RM.ops.apply(show, list), origin, 'page', { walked: list });
   // A step that changed only an act not on screen would otherwise pass unseen.
   const note = hiddenStepNote(verb, list, App.show, App.actIndex);
   if (note) App.toast(note);
@@ -239,7 +242,7 @@ function walk(list: EditList, verb: string, origin: Origin): void {
 // is not busy.
 export function remote(write: (show: Show) => number, catchUp?: (took: number) => RemoteMark): number {
   let n = 0;
-  update((show) => (n = write(show)), catchUp ? 'catch-up' : 'remote', catchUp ? 'window' : 'page', catchUp);
+  update((show) => (n = write(show)), catchUp ? 'catch-up' : 'remote', catchUp ? 'window' : 'page', { markOf: catchUp });
   return n;
 }
 
